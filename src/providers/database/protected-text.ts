@@ -1,0 +1,100 @@
+import { md5 } from '@noble/hashes/legacy.js';
+
+/** Why a protected text could not be opened. */
+export class ProtectedTextError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'ProtectedTextError';
+  }
+}
+
+const SALTED = [0x53, 0x61, 0x6c, 0x74, 0x65, 0x64, 0x5f, 0x5f]; // "Salted__"
+const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
+const encoder = new TextEncoder();
+const utf8 = new TextDecoder('utf-8', { fatal: true });
+
+function decodeBase64(text: string): Uint8Array {
+  if (text.length % 4 !== 0 || !BASE64.test(text)) throw new ProtectedTextError('Invalid base64');
+  let binary: string;
+  try {
+    binary = atob(text);
+  } catch {
+    throw new ProtectedTextError('Invalid base64');
+  }
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+  return bytes;
+}
+
+/** OpenSSL EVP_BytesToKey, MD5, one iteration: 32-byte key and 16-byte IV. */
+export function deriveKeyAndIv(passphrase: Uint8Array, salt: Uint8Array): { key: Uint8Array; iv: Uint8Array } {
+  const ps = new Uint8Array(passphrase.length + salt.length);
+  ps.set(passphrase);
+  ps.set(salt, passphrase.length);
+  const step = (prev: Uint8Array) => {
+    const buf = new Uint8Array(prev.length + ps.length);
+    buf.set(prev);
+    buf.set(ps, prev.length);
+    return md5(buf);
+  };
+  const d1 = md5(ps);
+  const d2 = step(d1);
+  const d3 = step(d2);
+  const key = new Uint8Array(32);
+  key.set(d1);
+  key.set(d2, 16);
+  return { key, iv: d3 };
+}
+
+/** Splits a protected text into salt and ciphertext, checking its framing. */
+export function parseProtectedText(text: string): { salt: Uint8Array; ciphertext: Uint8Array } {
+  const bytes = decodeBase64(text.trim());
+  if (bytes.length < 16) throw new ProtectedTextError('Protected text shorter than 16 bytes');
+  for (let i = 0; i < 8; i++) {
+    if (bytes[i] !== SALTED[i]) throw new ProtectedTextError('Missing "Salted__" header');
+  }
+  const ciphertext = bytes.subarray(16);
+  if (ciphertext.length === 0 || ciphertext.length % 16 !== 0) {
+    throw new ProtectedTextError('Ciphertext is not a whole number of 16-byte blocks');
+  }
+  return { salt: bytes.subarray(8, 16), ciphertext };
+}
+
+function decodeUtf8(bytes: Uint8Array): string {
+  try {
+    return utf8.decode(bytes);
+  } catch {
+    throw new ProtectedTextError('Plaintext is not valid UTF-8');
+  }
+}
+
+async function aesCbcNoPadding(key: Uint8Array, iv: Uint8Array, data: Uint8Array): Promise<Uint8Array> {
+  const subtle = globalThis.crypto?.subtle;
+  if (subtle) {
+    const k = await subtle.importKey('raw', key as BufferSource, 'AES-CBC', false, ['decrypt']);
+    // WebCrypto removes and checks the PKCS#7 padding; its only failure here is a bad padding.
+    try {
+      return new Uint8Array(await subtle.decrypt({ name: 'AES-CBC', iv: iv as BufferSource }, k, data as BufferSource));
+    } catch {
+      throw new ProtectedTextError('Bad padding');
+    }
+  }
+  // No WebCrypto outside secure contexts (plain http on a LAN address): pure-JS AES.
+  const { cbc } = await import('@noble/ciphers/aes.js');
+  try {
+    return cbc(key, iv).decrypt(data);
+  } catch {
+    throw new ProtectedTextError('Bad padding');
+  }
+}
+
+/**
+ * Opens an OpenSSL salted passphrase text (AES-256-CBC, MD5 key derivation, base64).
+ * All or nothing: resolves with the whole plaintext or rejects with a ProtectedTextError.
+ */
+export async function decryptProtectedText(text: string, passphrase: string): Promise<string> {
+  const { salt, ciphertext } = parseProtectedText(text);
+  const { key, iv } = deriveKeyAndIv(encoder.encode(passphrase), salt);
+  const plain = await aesCbcNoPadding(key, iv, ciphertext);
+  return decodeUtf8(plain);
+}
