@@ -37,7 +37,7 @@ export default defineConfig({
   ],
   webServer: {
     command: `node scripts/serve-dist.mjs`,
-    env: { PORT: String(PORT) },
+    env: { PORT: String(PORT), RESPILEX_DIST: process.env.RESPILEX_DIST ?? '' },
     url: `http://127.0.0.1:${PORT}/index.html`,
     reuseExistingServer: false,
   },

@@ -4,7 +4,7 @@ import { readFile, stat } from 'node:fs/promises';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-const root = resolve(process.env.RESPILEX_DIST ?? join(fileURLToPath(new URL('..', import.meta.url)), 'dist/respilex'));
+const root = resolve(process.env.RESPILEX_DIST || join(fileURLToPath(new URL('..', import.meta.url)), 'dist/respilex'));
 const port = Number(process.env.PORT ?? 4300);
 const types = {
   '.html': 'text/html; charset=utf-8',

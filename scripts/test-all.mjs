@@ -3,14 +3,16 @@ import { spawnSync } from 'node:child_process';
 
 const steps = [
   ['unit tests', 'npm', ['run', 'test:unit']],
-  ['production build', 'npm', ['run', 'build']],
+  // The browser tests read the views pushed to gtag's dataLayer, so this build carries a tracker id
+  // (the tests answer the gtag.js request themselves; nothing leaves the machine).
+  ['production build', 'npm', ['run', 'build'], { RESPILEX_GA_TRACKER_ID: process.env.RESPILEX_GA_TRACKER_ID || 'G-E2ETEST01' }],
   ['browser tests', 'npx', ['playwright', 'test']],
 ];
 
 const results = [];
-for (const [label, cmd, args] of steps) {
+for (const [label, cmd, args, env = {}] of steps) {
   const started = Date.now();
-  const run = spawnSync(cmd, args, { stdio: 'inherit', env: process.env });
+  const run = spawnSync(cmd, args, { stdio: 'inherit', env: { ...process.env, ...env } });
   const ok = run.status === 0;
   results.push({ label, ok, seconds: Math.round((Date.now() - started) / 1000) });
   if (!ok) break;
