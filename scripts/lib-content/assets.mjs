@@ -1,0 +1,69 @@
+// Turns validated sources into the four asset files the app reads from assets/data/.
+import { mkdirSync, renameSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { encryptProtectedText } from './protected-text.mjs';
+
+export const ASSET_FILES = ['chapter.json', 'content.json', 'index.json', 'atlas.json'];
+
+const flag = (v) => (v ? 1 : 0);
+
+/** ChapterRecords as shipped: sorted by id, flags as 0/1, num = position among siblings. */
+export function chapterRecords(chapters) {
+  const sorted = [...chapters].sort((a, b) => a.id - b.id);
+  const seen = new Map();
+  return sorted.map((c) => {
+    const num = (seen.get(c.pid) ?? 0) + 1;
+    seen.set(c.pid, num);
+    const record = {
+      id: c.id,
+      title: c.title,
+      pid: c.pid,
+      num,
+      level: c.level,
+      has_child: flag(c.has_child),
+      has_content: flag(c.has_content),
+    };
+    if (c.color !== undefined) record.color = c.color;
+    return record;
+  });
+}
+
+export function indexEntries(index) {
+  return index.map((e) => ({ id: e.id, code35: e.code35, codeCT: e.codeCT, Libelle: e.Libelle, tag: e.tag }));
+}
+
+export function contentRecordsInOrder(content) {
+  return [...content].sort((a, b) => a.id - b.id);
+}
+
+/** The plaintext of a record's total_data. */
+export function payloadText(record) {
+  return JSON.stringify(record.payload);
+}
+
+/** Builds the four files' texts; every protected text gets its own random salt. */
+export function buildAssetTexts(sources, passphrase) {
+  const protect = (text) => encryptProtectedText(text, passphrase);
+  const content = contentRecordsInOrder(sources.content).map((r) => ({
+    id: r.id,
+    title: r.title,
+    total_data: protect(payloadText(r)),
+    color: r.color,
+    chapter_id: r.chapter_id,
+    level: r.level,
+  }));
+  return {
+    'chapter.json': protect(JSON.stringify(chapterRecords(sources.chapters))),
+    'index.json': protect(JSON.stringify(indexEntries(sources.index))),
+    'content.json': `[\n${content.map((r) => JSON.stringify(r)).join(',\n')}\n]\n`,
+    'atlas.json': `${JSON.stringify(sources.atlas.map((p) => ({ title: p.title, img: p.img })), null, 2)}\n`,
+  };
+}
+
+/** Writes every file under a temporary name first, then renames them, so a failure leaves the old set. */
+export function writeAssetTexts(outDir, texts) {
+  mkdirSync(outDir, { recursive: true });
+  const names = Object.keys(texts);
+  for (const name of names) writeFileSync(join(outDir, `.${name}.tmp`), texts[name]);
+  for (const name of names) renameSync(join(outDir, `.${name}.tmp`), join(outDir, name));
+}
