@@ -1,0 +1,93 @@
+#!/usr/bin/env node
+// Decrypts every protected text of public/assets/data with the OpenSSL CLI (node:crypto when
+// openssl is missing) and compares the result with what content/ says. Exits 1 on any difference.
+import { spawnSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import { isDeepStrictEqual } from 'node:util';
+import { join } from 'node:path';
+import { chapterRecords, contentRecordsInOrder, indexEntries, payloadText } from './lib-content/assets.mjs';
+import { decryptProtectedText, saltOf } from './lib-content/protected-text.mjs';
+import { ROOT, readPassphrase } from './lib-content/settings.mjs';
+import { loadSources } from './lib-content/sources.mjs';
+
+const dataDir = join(ROOT, 'public', 'assets', 'data');
+const PASS_VAR = 'RESPILEX_VERIFY_PASSPHRASE';
+const HEADER = 'U2FsdGVkX1';
+
+function opensslAvailable() {
+  const probe = spawnSync('openssl', ['version'], { encoding: 'utf8' });
+  return probe.status === 0;
+}
+
+/** Decrypts with the CLI; the passphrase goes through the environment, never the command line. */
+function opensslDecrypt(text, passphrase) {
+  const run = spawnSync('openssl', ['enc', '-d', '-aes-256-cbc', '-md', 'md5', '-a', '-A', '-pass', `env:${PASS_VAR}`], {
+    input: text,
+    env: { ...process.env, [PASS_VAR]: passphrase },
+    maxBuffer: 64 * 1024 * 1024,
+  });
+  if (run.status !== 0) throw new Error(`openssl failed: ${run.stderr.toString().split('\n').find((l) => l && !/deprecated|iter or -pbkdf2/i.test(l)) ?? run.status}`);
+  return new TextDecoder('utf-8', { fatal: true }).decode(run.stdout);
+}
+
+function main() {
+  const passphrase = readPassphrase();
+  const useOpenssl = opensslAvailable();
+  const decrypt = useOpenssl ? (t) => opensslDecrypt(t, passphrase) : (t) => decryptProtectedText(t, passphrase);
+  const sources = loadSources(join(ROOT, 'content'));
+  const problems = [];
+  const salts = new Map();
+  let checked = 0;
+
+  const open = (what, text, expected) => {
+    if (typeof text !== 'string' || !text.startsWith(HEADER)) {
+      problems.push(`${what}: not a protected text`);
+      return;
+    }
+    const salt = saltOf(text);
+    if (salts.has(salt)) problems.push(`${what}: same salt as ${salts.get(salt)}`);
+    salts.set(salt, what);
+    let plain;
+    try {
+      plain = decrypt(text);
+    } catch (err) {
+      problems.push(`${what}: ${err.message}`);
+      return;
+    }
+    checked++;
+    if (plain !== expected) problems.push(`${what}: decrypted text differs from the sources`);
+  };
+
+  const read = (name) => readFileSync(join(dataDir, name), 'utf8');
+  open('chapter.json', read('chapter.json').trim(), JSON.stringify(chapterRecords(sources.chapters)));
+  open('index.json', read('index.json').trim(), JSON.stringify(indexEntries(sources.index)));
+
+  const shipped = JSON.parse(read('content.json'));
+  const expected = contentRecordsInOrder(sources.content);
+  if (shipped.length !== expected.length) {
+    problems.push(`content.json: ${shipped.length} records, the sources have ${expected.length}`);
+  }
+  expected.forEach((source, k) => {
+    const record = shipped[k];
+    const what = `content.json record ${source.id}`;
+    if (!record) return;
+    const { total_data: totalData, ...fields } = record;
+    const want = { id: source.id, title: source.title, color: source.color, chapter_id: source.chapter_id, level: source.level };
+    if (!isDeepStrictEqual(fields, want)) problems.push(`${what}: fields differ from the sources`);
+    open(`${what} total_data`, totalData, payloadText(source));
+  });
+
+  if (!isDeepStrictEqual(JSON.parse(read('atlas.json')), sources.atlas)) problems.push('atlas.json differs from the sources');
+
+  for (const p of problems) console.error(`content:verify: ${p}`);
+  const how = useOpenssl ? 'the openssl CLI' : 'node:crypto (openssl not found)';
+  console.log(`content:verify: ${checked} protected texts decrypted with ${how}; ${problems.length} problem(s)`);
+  process.exit(problems.length === 0 ? 0 : 1);
+}
+
+try {
+  main();
+} catch (err) {
+  console.error(`content:verify: ${err.message}`);
+  process.exit(1);
+}
