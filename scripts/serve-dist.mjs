@@ -1,10 +1,13 @@
 // Serves the production build on 127.0.0.1 (used by the browser tests and benchmarks).
 import { createServer } from 'node:http';
+import { existsSync } from 'node:fs';
 import { readFile, stat } from 'node:fs/promises';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-const root = resolve(process.env.RESPILEX_DIST || join(fileURLToPath(new URL('..', import.meta.url)), 'dist/respilex'));
+const given = resolve(process.env.RESPILEX_DIST || join(fileURLToPath(new URL('..', import.meta.url)), 'dist/respilex'));
+// `ng build --output-path X` puts the site under X/browser.
+const root = existsSync(join(given, 'index.html')) || !existsSync(join(given, 'browser')) ? given : join(given, 'browser');
 const port = Number(process.env.PORT ?? 4300);
 const types = {
   '.html': 'text/html; charset=utf-8',
