@@ -1,0 +1,6 @@
+export function validateSources(
+  sources: { chapters: unknown[]; content: unknown[]; index: unknown[]; atlas: unknown[] },
+  fileExists: (assetPath: string) => boolean,
+): { errors: string[]; warnings: string[] };
+export function codePairsOf(payload: unknown): { code35: string; codeCT: number | string }[];
+export function mediaOf(payload: unknown): Record<string, string>[];

@@ -1,0 +1,169 @@
+// @vitest-environment node
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { buildContent } from './build.mjs';
+import { decryptProtectedText, encryptProtectedText, saltOf } from './protected-text.mjs';
+import { validateSources } from './validate.mjs';
+
+const PHOTO = 'assets/data/images/chapitre 1/illus/photo.png';
+const PLATE = 'assets/data/atlas/Planche.png';
+
+/** The smallest sources that pass: one chapter, one sub-chapter, one entry with its content. */
+function validSources() {
+  return {
+    chapters: [
+      { id: 1, title: 'Chapitre', pid: 0, level: 0, has_child: 1, has_content: 0, color: 1 },
+      { id: 2, title: 'Sous-chapitre', pid: 1, level: 1, has_child: 1, has_content: 0, color: 1 },
+      { id: 3, title: '', pid: 2, level: 2, has_child: 0, has_content: 1 },
+    ],
+    content: [
+      {
+        id: 1,
+        chapter_id: 3,
+        title: '',
+        color: 1,
+        level: 2,
+        payload: [
+          {
+            chapitre: { title: 'Chapitre' },
+            subChapitre: { title: 'Sous-chapitre' },
+            rubrique: { title: 'Rubrique', data: [{ code: [{ code35: 'T-25000', codeCT: '44857003' }] }] },
+            descripteur: {
+              title: 'Descripteur',
+              data: [{ img: [{ src: PHOTO, copyright: '©' }] }, { precision: [12] }],
+              sub_descriptors: [{ title: '', data: [{ texte: { para: { i: 'texte' } } }] }],
+            },
+          },
+        ],
+      },
+    ],
+    index: [{ id: 1, code35: 'T-25000', codeCT: 44857003, Libelle: 'Trachée', tag: '' }],
+    atlas: [{ title: 'Planche', img: PLATE }],
+  };
+}
+
+type Sources = ReturnType<typeof validSources>;
+type Section = Record<string, any>; // payload sections are loose JSON on purpose
+const section0 = (s: Sources): Section => s.content[0].payload[0];
+const exists = (path: string) => path === PHOTO || path === PLATE;
+
+describe('validateSources', () => {
+  it('accepts the minimal sources, with empty titles and an uncoloured entry', () => {
+    expect(validateSources(validSources(), exists)).toEqual({ errors: [], warnings: [] });
+  });
+
+  const broken: [string, (s: Sources) => void, RegExp][] = [
+    ['chapter id as text', (s) => ((s.chapters[2] as any).id = '3'), /^chapter "3" "": id "3" is not an integer$/],
+    ['pid as text', (s) => ((s.chapters[1] as any).pid = '1'), /^chapter 2 "Sous-chapitre": pid "1" is not an integer$/],
+    ['fractional level', (s) => (s.chapters[1].level = 1.5), /^chapter 2 "Sous-chapitre": level 1.5 is not an integer$/],
+    ['chapter_id as text', (s) => ((s.content[0] as any).chapter_id = '3'), /^content record 1 \(chapter_id "3"\): chapter_id "3" is not an integer$/],
+    ['record level as text', (s) => ((s.content[0] as any).level = '2'), /^content record 1 .*: level "2" is not an integer$/],
+    ['codeCT of an index entry as text', (s) => ((s.index[0] as any).codeCT = '44857003'), /^index entry 1 \("T-25000"\): codeCT "44857003" is not an integer$/],
+    ['level-0 chapter without colour', (s) => delete (s.chapters[0] as any).color, /^chapter 1 "Chapitre": a level-0 chapter needs a colour key 1-11, found undefined$/],
+    ['level-1 chapter with colour 12', (s) => (s.chapters[1].color = 12), /^chapter 2 "Sous-chapitre": a level-1 chapter needs a colour key 1-11, found 12$/],
+    ['has_child 0 on a parent', (s) => (s.chapters[1].has_child = 0), /^chapter 2 "Sous-chapitre": has_child is 0 but it has 1 children$/],
+    ['has_child on a leaf', (s) => (s.chapters[2].has_child = 1), /^chapter 3 "": has_child is 1 but it has 0 children$/],
+    ['has_content 0 with a record', (s) => (s.chapters[2].has_content = 0), /^chapter 3 "": has_content is 0 but a content record points to it$/],
+    ['has_content without a record', (s) => (s.chapters[1].has_content = 1), /^chapter 2 "Sous-chapitre": has_content is 1 but no content record points to it$/],
+    ['section 0 without subChapitre', (s) => delete section0(s).subChapitre, /^content record 1 \(chapter_id 3\): section 0 has no subChapitre title$/],
+    ['section 0 with an empty subChapitre title', (s) => (section0(s).subChapitre.title = ''), /section 0 has no subChapitre title$/],
+    ['rubrique without data', (s) => delete section0(s).rubrique.data, /^content record 1 \(chapter_id 3\): section 0: rubrique lacks data$/],
+    ['descripteur without data', (s) => delete section0(s).descripteur.data, /section 0: descripteur lacks data$/],
+    ['sub-descriptor without data', (s) => delete section0(s).descripteur.sub_descriptors[0].data, /section 0: sub-descriptor 0 lacks data$/],
+    [
+      'photo without a file',
+      (s) => (section0(s).descripteur.data[0].img[0].src = 'assets/data/images/chapitre 1/illus/absente.png'),
+      /section 0: descripteur, item 0: photo "assets\/data\/images\/chapitre 1\/illus\/absente.png" has no file under public\/$/,
+    ],
+    ['atlas plate without a file', (s) => (s.atlas[0] = { title: 'Autre', img: 'assets/data/atlas/Autre.png' }), /^atlas plate 1 "Autre": picture .* has no file under public\/$/],
+    ['record pointing to no chapter', (s) => (s.content[0].chapter_id = 99), /^content record 1 \(chapter_id 99\): chapter 99 does not exist$/],
+    ['two records for one chapter', (s) => s.content.push({ ...s.content[0], id: 2 }), /^content record 2 .*: chapter 3 already has content record 1$/],
+  ];
+
+  it.each(broken)('rejects %s, naming the record', (_, breakIt, message) => {
+    const sources = validSources();
+    breakIt(sources);
+    const { errors } = validateSources(sources, exists);
+    expect(errors.some((e: string) => message.test(e)), errors.join('\n')).toBe(true);
+  });
+
+  it('only warns about a cited code pair missing from the index', () => {
+    const sources = validSources();
+    section0(sources).rubrique.data[0].code[0].codeCT = 1234;
+    expect(validateSources(sources, exists)).toEqual({
+      errors: [],
+      warnings: ['content record 1 (chapter_id 3): code pair T-25000 / 1234 has no index entry'],
+    });
+  });
+});
+
+describe('buildContent', () => {
+  let dir = '';
+  afterEach(() => dir && rmSync(dir, { recursive: true, force: true }));
+
+  function tree(sources: Sources) {
+    dir = mkdtempSync(join(tmpdir(), 'respilex-content-'));
+    const content = join(dir, 'content');
+    mkdirSync(join(content, 'descriptors'), { recursive: true });
+    writeFileSync(join(content, 'chapters.json'), JSON.stringify(sources.chapters));
+    writeFileSync(join(content, 'descriptors', 'a.json'), JSON.stringify(sources.content));
+    writeFileSync(join(content, 'index.json'), JSON.stringify(sources.index));
+    writeFileSync(join(content, 'atlas.json'), JSON.stringify(sources.atlas));
+    for (const file of [PHOTO, PLATE]) {
+      mkdirSync(join(dir, 'public', file, '..'), { recursive: true });
+      writeFileSync(join(dir, 'public', file), '');
+    }
+    return { contentDir: content, publicDir: join(dir, 'public'), outDir: join(dir, 'out'), passphrase: 'Bronchoscopie#1' };
+  }
+
+  it('writes nothing when one source is wrong', () => {
+    const sources = validSources();
+    delete section0(sources).rubrique.data;
+    const paths = tree(sources);
+    expect(buildContent(paths).errors).toHaveLength(1);
+    expect(existsSync(paths.outDir)).toBe(false);
+  });
+
+  it('writes the four files, each protected text opening to the source JSON', () => {
+    const paths = tree(validSources());
+    expect(buildContent(paths).errors).toEqual([]);
+    const read = (name: string) => readFileSync(join(paths.outDir, name), 'utf8');
+    const chapters = JSON.parse(decryptProtectedText(read('chapter.json'), paths.passphrase));
+    expect(chapters.map((c: { id: number; num: number }) => [c.id, c.num])).toEqual([[1, 1], [2, 1], [3, 1]]);
+    expect(chapters[2]).not.toHaveProperty('color');
+    const index = JSON.parse(decryptProtectedText(read('index.json'), paths.passphrase));
+    expect(index).toEqual(validSources().index);
+    const [record] = JSON.parse(read('content.json'));
+    expect(Object.keys(record).sort()).toEqual(['chapter_id', 'color', 'id', 'level', 'title', 'total_data']);
+    expect(JSON.parse(decryptProtectedText(record.total_data, paths.passphrase))).toEqual(validSources().content[0].payload);
+    expect(JSON.parse(read('atlas.json'))).toEqual(validSources().atlas);
+  });
+});
+
+describe('encryptProtectedText', () => {
+  const hasOpenssl = spawnSync('openssl', ['version']).status === 0;
+
+  it('uses a fresh salt for every text', () => {
+    const a = encryptProtectedText('[]', 'p');
+    const b = encryptProtectedText('[]', 'p');
+    expect(a.startsWith('U2FsdGVkX1')).toBe(true);
+    expect(saltOf(a)).not.toBe(saltOf(b));
+  });
+
+  it.skipIf(!hasOpenssl).each([
+    ['ASCII passphrase, accented JSON', 'Bronchoscopie#1', '[{"title":"Écho-repérage ’ œ"}]'],
+    ['non-ASCII passphrase', 'Trachée–1', '{"a":1}'],
+    ['empty plaintext', 'Bronchoscopie#1', ''],
+    ['exactly one block', 'Bronchoscopie#1', '0123456789abcdef'],
+  ])('is opened by the openssl CLI: %s', (_, passphrase, plaintext) => {
+    const run = spawnSync('openssl', ['enc', '-d', '-aes-256-cbc', '-md', 'md5', '-a', '-A', '-pass', 'env:P'], {
+      input: encryptProtectedText(plaintext, passphrase),
+      env: { ...process.env, P: passphrase },
+    });
+    expect(run.status).toBe(0);
+    expect(run.stdout.toString('utf8')).toBe(plaintext);
+  });
+});
