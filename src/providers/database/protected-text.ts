@@ -11,19 +11,26 @@ export class ProtectedTextError extends Error {
 const SALTED = [0x53, 0x61, 0x6c, 0x74, 0x65, 0x64, 0x5f, 0x5f]; // "Salted__"
 const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
 const encoder = new TextEncoder();
-const utf8 = new TextDecoder('utf-8', { fatal: true });
+// ignoreBOM: a plaintext that starts with a byte-order mark is returned with it, whole.
+const utf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+
+/** Recent engines decode base64 natively; older ones go through atob. */
+type NativeBase64 = { fromBase64?: (text: string) => Uint8Array };
+const fromBase64 = (Uint8Array as unknown as NativeBase64).fromBase64?.bind(Uint8Array);
 
 function decodeBase64(text: string): Uint8Array {
+  // Checked here because both decoders forgive things a one-line OpenSSL text never has
+  // (white space inside, missing padding).
   if (text.length % 4 !== 0 || !BASE64.test(text)) throw new ProtectedTextError('Invalid base64');
-  let binary: string;
   try {
-    binary = atob(text);
+    if (fromBase64) return fromBase64(text);
+    const binary = atob(text);
+    const bytes = new Uint8Array(binary.length);
+    for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+    return bytes;
   } catch {
     throw new ProtectedTextError('Invalid base64');
   }
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-  return bytes;
 }
 
 /** OpenSSL EVP_BytesToKey, MD5, one iteration: 32-byte key and 16-byte IV. */
@@ -46,15 +53,20 @@ export function deriveKeyAndIv(passphrase: Uint8Array, salt: Uint8Array): { key:
   return { key, iv: d3 };
 }
 
-/** Splits a protected text into salt and ciphertext, checking its framing. */
+/**
+ * Splits a protected text into salt and ciphertext, checking its framing. White space around
+ * the whole text (a file's final newline) is allowed; inside it is not.
+ */
 export function parseProtectedText(text: string): { salt: Uint8Array; ciphertext: Uint8Array } {
+  if (typeof text !== 'string') throw new ProtectedTextError('Protected text is not a text');
   const bytes = decodeBase64(text.trim());
   if (bytes.length < 16) throw new ProtectedTextError('Protected text shorter than 16 bytes');
   for (let i = 0; i < 8; i++) {
     if (bytes[i] !== SALTED[i]) throw new ProtectedTextError('Missing "Salted__" header');
   }
   const ciphertext = bytes.subarray(16);
-  if (ciphertext.length === 0 || ciphertext.length % 16 !== 0) {
+  if (ciphertext.length === 0) throw new ProtectedTextError('No ciphertext after the salt');
+  if (ciphertext.length % 16 !== 0) {
     throw new ProtectedTextError('Ciphertext is not a whole number of 16-byte blocks');
   }
   return { salt: bytes.subarray(8, 16), ciphertext };
@@ -68,15 +80,18 @@ function decodeUtf8(bytes: Uint8Array): string {
   }
 }
 
-async function aesCbcNoPadding(key: Uint8Array, iv: Uint8Array, data: Uint8Array): Promise<Uint8Array> {
+const BAD_PADDING = 'Bad PKCS#7 padding (wrong passphrase or damaged text)';
+
+/** AES-256-CBC decryption that also checks and strips the PKCS#7 padding. */
+async function aesCbcDecrypt(key: Uint8Array, iv: Uint8Array, data: Uint8Array): Promise<Uint8Array> {
   const subtle = globalThis.crypto?.subtle;
   if (subtle) {
     const k = await subtle.importKey('raw', key as BufferSource, 'AES-CBC', false, ['decrypt']);
-    // WebCrypto removes and checks the PKCS#7 padding; its only failure here is a bad padding.
+    // With whole blocks and a 32-byte key, WebCrypto's only failure left is a bad padding.
     try {
       return new Uint8Array(await subtle.decrypt({ name: 'AES-CBC', iv: iv as BufferSource }, k, data as BufferSource));
     } catch {
-      throw new ProtectedTextError('Bad padding');
+      throw new ProtectedTextError(BAD_PADDING);
     }
   }
   // No WebCrypto outside secure contexts (plain http on a LAN address): pure-JS AES.
@@ -84,7 +99,7 @@ async function aesCbcNoPadding(key: Uint8Array, iv: Uint8Array, data: Uint8Array
   try {
     return cbc(key, iv).decrypt(data);
   } catch {
-    throw new ProtectedTextError('Bad padding');
+    throw new ProtectedTextError(BAD_PADDING);
   }
 }
 
@@ -95,6 +110,5 @@ async function aesCbcNoPadding(key: Uint8Array, iv: Uint8Array, data: Uint8Array
 export async function decryptProtectedText(text: string, passphrase: string): Promise<string> {
   const { salt, ciphertext } = parseProtectedText(text);
   const { key, iv } = deriveKeyAndIv(encoder.encode(passphrase), salt);
-  const plain = await aesCbcNoPadding(key, iv, ciphertext);
-  return decodeUtf8(plain);
+  return decodeUtf8(await aesCbcDecrypt(key, iv, ciphertext));
 }
