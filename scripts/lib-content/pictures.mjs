@@ -260,7 +260,7 @@ export function tracheaPlate() {
   for (let y = 170; y < 620; y += 30) body += `<rect x="286" y="${y}" width="128" height="14" rx="7" fill="#f3ddd3"/>`;
   body += `<path d="M 300 620 L 180 780 M 400 620 L 520 780" stroke="#c97f6a" stroke-width="70" stroke-linecap="round"/>`;
   body += `<path d="M 350 610 L 350 650" stroke="#fbfaf7" stroke-width="10"/>`;
-  body += label(430, 120, 'Larynx (cricoïde)') + label(440, 370, 'Trachée') + label(440, 398, '16 à 20 anneaux') + label(380, 680, 'Carène');
+  body += label(430, 120, 'Larynx (cricoïde)') + label(440, 370, 'Trachée') + label(440, 398, '16 à 20 anneaux') + label(440, 640, 'Carène');
   body += label(40, 840, 'Bronche souche droite') + label(660, 840, 'Bronche souche gauche', 'end');
   body += `<text x="350" y="885" font-size="16" fill="#999" text-anchor="middle" ${FONT}>d’après Corvald – schéma d’exemple</text>`;
   return { width: 700, height: 900, svg: svg(700, 900, body) };
