@@ -1,12 +1,13 @@
 import { Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
-import { NavStartButtonsComponent } from '../../../app/nav-start-buttons.component';
+import { INFO_PAGE_IMPORTS, InfoPage, InfoPageKey } from '../shared/info-page';
 
-// Temporary screen until its real implementation lands.
 @Component({
   selector: 'page-credit',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, NavStartButtonsComponent],
-  template: `<ion-header><ion-toolbar><app-nav-start-buttons /><ion-title>Crédits</ion-title></ion-toolbar></ion-header>
-    <ion-content class="ion-padding"><p>Écran en préparation.</p></ion-content>`,
+  imports: INFO_PAGE_IMPORTS,
+  templateUrl: '../shared/info-page.html',
+  styleUrl: '../shared/info-page.scss',
 })
-export class CreditPage {}
+export class CreditPage extends InfoPage {
+  readonly page: InfoPageKey = 'credit';
+  readonly title = "Crédits";
+}
