@@ -9,9 +9,11 @@ addIcons({ 'arrow-back': arrowBack });
 /** Start of a screen's toolbar: the back arrow on pushed screens, the menu button on the root. */
 @Component({
   selector: 'app-nav-start-buttons',
+  // The host itself sits in the toolbar's start slot.
+  host: { slot: 'start' },
   imports: [IonButtons, IonButton, IonIcon, IonMenuButton],
   template: `
-    <ion-buttons slot="start">
+    <ion-buttons>
       @if (canGoBack() === true) {
         <ion-button class="nav-back" aria-label="Retour" (click)="back()">
           <ion-icon slot="icon-only" name="arrow-back" aria-hidden="true"></ion-icon>
