@@ -2,6 +2,7 @@
 import { spawnSync } from 'node:child_process';
 
 const steps = [
+  ['content check', 'npm', ['run', 'content:verify']],
   ['unit tests', 'npm', ['run', 'test:unit']],
   // The browser tests read the views pushed to gtag's dataLayer, so this build carries a tracker id
   // (the tests answer the gtag.js request themselves; nothing leaves the machine).
