@@ -1,19 +1,310 @@
-import { Injectable } from '@angular/core';
+import { inject, Injectable, OnDestroy } from '@angular/core';
+import { Table } from 'dexie';
+import { variables } from '../../app/variables';
+import { ASSET_FILES } from './asset-files';
+import { ContentDb, INDEXED_DB } from './content-db';
+import { decryptProtectedText } from './protected-text';
 import { ChapterRecord, CodePairLike, ContentRecord, IndexEntry } from './records';
 
-// Temporary shell of the content store: the real Dexie implementation replaces this file.
+/**
+ * Where the content refill stands in this run:
+ * current — the stored version equals the built-in one, the database is used as it is;
+ * deleting → opening → filling — a refill in progress (queries fail while deleting, wait while opening);
+ * filled — all three tables loaded and the version stored;
+ * incomplete — the opening or a table load failed, nothing stored: the next start refills again.
+ */
+export type RefillState = 'current' | 'deleting' | 'opening' | 'filling' | 'filled' | 'incomplete';
+
+/** A query argument that should carry a SNOMED CT code has no leading digits. */
+export class CodeValueError extends Error {
+  constructor(value: unknown) {
+    super(`No SNOMED CT code in ${JSON.stringify(value) ?? String(value)}`);
+    this.name = 'CodeValueError';
+  }
+}
+
+type TableName = 'chapters' | 'content' | 'index';
+
+interface TableLoad {
+  table: TableName;
+  file: string;
+  /** chapter.json and index.json are one protected text each; content.json is plain JSON. */
+  encrypted: boolean;
+  populatedMessage: string;
+  insertMessage: string;
+}
+
+const TABLE_LOADS: readonly TableLoad[] = [
+  {
+    table: 'chapters',
+    file: 'assets/data/chapter.json',
+    encrypted: true,
+    populatedMessage: ' chapters Already populated',
+    insertMessage: 'prepopulate chapter...',
+  },
+  {
+    table: 'content',
+    file: 'assets/data/content.json',
+    encrypted: false,
+    populatedMessage: ' content Already populated',
+    insertMessage: 'prepopulate content ...',
+  },
+  {
+    table: 'index',
+    file: 'assets/data/index.json',
+    encrypted: true,
+    populatedMessage: ' index Already populated',
+    insertMessage: 'prepopulate index ...',
+  },
+];
+
+const VERSION_KEY = 'appVersion';
+
+/** The integer value of a `codeCT` argument: its leading decimal digits, leading blanks skipped. */
+export function codeCTValue(codeCT: unknown): number {
+  const digits = /^\s*(\d+)/.exec(String(codeCT));
+  if (!digits) throw new CodeValueError(codeCT);
+  return Number(digits[1]);
+}
+
+/** A stored field as text for the searches: numbers by their decimal digits, anything else empty. */
+function textOf(value: unknown): string {
+  if (typeof value === 'string') return value;
+  return typeof value === 'number' ? String(value) : '';
+}
+
+function parseRows(text: string, file: string): object[] {
+  const rows: unknown = JSON.parse(text);
+  if (!Array.isArray(rows)) throw new Error(`${file} is not a JSON array`);
+  return rows;
+}
+
+/** The content store: the only code that touches the local content database. */
 @Injectable({ providedIn: 'root' })
-export class DatabaseProvider {
-  prepopulate(): void {}
-  async getMenuItems(): Promise<ChapterRecord[]> { return []; }
-  async getChapterTitleByID(_id: number): Promise<ChapterRecord[]> { return []; }
-  async getChildrensByID(_id: number): Promise<ChapterRecord[]> { return []; }
-  async getChildRubrique(_id: number): Promise<ChapterRecord[]> { return []; }
-  async getContentByID(_chapterId: number): Promise<ContentRecord | undefined> { return undefined; }
-  async getLabelByCodes(_pair: CodePairLike): Promise<IndexEntry | undefined> { return undefined; }
-  async getIndexSnomedFirst50(): Promise<IndexEntry[]> { return []; }
-  async getIndexSnomedAfter50(): Promise<IndexEntry[]> { return []; }
-  async getDescripteurListByCodeSnomed(_pair: CodePairLike): Promise<ContentRecord[]> { return []; }
-  async filterByDescripteurCodes(_text: string): Promise<IndexEntry[]> { return []; }
-  async filterByDescripteurTitle(_text: string): Promise<ContentRecord[]> { return []; }
+export class DatabaseProvider implements OnDestroy {
+  private readonly files = inject(ASSET_FILES);
+  private readonly db = new ContentDb(inject(INDEXED_DB));
+  private state: RefillState | undefined;
+  private refill: Promise<RefillState> | undefined;
+
+  /** undefined until prepopulate has been called. */
+  get refillState(): RefillState | undefined {
+    return this.state;
+  }
+
+  ngOnDestroy(): void {
+    this.db.close();
+  }
+
+  /**
+   * Refills the database from the asset files when the stored content version differs from the
+   * built-in one. Called once at start-up, not awaited; never rejects (failures go to the log).
+   */
+  prepopulate(): Promise<RefillState> {
+    this.refill ??= this.runRefill().catch((error: unknown) => {
+      console.log('Content refill stopped:', error);
+      return this.enter('incomplete');
+    });
+    return this.refill;
+  }
+
+  private async runRefill(): Promise<RefillState> {
+    const builtIn = variables.appVersion;
+    console.log(builtIn);
+    const stored = this.readStoredVersion();
+    if (stored === builtIn) {
+      console.log(stored);
+      return this.enter('current');
+    }
+
+    this.enter('deleting');
+    await this.deleteDatabase();
+    console.log('Database deleted ...');
+
+    this.enter('opening');
+    if (!(await this.openDatabase())) return this.enter('incomplete');
+    console.log('fill database ...');
+
+    this.enter('filling');
+    const loads = await Promise.allSettled(TABLE_LOADS.map((load) => this.loadTable(load)));
+    if (loads.some((load) => load.status === 'rejected')) return this.enter('incomplete');
+    console.log('Database FILLED v.' + builtIn);
+    return this.enter(this.storeVersion(builtIn) ? 'filled' : 'incomplete');
+  }
+
+  private enter(state: RefillState): RefillState {
+    this.state = state;
+    return state;
+  }
+
+  private readStoredVersion(): string | null {
+    try {
+      return localStorage.getItem(VERSION_KEY);
+    } catch (error) {
+      console.log('Stored content version unreadable:', error);
+      return null;
+    }
+  }
+
+  private storeVersion(version: string): boolean {
+    try {
+      localStorage.setItem(VERSION_KEY, version);
+      return true;
+    } catch (error) {
+      console.log('Content version not stored:', error);
+      return false;
+    }
+  }
+
+  /** A failed deletion is tolerated: tables that still hold rows count as loaded. */
+  private async deleteDatabase(): Promise<void> {
+    try {
+      // Closes this instance without auto-opening: queries fail until openDatabase starts.
+      await this.db.delete();
+    } catch (error) {
+      console.log('Database deletion failed:', error);
+    }
+  }
+
+  /** Queries issued while the opening runs wait for it (Dexie queues them). */
+  private async openDatabase(): Promise<boolean> {
+    try {
+      await this.db.open();
+      return true;
+    } catch (error) {
+      console.log('Database opening failed:', error);
+      return false;
+    }
+  }
+
+  /** Loads one table from its file in one read-write transaction: all rows of the file or none. */
+  private async loadTable(load: TableLoad): Promise<void> {
+    const table = this.db.table(load.table) as Table<object, number>;
+    try {
+      if ((await table.count()) > 0) {
+        console.log(load.populatedMessage);
+        return;
+      }
+      const text = await this.files.readText(load.file);
+      const plain = load.encrypted ? await decryptProtectedText(text, variables.contentPassphrase) : text;
+      const rows = parseRows(plain, load.file);
+      console.log(load.insertMessage);
+      await this.db.transaction('rw', table, () => table.bulkAdd(rows));
+    } catch (error) {
+      console.log(`${load.file} not loaded:`, error);
+      throw error;
+    }
+  }
+
+  // Chapters
+
+  getMenuItems(): Promise<ChapterRecord[]> {
+    return this.db.chapters.where('level').equals(0).toArray();
+  }
+
+  getAll(): Promise<ChapterRecord[]> {
+    return this.db.chapters.toArray();
+  }
+
+  getChapterByID(id: number): Promise<ChapterRecord | undefined> {
+    return this.db.chapters.get(id);
+  }
+
+  getChapterTitleByID(id: number): Promise<ChapterRecord[]> {
+    return this.db.chapters.where('id').equals(id).toArray();
+  }
+
+  getChildrensByID(id: number): Promise<ChapterRecord[]> {
+    return this.db.chapters.where('pid').equals(id).toArray();
+  }
+
+  getChildRubrique(id: number): Promise<ChapterRecord[]> {
+    return this.db.chapters.where('pid').equals(id).toArray();
+  }
+
+  getDescripteurDetails(pid: number, level: number): Promise<ChapterRecord[]> {
+    return this.childrenOfLevel(pid, level).toArray();
+  }
+
+  getDescripteurDetailsFirst(pid: number, level: number): Promise<ChapterRecord | undefined> {
+    return this.childrenOfLevel(pid, level).first();
+  }
+
+  getDescripteurDetailsFirstAllLevels(pid: number): Promise<ChapterRecord[]> {
+    return this.db.chapters.where('pid').equals(pid).toArray();
+  }
+
+  private childrenOfLevel(pid: number, level: number) {
+    return this.db.chapters
+      .where('pid')
+      .equals(pid)
+      .and((chapter) => chapter.level === level);
+  }
+
+  // Content
+
+  getContentByID(chapterId: number): Promise<ContentRecord | undefined> {
+    return this.db.content.where('chapter_id').equals(chapterId).first();
+  }
+
+  /** Records whose decrypted payload contains both codes, anywhere; fails if one payload does not open. */
+  async getDescripteurListByCodeSnomed(pair: CodePairLike): Promise<ContentRecord[]> {
+    const code35 = String(pair.code35);
+    const codeCT = String(codeCTValue(pair.codeCT));
+    const rows = await this.db.content.toArray();
+    const passphrase = variables.contentPassphrase;
+    const cites = await Promise.all(
+      rows.map(async (row) => {
+        const text = await decryptProtectedText(row.total_data, passphrase);
+        return text.includes(code35) && text.includes(codeCT);
+      }),
+    );
+    return rows.filter((_, i) => cites[i]);
+  }
+
+  /** Titles containing the text, ignoring case (locale-independent; accents count). */
+  async filterByDescripteurTitle(text: string): Promise<ContentRecord[]> {
+    const wanted = text.toLowerCase();
+    const rows = await this.db.content.toArray();
+    return rows.filter((row) => textOf(row.title).toLowerCase().includes(wanted));
+  }
+
+  // SNOMED index
+
+  async getLabelByCodes(pair: CodePairLike): Promise<IndexEntry | undefined> {
+    const codeCT = codeCTValue(pair.codeCT);
+    const code35 = String(pair.code35);
+    return this.db.index
+      .where('codeCT')
+      .equals(codeCT)
+      .and((entry) => textOf(entry.code35) === code35)
+      .first();
+  }
+
+  async getLabelByCodeCT(codeCT: number | string): Promise<IndexEntry | undefined> {
+    return this.db.index.where('codeCT').equals(codeCTValue(codeCT)).first();
+  }
+
+  getLabelByCode35(code35: string): Promise<IndexEntry | undefined> {
+    return this.db.index.where('code35').equals(String(code35)).first();
+  }
+
+  getIndexSnomed(): Promise<IndexEntry[]> {
+    return this.getIndexSnomedFirst50();
+  }
+
+  getIndexSnomedFirst50(): Promise<IndexEntry[]> {
+    return this.db.index.limit(50).toArray();
+  }
+
+  getIndexSnomedAfter50(): Promise<IndexEntry[]> {
+    return this.db.index.offset(50).toArray();
+  }
+
+  /** `code35` containing the text (case counts), or the digits of `codeCT` containing it lower-cased. */
+  async filterByDescripteurCodes(text: string): Promise<IndexEntry[]> {
+    const lower = text.toLowerCase();
+    const rows = await this.db.index.toArray();
+    return rows.filter((entry) => textOf(entry.code35).includes(text) || textOf(entry.codeCT).includes(lower));
+  }
 }
