@@ -1,0 +1,129 @@
+import { createDecipheriv, createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { Page } from '@playwright/test';
+import { expect, test, waitForContent } from './support/app';
+
+const ROOT = join(__dirname, '..');
+
+/** The content passphrase the build carries: the environment's, else the committed default. */
+function passphrase(): string {
+  const defaults = JSON.parse(readFileSync(join(ROOT, 'settings.defaults.json'), 'utf8')) as { contentPassphrase: string };
+  return process.env['RESPILEX_CONTENT_PASSPHRASE'] || defaults.contentPassphrase;
+}
+
+/** Opens an OpenSSL salted text (AES-256-CBC, MD5 key derivation) with node:crypto. */
+function decrypt(text: string, pass: string): string {
+  const bytes = Buffer.from(text.trim(), 'base64');
+  const salt = bytes.subarray(8, 16);
+  const blocks: Buffer[] = [];
+  for (let prev = Buffer.alloc(0); blocks.length < 3; ) {
+    prev = createHash('md5').update(Buffer.concat([prev, Buffer.from(pass, 'utf8'), salt])).digest();
+    blocks.push(prev);
+  }
+  const decipher = createDecipheriv('aes-256-cbc', Buffer.concat(blocks.slice(0, 2)), blocks[2]);
+  return Buffer.concat([decipher.update(bytes.subarray(16)), decipher.final()]).toString('utf8');
+}
+
+type Counts = { chapters: number; content: number; index: number };
+
+/** Row counts of the served sample content, read from the asset files themselves. */
+function assetCounts(): Counts {
+  const asset = (name: string) => readFileSync(join(ROOT, 'public/assets/data', name), 'utf8');
+  const pass = passphrase();
+  const rows = (text: string) => (JSON.parse(text) as unknown[]).length;
+  return {
+    chapters: rows(decrypt(asset('chapter.json'), pass)),
+    content: rows(asset('content.json')),
+    index: rows(decrypt(asset('index.json'), pass)),
+  };
+}
+
+const SAMPLE = assetCounts();
+
+/** Row counts of the page's IndexedDB database, read without the app. */
+function tableCounts(page: Page): Promise<Counts> {
+  return page.evaluate(async () => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open('DatabaseProvider');
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    const count = (name: string) =>
+      new Promise<number>((resolve, reject) => {
+        const request = db.transaction(name).objectStore(name).count();
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error);
+      });
+    const counts = { chapters: await count('chapters'), content: await count('content'), index: await count('index') };
+    db.close();
+    return counts;
+  });
+}
+
+/** Removes one chapter row behind the app's back: only a refill brings it back. */
+function removeOneChapter(page: Page): Promise<void> {
+  return page.evaluate(async () => {
+    const request = indexedDB.open('DatabaseProvider');
+    const db = await new Promise<IDBDatabase>((resolve) => (request.onsuccess = () => resolve(request.result)));
+    await new Promise<void>((resolve) => {
+      const tx = db.transaction('chapters', 'readwrite');
+      const store = tx.objectStore('chapters');
+      store.openCursor().onsuccess = (event) => (event.target as IDBRequest<IDBCursorWithValue>).result?.delete();
+      tx.oncomplete = () => resolve();
+    });
+    db.close();
+  });
+}
+
+const REFILL_LOGS = ['Database deleted ...', 'fill database ...', 'Database FILLED v.1.0.0.34'];
+
+test.describe('content database', () => {
+  test('the first start fills the three tables and stores the version', async ({ page, problems }) => {
+    await page.goto('/');
+    await waitForContent(page);
+    expect(await tableCounts(page)).toEqual(SAMPLE);
+    const refill = problems.logs.filter((l) => l === '1.0.0.34' || REFILL_LOGS.includes(l) || l.startsWith('prepopulate '));
+    expect(refill.slice(0, 3)).toEqual(['1.0.0.34', 'Database deleted ...', 'fill database ...']);
+    expect(refill.slice(3, 6).sort()).toEqual(['prepopulate chapter...', 'prepopulate content ...', 'prepopulate index ...']);
+    expect(refill.slice(6)).toEqual(['Database FILLED v.1.0.0.34']);
+    expect(problems.logs.filter((l) => l.includes('not loaded'))).toEqual([]);
+    expect(problems.consoleErrors).toEqual([]);
+  });
+
+  test('a reload with the current version does not refill', async ({ page, problems }) => {
+    await page.goto('/');
+    await waitForContent(page);
+    await removeOneChapter(page);
+    const before = problems.logs.length;
+    await page.reload();
+    await expect(page.locator('ion-app')).toBeVisible();
+    await expect.poll(() => problems.logs.slice(before).filter((l) => l === '1.0.0.34')).toEqual(['1.0.0.34', '1.0.0.34']);
+    expect(problems.logs.slice(before).filter((l) => REFILL_LOGS.includes(l))).toEqual([]);
+    expect(await tableCounts(page)).toEqual({ ...SAMPLE, chapters: SAMPLE.chapters - 1 });
+  });
+
+  test('an older stored version refills, and personal data survives', async ({ page, problems }) => {
+    const favorites = '[{"chapter_id":12,"itemId":0,"title":"Bronchoscope souple"}]';
+    const history = '[{"chapter_id":3,"itemId":0}]';
+    await page.goto('/');
+    await waitForContent(page);
+    await removeOneChapter(page);
+    await page.evaluate(
+      ([fav, hist]) => {
+        localStorage.setItem('CapacitorStorage.favoriteList', fav);
+        localStorage.setItem('CapacitorStorage.historyList', hist);
+        localStorage.setItem('appVersion', '1.0.0.33');
+      },
+      [favorites, history],
+    );
+    const before = problems.logs.length;
+    await page.reload();
+    await waitForContent(page);
+    expect(problems.logs.slice(before).filter((l) => REFILL_LOGS.includes(l))).toEqual(REFILL_LOGS);
+    expect(await tableCounts(page)).toEqual(SAMPLE);
+    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.favoriteList'))).toBe(favorites);
+    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.historyList'))).toBe(history);
+    expect(problems.consoleErrors).toEqual([]);
+  });
+});
