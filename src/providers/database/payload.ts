@@ -141,15 +141,15 @@ export function fragmentMarkup(fragment: unknown): string {
   return fragment.split('$(sup)').join('<sup>').split('$(/sup)').join('</sup>');
 }
 
-/** The fragment a WrappedText shows: `para.i` when it is a non-empty fragment, else `para`. */
+/** The fragment a WrappedText shows: `para.i` when it is a non-empty fragment, else `para` when it is a fragment. */
 export function wrappedFragment(wrapped: WrappedText | null | undefined): TextFragment | undefined {
-  const para = wrapped?.para;
+  const para: unknown = wrapped?.para;
+  if (typeof para === 'string' || typeof para === 'number') return para;
   if (para !== null && typeof para === 'object') {
     const i = (para as { i?: unknown }).i;
     if ((typeof i === 'string' && i !== '') || typeof i === 'number') return i;
-    return undefined;
   }
-  return para;
+  return undefined;
 }
 
 /** The kind of an item: the name of its last member, in the order the payload writes them. */
