@@ -1,12 +1,78 @@
-import { Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { Component, OnInit, inject, input, signal } from '@angular/core';
+import {
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { chevronForward } from 'ionicons/icons';
 import { NavStartButtonsComponent } from '../../app/nav-start-buttons.component';
+import { NavService } from '../../app/nav.service';
+import { variables } from '../../app/variables';
+import { DatabaseProvider } from '../../providers/database/database.provider';
+import { displayTitle, tryDecodePayload } from '../../providers/database/payload';
+import { ContentRecord, IndexEntry } from '../../providers/database/records';
 
-// Temporary screen until its real implementation lands.
+addIcons({ 'chevron-forward': chevronForward });
+
+/** A record found for the code pair, with the label its row shows. */
+export interface LabelledRecord {
+  readonly record: ContentRecord;
+  readonly label: string;
+}
+
+/** The label of a row: the record's title, or the heading of its payload when the title is empty. */
+export async function recordLabel(record: ContentRecord, passphrase: string): Promise<string> {
+  if (typeof record.title === 'string' && record.title !== '') return record.title;
+  return displayTitle(record, await tryDecodePayload(record, passphrase));
+}
+
+/** The descriptors whose body cites one SNOMED code pair. */
 @Component({
   selector: 'page-descripteur-list-by-code',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, NavStartButtonsComponent],
-  template: `<ion-header><ion-toolbar><app-nav-start-buttons /><ion-title>Résultats</ion-title></ion-toolbar></ion-header>
-    <ion-content class="ion-padding"><p>Écran en préparation.</p></ion-content>`,
+  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonList, IonItem, IonLabel, IonIcon, IonSpinner, NavStartButtonsComponent],
+  templateUrl: './descripteur-list-by-code.page.html',
+  styleUrl: './descripteur-list-by-code.page.scss',
 })
-export class DescripteurListByCodePage {}
+export class DescripteurListByCodePage implements OnInit {
+  private readonly db = inject(DatabaseProvider);
+  private readonly nav = inject(NavService);
+
+  readonly indexCodes = input<IndexEntry>();
+
+  readonly items = signal<readonly LabelledRecord[]>([]);
+  readonly searching = signal(true);
+
+  ngOnInit(): void {
+    const codes = this.indexCodes();
+    if (!codes) return;
+    void this.search(codes);
+  }
+
+  itemTapped(item: LabelledRecord): void {
+    void this.nav.push('DescriptorPage', {
+      id: item.record.chapter_id,
+      title: item.label,
+      showNavButtons: false,
+      showCloseButtons: false,
+    });
+  }
+
+  private async search(codes: IndexEntry): Promise<void> {
+    try {
+      const records = await this.db.getDescripteurListByCodeSnomed(codes);
+      const labels = await Promise.all(records.map((r) => recordLabel(r, variables.contentPassphrase)));
+      this.items.set(records.map((record, i) => ({ record, label: labels[i] })));
+      this.searching.set(false);
+    } catch (err) {
+      // The loading indicator stays: there is no answer to show.
+      console.log(err);
+    }
+  }
+}

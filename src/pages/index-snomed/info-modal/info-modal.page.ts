@@ -1,12 +1,24 @@
-import { Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
-import { NavStartButtonsComponent } from '../../../app/nav-start-buttons.component';
+import { Component, ViewEncapsulation, inject } from '@angular/core';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonToolbar, ModalController } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { close } from 'ionicons/icons';
 
-// Temporary screen until its real implementation lands.
+addIcons({ close });
+
+/** What the SNOMED index holds and how it is sorted; opened as an inset modal over the index. */
 @Component({
   selector: 'page-info-modal',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, NavStartButtonsComponent],
-  template: `<ion-header><ion-toolbar><app-nav-start-buttons /><ion-title>Informations</ion-title></ion-toolbar></ion-header>
-    <ion-content class="ion-padding"><p>Écran en préparation.</p></ion-content>`,
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent],
+  templateUrl: './info-modal.page.html',
+  styleUrl: './info-modal.page.scss',
+  // The inset size is set on the ion-modal host, which lives outside this component.
+  encapsulation: ViewEncapsulation.None,
 })
-export class InfoModalPage {}
+export class InfoModalPage {
+  private readonly modalCtrl = inject(ModalController);
+
+  closeModal(): void {
+    // Opened as a screen of its own (deep link) there is no modal to dismiss.
+    void this.modalCtrl.dismiss().catch(() => undefined);
+  }
+}

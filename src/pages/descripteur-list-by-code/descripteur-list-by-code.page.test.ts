@@ -1,0 +1,105 @@
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { provideIonicAngular } from '@ionic/angular';
+import { variables } from '../../app/variables';
+import { ContentRecord, IndexEntry } from '../../providers/database/records';
+import { encryptPayload, encryptProtectedText } from '../../testing/encrypt-protected-text';
+import { fakePorts } from '../../testing/fake-ports';
+import { PendingDatabase, RecordingNav } from '../../testing/pending-database';
+import { DescripteurListByCodePage } from './descripteur-list-by-code.page';
+
+const PASS = variables.contentPassphrase;
+const ENTRY: IndexEntry = { id: 49, code35: 'P1-09000', codeCT: 10946007, Libelle: 'Bronchoscopie', tag: '' };
+
+async function record(id: number, title: string, heading: string | null): Promise<ContentRecord> {
+  const payload = heading === null ? [{ rubrique: { title: 'x' } }] : [{ chapitre: { title: 'Chapitre' }, subChapitre: { title: heading } }];
+  return { id, chapter_id: 100 + id, title, color: 1, level: 2, total_data: await encryptPayload(payload, PASS) };
+}
+
+describe('DescripteurListByCodePage', () => {
+  let db: PendingDatabase;
+  let nav: RecordingNav;
+  let fixture: ComponentFixture<DescripteurListByCodePage>;
+
+  async function open(indexCodes?: IndexEntry): Promise<void> {
+    db = new PendingDatabase();
+    nav = new RecordingNav();
+    TestBed.configureTestingModule({
+      providers: [provideIonicAngular({ mode: 'md' }), ...fakePorts().providers, ...db.providers(), ...nav.providers()],
+    });
+    fixture = TestBed.createComponent(DescripteurListByCodePage);
+    if (indexCodes) fixture.componentRef.setInput('indexCodes', indexCodes);
+    await fixture.whenStable();
+  }
+
+  const text = () => (fixture.nativeElement as HTMLElement).textContent ?? '';
+  const spinner = () => fixture.nativeElement.querySelector('ion-spinner');
+  const labels = () =>
+    Array.from(fixture.nativeElement.querySelectorAll('ion-item ion-label') as NodeListOf<HTMLElement>).map((l) => l.textContent);
+
+  it('asks once for the pair, with the loading indicator until the answer', async () => {
+    await open(ENTRY);
+    expect(db.asked('getDescripteurListByCodeSnomed').map((q) => q.args)).toEqual([[ENTRY]]);
+    expect(spinner()).not.toBeNull();
+    expect(text()).not.toContain('Aucun résultat');
+  });
+
+  it('labels titled records by their title and untitled ones by the heading of their own payload', async () => {
+    await open(ENTRY);
+    const records = [await record(1, 'Information du patient', null), await record(5, '', 'Matériel'), await record(11, '', 'Déroulement de l’examen')];
+    // A titled record is never decrypted for its label: an unreadable body does not matter.
+    records[0].total_data = 'not a protected text';
+    await db.last('getDescripteurListByCodeSnomed').resolve(records);
+    await new Promise((r) => setTimeout(r, 50));
+    await fixture.whenStable();
+    expect(labels()).toEqual(['Information du patient', 'Matériel', 'Déroulement de l’examen']);
+    expect(spinner()).toBeNull();
+  });
+
+  it('labels an untitled record whose body cannot be read with an empty text and still lists it', async () => {
+    await open(ENTRY);
+    const broken = { ...(await record(7, '', 'Matériel')), total_data: await encryptProtectedText('[{"subChapitre":', PASS) };
+    await db.last('getDescripteurListByCodeSnomed').resolve([broken]);
+    await new Promise((r) => setTimeout(r, 50));
+    await fixture.whenStable();
+    expect(labels()).toEqual(['']);
+  });
+
+  it('says "Aucun résultat" for a pair that no descriptor cites', async () => {
+    await open(ENTRY);
+    await db.last('getDescripteurListByCodeSnomed').resolve([]);
+    await fixture.whenStable();
+    expect(text()).toContain('Aucun résultat');
+    expect(spinner()).toBeNull();
+  });
+
+  it.each([
+    ['opened without a code pair', false],
+    ['the query fails', true],
+  ])('keeps its loading indicator when %s', async (_case, withCodes) => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    await open(withCodes ? ENTRY : undefined);
+    if (withCodes) await db.last('getDescripteurListByCodeSnomed').reject(new Error('undecryptable payload'));
+    else expect(db.queries).toEqual([]);
+    await fixture.whenStable();
+    expect(spinner()).not.toBeNull();
+    expect(text()).not.toContain('Aucun résultat');
+    log.mockRestore();
+  });
+
+  it('opens a result as a descriptor without arrows or close button, under its label, and does not ask again on return', async () => {
+    await open(ENTRY);
+    await db.last('getDescripteurListByCodeSnomed').resolve([await record(5, '', 'Matériel')]);
+    await new Promise((r) => setTimeout(r, 50));
+    await fixture.whenStable();
+    (fixture.nativeElement.querySelector('ion-item') as HTMLElement).click();
+    expect(nav.calls).toEqual([
+      { op: 'push', name: 'DescriptorPage', params: { id: 105, title: 'Matériel', showNavButtons: false, showCloseButtons: false } },
+    ]);
+    const page = fixture.componentInstance as unknown as Record<string, (() => void) | undefined>;
+    page['ionViewWillEnter']?.();
+    page['ionViewDidEnter']?.();
+    await fixture.whenStable();
+    expect(db.asked('getDescripteurListByCodeSnomed')).toHaveLength(1);
+    expect(labels()).toEqual(['Matériel']);
+  });
+});
