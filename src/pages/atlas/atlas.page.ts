@@ -1,12 +1,63 @@
-import { Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { Component, OnInit, inject, signal } from '@angular/core';
+import { IonContent, IonHeader, IonItem, IonLabel, IonList, IonTitle, IonToolbar } from '@ionic/angular';
 import { NavStartButtonsComponent } from '../../app/nav-start-buttons.component';
+import { variables } from '../../app/variables';
+import { PhotoViewerService } from '../../components/photo-viewer/photo-viewer.service';
+import { ANALYTICS } from '../../platform/analytics.port';
+import { AtlasPlate } from '../../providers/database/records';
 
-// Temporary screen until its real implementation lands.
+export const ATLAS_FILE = 'assets/data/atlas.json';
+
+/** A plate whose picture stays inside the app's assets. */
+function isPlate(value: unknown): value is AtlasPlate {
+  if (value === null || typeof value !== 'object') return false;
+  const { title, img } = value as Record<string, unknown>;
+  return (
+    typeof title === 'string' &&
+    typeof img === 'string' &&
+    img.startsWith('assets/') &&
+    !img.split('/').includes('..')
+  );
+}
+
+/** The plates of atlas.json, in file order; throws when the file is not a list. */
+export function readPlates(parsed: unknown): AtlasPlate[] {
+  if (!Array.isArray(parsed)) throw new Error('atlas.json is not a list of plates');
+  return parsed.filter(isPlate);
+}
+
+/** The plates of the anatomical atlas; a plate opens in the photo viewer. */
 @Component({
   selector: 'page-atlas',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, NavStartButtonsComponent],
-  template: `<ion-header><ion-toolbar><app-nav-start-buttons /><ion-title>Atlas</ion-title></ion-toolbar></ion-header>
-    <ion-content class="ion-padding"><p>Écran en préparation.</p></ion-content>`,
+  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonList, IonItem, IonLabel, NavStartButtonsComponent],
+  templateUrl: './atlas.page.html',
+  styleUrl: './atlas.page.scss',
 })
-export class AtlasPage {}
+export class AtlasPage implements OnInit {
+  private readonly analytics = inject(ANALYTICS);
+  private readonly viewer = inject(PhotoViewerService);
+
+  readonly atlasItems = signal<AtlasPlate[]>([]);
+
+  ngOnInit(): void {
+    void this.loadPlates();
+  }
+
+  private async loadPlates(): Promise<void> {
+    try {
+      const response = await fetch(ATLAS_FILE);
+      if (!response.ok) throw new Error(`${ATLAS_FILE}: HTTP ${response.status}`);
+      this.atlasItems.set(readPlates(JSON.parse(await response.text())));
+    } catch (err) {
+      console.log(err);
+    }
+  }
+
+  onClick(plate: AtlasPlate): void {
+    this.analytics.startTrackerWithId(variables.GA_TRACKER_ID).then(
+      () => this.analytics.trackView('Atlas/' + plate.title).catch((err: unknown) => console.log(err)),
+      (err: unknown) => console.log('Error starting GoogleAnalytics', err),
+    );
+    void this.viewer.open([{ src: plate.img }], 0, { fullScreen: false });
+  }
+}

@@ -1,12 +1,47 @@
-import { Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { Component, OnInit, inject, input, signal } from '@angular/core';
+import { IonContent, IonHeader, IonItem, IonLabel, IonList, IonTitle, IonToolbar } from '@ionic/angular';
 import { NavStartButtonsComponent } from '../../app/nav-start-buttons.component';
+import { NavService } from '../../app/nav.service';
+import { chapterColorOf } from '../../app/variables';
+import { DatabaseProvider } from '../../providers/database/database.provider';
+import { ChapterRecord } from '../../providers/database/records';
 
-// Temporary screen until its real implementation lands.
+/** Entry of the photo and video libraries: the top-level chapters, each opening its media gallery. */
 @Component({
   selector: 'page-pages-chapter-gallery',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, NavStartButtonsComponent],
-  template: `<ion-header><ion-toolbar><app-nav-start-buttons /><ion-title>Galerie</ion-title></ion-toolbar></ion-header>
-    <ion-content class="ion-padding"><p>Écran en préparation.</p></ion-content>`,
+  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonList, IonItem, IonLabel, NavStartButtonsComponent],
+  templateUrl: './pages-chapter-gallery.page.html',
+  styleUrl: './pages-chapter-gallery.page.scss',
 })
-export class PagesChapterGalleryPage {}
+export class PagesChapterGalleryPage implements OnInit {
+  private readonly db = inject(DatabaseProvider);
+  private readonly nav = inject(NavService);
+
+  /** "photo" or "video"; handed on unchanged to the media gallery. */
+  readonly type = input<string>();
+
+  readonly titlePage = signal('');
+  readonly items = signal<ChapterRecord[]>([]);
+
+  ngOnInit(): void {
+    this.titlePage.set(this.type() === 'photo' ? 'Photothèque' : 'Vidéothèque');
+    // Asked once per opening: the list is not refreshed while the screen lives.
+    this.db.getMenuItems().then(
+      (chapters) => this.items.set(chapters),
+      (err: unknown) => console.log(err),
+    );
+  }
+
+  chapterColor(chapter: ChapterRecord): string {
+    return chapterColorOf(chapter.color)?.class ?? '';
+  }
+
+  goToVideoGalery(chapter: ChapterRecord): void {
+    void this.nav.push('PagesGalleryPage', {
+      id: chapter.id,
+      title: chapter.title,
+      type: this.type(),
+      color: chapter.color,
+    });
+  }
+}

@@ -1,12 +1,304 @@
-import { Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { NgTemplateOutlet } from '@angular/common';
+import { Component, ElementRef, OnDestroy, OnInit, computed, inject, input, signal, viewChild } from '@angular/core';
+import {
+  IonContent,
+  IonHeader,
+  IonInfiniteScroll,
+  IonInfiniteScrollContent,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
 import { NavStartButtonsComponent } from '../../app/nav-start-buttons.component';
+import { chapterColorOf, variables } from '../../app/variables';
+import { PhotoViewerService } from '../../components/photo-viewer/photo-viewer.service';
+import { VideoThumbnailService } from '../../components/video-thumbnail.service';
+import { DEVICE } from '../../platform/device.port';
+import { LIFECYCLE } from '../../platform/lifecycle.port';
+import { DatabaseProvider } from '../../providers/database/database.provider';
+import { UnreadablePayloadError } from '../../providers/database/payload';
+import { decryptProtectedText } from '../../providers/database/protected-text';
+import { ChapterRecord } from '../../providers/database/records';
+import {
+  GalleryImageEntry,
+  GalleryMedia,
+  GalleryVideoEntry,
+  extractMedia,
+  isWideScreen,
+  pagePositions,
+  removeDuplicates,
+  showsLegendHandle,
+} from './gallery-media';
 
-// Temporary screen until its real implementation lands.
+const PAGE_SIZE = 5;
+const SET_DATA_DELAY_MS = 300;
+const NEXT_PAGE_DELAY_MS = 2000;
+const FILTER_TITLE = 'Filtrer votre recherche';
+
+/** The part of the ionInfinite event the screen uses. */
+interface InfiniteScrollEvent {
+  target: { complete(): void | Promise<void> };
+}
+
+const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** Photos or videos of the descriptors of one top-level chapter, with a sub-chapter filter. */
 @Component({
   selector: 'page-pages-gallery',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, NavStartButtonsComponent],
-  template: `<ion-header><ion-toolbar><app-nav-start-buttons /><ion-title>Galerie</ion-title></ion-toolbar></ion-header>
-    <ion-content class="ion-padding"><p>Écran en préparation.</p></ion-content>`,
+  imports: [
+    NgTemplateOutlet,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonContent,
+    IonSpinner,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+    NavStartButtonsComponent,
+  ],
+  templateUrl: './pages-gallery.page.html',
+  styleUrl: './pages-gallery.page.scss',
 })
-export class PagesGalleryPage {}
+export class PagesGalleryPage implements OnInit, OnDestroy {
+  private readonly db = inject(DatabaseProvider);
+  private readonly thumbnails = inject(VideoThumbnailService);
+  private readonly viewer = inject(PhotoViewerService);
+  private readonly device = inject(DEVICE);
+  private readonly lifecycle = inject(LIFECYCLE);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly content = viewChild(IonContent);
+
+  readonly id = input<number>();
+  /** The chapter title, shown in the toolbar. */
+  readonly title = input<string>();
+  readonly type = input<string>();
+  readonly color = input<number | string>();
+
+  readonly pageType = signal('');
+  readonly chapters = signal<ChapterRecord[]>([]);
+  readonly filterTitle = signal(FILTER_TITLE);
+  readonly openChapters = signal(false);
+  readonly contentsImages = signal<GalleryImageEntry[]>([]);
+  readonly contentsVideos = signal<GalleryVideoEntry[]>([]);
+  readonly scrollContentsVideo = signal<GalleryVideoEntry[]>([]);
+  readonly scrollLength = signal(PAGE_SIZE);
+  readonly loader = signal(true);
+  readonly noPhotoDataFound = signal(false);
+  readonly noVideoDataFound = signal(false);
+  readonly legendNumber = signal<number | null>(null);
+  readonly deviceWidth = signal(0);
+
+  /** First position of `contentsVideos` not looked up since the lists were last built. */
+  private lookupCursor = 0;
+  /** Bumped by a filter choice and on leaving: answers of an older generation are dropped. */
+  private generation = 0;
+  /** Thumbnail lookups still waiting for an answer, by generation. */
+  private readonly pendingLookups = new Map<number, Set<string>>();
+
+  readonly toolbarColor = computed(() => {
+    const key = this.color();
+    if (key === undefined || key === null || Number(key) === 0) return undefined;
+    return chapterColorOf(key)?.themeColor;
+  });
+  readonly wide = computed(() => isWideScreen(this.deviceWidth()));
+  readonly noData = computed(
+    () =>
+      (this.pageType() === 'video' && this.noVideoDataFound()) ||
+      (this.pageType() === 'photo' && this.noPhotoDataFound()),
+  );
+
+  ngOnInit(): void {
+    void this.lifecycle.ready().then(() => this.start());
+  }
+
+  ionViewWillLeave(): void {
+    this.cancelNetworkLoads();
+  }
+
+  ngOnDestroy(): void {
+    this.cancelNetworkLoads();
+  }
+
+  private async start(): Promise<void> {
+    this.deviceWidth.set(this.device.screenWidth());
+    // Only the photo library is asked for by name; any other type shows the videos, as the
+    // library screen's "Vidéothèque" title promises.
+    this.pageType.set(this.type() === 'photo' ? 'photo' : 'video');
+    const generation = this.generation;
+    try {
+      const sections = await this.getData();
+      if (generation === this.generation) this.scheduleSetData(sections, generation);
+    } catch (err) {
+      console.log(err);
+    }
+  }
+
+  /** Sections of every sub-chapter of the chapter, sub-chapter after sub-chapter. */
+  async getData(): Promise<unknown[]> {
+    const subChapters = await this.db.getChildrensByID(this.id() as number);
+    this.chapters.set(subChapters);
+    const sections: unknown[] = [];
+    for (const subChapter of subChapters) sections.push(...(await this.getDataByChapterId(subChapter.id)));
+    return sections;
+  }
+
+  /** Sections of the entries of one sub-chapter: each entry's children first, then the entry. */
+  async getDataByChapterId(chapterId: number): Promise<unknown[]> {
+    const entries = await this.db.getChildrensByID(chapterId);
+    const perEntry = await Promise.all(
+      entries.map(async (entry) => {
+        const [children, own] = await Promise.all([
+          this.db
+            .getChildrensByID(entry.id)
+            .then((kids) => Promise.all(kids.map((kid) => this.sectionsOf(kid.id)))),
+          this.sectionsOf(entry.id),
+        ]);
+        return [...children.flat(), ...own];
+      }),
+    );
+    return perEntry.flat();
+  }
+
+  /** The payload sections of one chapter's content record; none without a record. */
+  private async sectionsOf(chapterId: number): Promise<unknown[]> {
+    const record = await this.db.getContentByID(chapterId);
+    if (!record) return [];
+    if (typeof record.total_data !== 'string' || record.total_data === '') {
+      throw new UnreadablePayloadError('Record without total_data');
+    }
+    const payload: unknown = JSON.parse(await decryptProtectedText(record.total_data, variables.contentPassphrase));
+    if (payload === null) return [];
+    if (!Array.isArray(payload)) throw new UnreadablePayloadError('Payload is not a list of sections');
+    return payload;
+  }
+
+  getVideoImgData(sections: readonly unknown[]): GalleryMedia {
+    return extractMedia(sections);
+  }
+
+  removeDuplicates<T>(entries: readonly T[], key: (entry: T) => string): T[] {
+    return removeDuplicates(entries, key);
+  }
+
+  private scheduleSetData(sections: unknown[], generation: number): void {
+    setTimeout(() => {
+      if (generation === this.generation) this.setData(sections);
+    }, SET_DATA_DELAY_MS);
+  }
+
+  /** Builds both lists from the collected sections and looks up the first page of thumbnails. */
+  setData(sections: readonly unknown[]): void {
+    this.loader.set(false);
+    const media = this.getVideoImgData(sections);
+    const images = this.removeDuplicates(media.images, (e) => e.src);
+    const videos = this.removeDuplicates(media.videos, (e) => e.directLink);
+    this.contentsImages.set(images);
+    this.contentsVideos.set(videos);
+    this.noPhotoDataFound.set(images.length === 0);
+    this.noVideoDataFound.set(videos.length === 0);
+    this.lookupCursor = 0;
+    this.lookUpPage();
+  }
+
+  /** Next page of videos, asked for by the infinite-scroll control. */
+  async loadData(event: InfiniteScrollEvent): Promise<void> {
+    const generation = this.generation;
+    this.scrollLength.update((n) => n + PAGE_SIZE);
+    await wait(NEXT_PAGE_DELAY_MS);
+    if (generation === this.generation) this.lookUpPage();
+    void event.target.complete();
+  }
+
+  /** Looks up the thumbnails from the cursor up to `scrollLength`; answers show in arrival order. */
+  private lookUpPage(): void {
+    const videos = this.contentsVideos();
+    const end = this.scrollLength();
+    for (const position of pagePositions(this.lookupCursor, end, videos.length)) this.lookUp(videos[position]);
+    this.lookupCursor = end;
+  }
+
+  private lookUp(entry: GalleryVideoEntry): void {
+    const generation = this.generation;
+    const pending = this.pendingLookups.get(generation) ?? new Set<string>();
+    this.pendingLookups.set(generation, pending);
+    pending.add(entry.directLink);
+    this.thumbnails.getPoster(entry.vlink).then(
+      (poster) => {
+        if (!pending.delete(entry.directLink) || generation !== this.generation) return;
+        this.scrollContentsVideo.update((shown) => [...shown, { ...entry, img: poster || undefined }]);
+      },
+      (err: unknown) => {
+        if (!pending.delete(entry.directLink) || generation !== this.generation) return;
+        console.log(err);
+      },
+    );
+  }
+
+  /** Drops the answers of pending lookups and stops picture and video downloads of the grid. */
+  private cancelNetworkLoads(): void {
+    for (const pending of this.pendingLookups.values()) {
+      for (const directLink of pending) console.log('Thumbnail lookup cancelled: ' + directLink);
+    }
+    this.pendingLookups.clear();
+    this.generation++;
+    const root = this.host.nativeElement;
+    for (const video of Array.from(root.querySelectorAll('video'))) {
+      video.pause();
+      for (const source of Array.from(video.querySelectorAll('source'))) source.removeAttribute('src');
+      video.removeAttribute('poster');
+      video.load();
+    }
+    for (const img of Array.from(root.querySelectorAll<HTMLImageElement>('img.gallery-picture'))) {
+      img.removeAttribute('src');
+    }
+  }
+
+  toogleChapters(): void {
+    this.openChapters.update((open) => !open);
+  }
+
+  closeChapters(): void {
+    this.openChapters.set(false);
+  }
+
+  /** Shows one sub-chapter alone; the whole chapter comes back only by opening the screen anew. */
+  async filterContents(chapter: ChapterRecord): Promise<void> {
+    this.cancelNetworkLoads();
+    const generation = this.generation;
+    this.scrollLength.set(PAGE_SIZE);
+    this.lookupCursor = 0;
+    void this.content()?.scrollToTop(0);
+    this.filterTitle.set(chapter.title);
+    this.contentsImages.set([]);
+    this.contentsVideos.set([]);
+    this.scrollContentsVideo.set([]);
+    this.legendNumber.set(null);
+    this.loader.set(true);
+    this.noPhotoDataFound.set(false);
+    this.noVideoDataFound.set(false);
+    try {
+      const sections = await this.getDataByChapterId(chapter.id);
+      if (generation !== this.generation) return;
+      this.scheduleSetData(sections, generation);
+      this.closeChapters();
+    } catch (err) {
+      console.log(err);
+    }
+  }
+
+  openLegend(position: number): void {
+    this.legendNumber.update((open) => (open === position ? null : position));
+  }
+
+  hasLegendHandle(legend: string | undefined): boolean {
+    return showsLegendHandle(this.deviceWidth(), legend);
+  }
+
+  zoomImg(entry: GalleryImageEntry): void {
+    void this.viewer.open([{ src: entry.src, caption: entry.copyright }], 0, { fullScreen: true });
+  }
+
+  playbackFailed(entry: GalleryVideoEntry, event: Event): void {
+    console.log('Video playback failed: ' + entry.directLink, event.type);
+  }
+}

@@ -1,0 +1,112 @@
+import { MediaItem, PayloadBlock, PayloadItem, PayloadSection } from '../../providers/database/payload';
+
+/** One photo of the grid; `src` is its identity. */
+export interface GalleryImageEntry {
+  src: string;
+  copyright: string;
+  /** Title of the block (section level or sub-descriptor) the picture was found in. */
+  title: string;
+  legend?: string;
+}
+
+/** One video of the grid; `directLink` is its identity. */
+export interface GalleryVideoEntry {
+  directLink: string;
+  credit: string;
+  vlink: string;
+  title: string;
+  legend?: string;
+  /** Thumbnail address, set once the lookup has answered. */
+  img?: string;
+}
+
+export interface GalleryMedia {
+  videos: GalleryVideoEntry[];
+  images: GalleryImageEntry[];
+}
+
+const text = (value: unknown): string => (typeof value === 'string' ? value : '');
+const optionalText = (value: unknown): string | undefined =>
+  typeof value === 'string' && value !== '' ? value : undefined;
+const isObject = (value: unknown): value is object => value !== null && typeof value === 'object';
+
+/** The blocks whose media the gallery shows, in grid order; `chapitre` is never looked at. */
+function mediaBlocks(section: PayloadSection): PayloadBlock[] {
+  const blocks: PayloadBlock[] = [];
+  if (isObject(section.subChapitre)) blocks.push(section.subChapitre);
+  const descripteur = section.descripteur;
+  if (isObject(descripteur)) {
+    blocks.push(descripteur);
+    if (Array.isArray(descripteur.sub_descriptors)) {
+      blocks.push(...descripteur.sub_descriptors.filter(isObject));
+    }
+  }
+  if (isObject(section.rubrique)) blocks.push(section.rubrique);
+  return blocks;
+}
+
+function collectBlock(block: PayloadBlock, out: GalleryMedia): void {
+  if (!Array.isArray(block.data)) return;
+  const title = text(block.title);
+  for (const item of block.data as unknown[]) {
+    const media = isObject(item) ? (item as PayloadItem).img : undefined;
+    if (!Array.isArray(media)) continue;
+    for (const m of media as unknown[]) {
+      if (!isObject(m)) continue;
+      const medium = m as MediaItem;
+      if (typeof medium.directLink === 'string' && medium.directLink !== '') {
+        out.videos.push({
+          directLink: medium.directLink,
+          credit: text(medium.credit),
+          vlink: text(medium.vlink),
+          title,
+          legend: optionalText(medium.legend),
+        });
+      }
+      if (typeof medium.src === 'string' && medium.src !== '') {
+        out.images.push({ src: medium.src, copyright: text(medium.copyright), title, legend: optionalText(medium.legend) });
+      }
+    }
+  }
+}
+
+/** Every photo and video of the sections, in section order; an item with both members yields both. */
+export function extractMedia(sections: readonly unknown[]): GalleryMedia {
+  const out: GalleryMedia = { videos: [], images: [] };
+  for (const section of sections) {
+    if (!isObject(section)) continue;
+    for (const block of mediaBlocks(section as PayloadSection)) collectBlock(block, out);
+  }
+  return out;
+}
+
+/** Keeps the first entry of each key, in the order of first occurrence (one pass). */
+export function removeDuplicates<T>(entries: readonly T[], key: (entry: T) => string): T[] {
+  const seen = new Set<string>();
+  const out: T[] = [];
+  for (const entry of entries) {
+    const k = key(entry);
+    if (seen.has(k)) continue;
+    seen.add(k);
+    out.push(entry);
+  }
+  return out;
+}
+
+/** Positions from `from` up to `to` (excluded) that exist in a list of `length` entries. */
+export function pagePositions(from: number, to: number, length: number): number[] {
+  const out: number[] = [];
+  for (let p = from; p < Math.min(to, length); p++) out.push(p);
+  return out;
+}
+
+/** Long legends on narrow screens get a handle on the separator line. */
+export function showsLegendHandle(deviceWidth: number, legend: string | undefined): boolean {
+  if (!legend) return false;
+  return deviceWidth - Array.from(legend).length < 250;
+}
+
+/** Screens from 768 to 3000 px wide get the wide grid (70 % items, tall players). */
+export function isWideScreen(deviceWidth: number): boolean {
+  return deviceWidth >= 768 && deviceWidth <= 3000;
+}
