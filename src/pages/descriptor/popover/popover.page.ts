@@ -1,12 +1,194 @@
-import { Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
-import { NavStartButtonsComponent } from '../../../app/nav-start-buttons.component';
+import {
+  Component,
+  ElementRef,
+  Input,
+  OnDestroy,
+  OnInit,
+  ViewEncapsulation,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
+import { AlertController, PopoverController } from '@ionic/angular';
+import { KEYBOARD } from '../../../platform/keyboard.port';
+import {
+  NoteEntry,
+  NoteItem,
+  PersonalList,
+  PersonalListsService,
+} from '../../../providers/personal-lists/personal-lists.service';
+import { DescriptorPayload, displayTitle } from '../../../providers/database/payload';
 
-// Temporary screen until its real implementation lands.
+/** The page a note belongs to: a loaded descriptor record (itemId 0) or a trachea page (chapter 41, itemId 1 or 2). */
+export interface NoteEditorData {
+  chapter_id: number;
+  itemId: number;
+  title: string;
+  total_data?: DescriptorPayload;
+  [extra: string]: unknown;
+}
+
+/** Delay before the field gets the keyboard, the focus and the stored note. */
+export const NOTE_FOCUS_DELAY_MS = 1000;
+
+/** The note editor, shown in a popover. Closes with true after a save, with no result otherwise. */
 @Component({
   selector: 'page-popover',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, NavStartButtonsComponent],
-  template: `<ion-header><ion-toolbar><app-nav-start-buttons /><ion-title>Note</ion-title></ion-toolbar></ion-header>
-    <ion-content class="ion-padding"><p>Écran en préparation.</p></ion-content>`,
+  styleUrl: './popover.page.scss',
+  // The popover's own size and shape are set on ion-popover, outside this component.
+  encapsulation: ViewEncapsulation.None,
+  template: `
+    <textarea
+      #field
+      class="note-field"
+      placeholder="Ajouter une note"
+      aria-label="Note"
+      [value]="textValue()"
+      (input)="onInput($event)"
+    ></textarea>
+    <div class="note-actions">
+      <button type="button" class="note-action" (click)="close()">Annuler</button>
+      <button type="button" class="note-action note-save" [disabled]="textValue() === ''" (click)="saveNote()">
+        Sauvegarder
+      </button>
+    </div>
+  `,
 })
-export class PopoverPage {}
+export class PopoverPage implements OnInit, OnDestroy {
+  private readonly lists = inject(PersonalListsService);
+  private readonly keyboard = inject(KEYBOARD);
+  private readonly alerts = inject(AlertController);
+  private readonly popovers = inject(PopoverController);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly field = viewChild.required<ElementRef<HTMLTextAreaElement>>('field');
+
+  /** Set by the opener through componentProps. */
+  @Input() data?: NoteEditorData;
+  /** The ion-popover element, set by the popover controller. */
+  popover?: HTMLIonPopoverElement;
+
+  readonly textValue = signal('');
+  /** The display title of the page: the title of a new note. */
+  title = '';
+  noteList: PersonalList<'noteList'> | null = null;
+
+  private listRead: Promise<PersonalList<'noteList'>> | null = null;
+  private readonly timers: ReturnType<typeof setTimeout>[] = [];
+  private unwatchBackdrop: (() => void) | null = null;
+  private closing = false;
+  private leaveAlertOpen = false;
+
+  ngOnInit(): void {
+    const data = this.data;
+    this.title = data ? displayTitle(data, data.total_data) : '';
+    this.loadNotesList();
+    this.later(() => this.focusField());
+    this.watchBackdrop();
+  }
+
+  ngOnDestroy(): void {
+    for (const timer of this.timers) clearTimeout(timer);
+    this.unwatchBackdrop?.();
+  }
+
+  onInput(event: Event): void {
+    this.textValue.set((event.target as HTMLTextAreaElement).value);
+  }
+
+  loadNotesList(): void {
+    this.listRead = this.lists.read('noteList').then((list) => {
+      this.noteList = list;
+      const note = this.findAbstract();
+      if (note) {
+        this.later(() => {
+          this.focusField();
+          this.textValue.set(note.note);
+        });
+      }
+      return list;
+    });
+  }
+
+  /** The page's note in the list read at opening. */
+  findAbstract(): NoteEntry | undefined {
+    const item = this.noteItem();
+    return this.noteList && item ? this.lists.findNote(this.noteList, item) : undefined;
+  }
+
+  async saveNote(): Promise<void> {
+    const text = this.textValue();
+    const item = this.noteItem();
+    if (this.closing || text === '' || !item || !this.listRead) return;
+    // Saving before the list has been read would write a list without the other notes.
+    const list = await this.listRead;
+    if (this.closing) return;
+    if (!this.lists.saveNote(list, item, text)) {
+      await this.presentNotSaved();
+      return;
+    }
+    await this.dismiss(true);
+  }
+
+  /** "Annuler": closes without saving. */
+  async close(): Promise<void> {
+    await this.dismiss();
+  }
+
+  private noteItem(): NoteItem | null {
+    const data = this.data;
+    return data ? { id: data.chapter_id, itemId: data.itemId, title: this.title } : null;
+  }
+
+  private focusField(): void {
+    this.keyboard.show();
+    this.field().nativeElement.focus();
+  }
+
+  private later(action: () => void): void {
+    this.timers.push(setTimeout(action, NOTE_FOCUS_DELAY_MS));
+  }
+
+  private async dismiss(result?: true): Promise<void> {
+    if (this.closing) return;
+    this.closing = true;
+    if (this.popover) await this.popover.dismiss(result);
+    else await this.popovers.dismiss(result);
+  }
+
+  /**
+   * The popover is opened without backdrop dismissal, so its backdrop emits nothing: catch the
+   * tap on the way down to it and ask before leaving.
+   */
+  private watchBackdrop(): void {
+    const popover = this.popover ?? this.host.nativeElement.closest('ion-popover');
+    if (!popover) return;
+    const onTap = (event: Event) => {
+      if (event.composedPath().some((node) => (node as Element).tagName === 'ION-BACKDROP')) void this.confirmLeave();
+    };
+    popover.addEventListener('click', onTap, true);
+    this.unwatchBackdrop = () => popover.removeEventListener('click', onTap, true);
+  }
+
+  private async confirmLeave(): Promise<void> {
+    if (this.leaveAlertOpen || this.closing) return;
+    this.leaveAlertOpen = true;
+    const alert = await this.alerts.create({
+      message: 'Êtes-vous sûr de vouloir quitter ?',
+      buttons: [
+        { text: 'Annuler', role: 'cancel' },
+        { text: 'Confirmer', handler: () => void this.dismiss() },
+      ],
+    });
+    void alert.onDidDismiss().then(() => (this.leaveAlertOpen = false));
+    await alert.present();
+  }
+
+  /** The stored notes could not be read: saving would replace them, so the text stays in the editor. */
+  private async presentNotSaved(): Promise<void> {
+    const alert = await this.alerts.create({
+      message: "La note n'a pas pu être enregistrée.",
+      buttons: [{ text: 'OK', role: 'cancel' }],
+    });
+    await alert.present();
+  }
+}

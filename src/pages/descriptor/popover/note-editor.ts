@@ -1,0 +1,60 @@
+import { PopoverController } from '@ionic/angular';
+import { SCREENS } from '../../../app/screen-registry';
+import { DevicePort } from '../../../platform/device.port';
+import type { NoteEditorData } from './popover.page';
+
+export type { NoteEditorData } from './popover.page';
+
+export interface NoteEditorPlacement {
+  /** Opened by itself (from a note of My space): placed near the top of the screen rather than at an icon. */
+  fromNotePage?: boolean;
+  /** The tap on the note icon, to anchor the editor at the icon. */
+  event?: Event;
+  /** With fromNotePage: distance from the top of the screen, see noteEditorTop. */
+  top?: number;
+}
+
+/** An open note editor. */
+export interface NoteEditor {
+  /** True after a save; undefined after "Annuler" or a confirmed leave. */
+  readonly result: Promise<true | undefined>;
+  /** Closes the editor without saving (when its screen starts to leave). */
+  close(): Promise<void>;
+}
+
+/** Where an editor opened by itself sits: just under the status bar on Android, under the header elsewhere. */
+export function noteEditorTop(device: DevicePort): number {
+  return device.isAndroid() ? 13 : 48;
+}
+
+/** Opens the note editor on a page; `data.itemId` is 0 for a descriptor, 1 or 2 for a trachea page. */
+export async function openNoteEditor(
+  popovers: PopoverController,
+  data: NoteEditorData,
+  placement: NoteEditorPlacement = {},
+): Promise<NoteEditor> {
+  const component = await SCREENS.PopoverPage.load();
+  const fromNotePage = placement.fromNotePage === true;
+  const popover = await popovers.create({
+    component,
+    componentProps: { data },
+    backdropDismiss: false,
+    cssClass: fromNotePage ? ['note-popover', 'from-note-page'] : 'note-popover',
+    htmlAttributes: { 'aria-label': 'Note' },
+    ...(fromNotePage
+      ? {
+          reference: 'event' as const,
+          event: new MouseEvent('click', { clientX: window.innerWidth / 2, clientY: placement.top ?? 48 }),
+          side: 'bottom' as const,
+          alignment: 'center' as const,
+        }
+      : { event: placement.event }),
+  });
+  await popover.present();
+  return {
+    result: popover.onDidDismiss().then((closed) => (closed.data === true ? true : undefined)),
+    close: async () => {
+      await popover.dismiss();
+    },
+  };
+}
