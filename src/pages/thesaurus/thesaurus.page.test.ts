@@ -63,9 +63,7 @@ class FakeDatabase {
 
   async addContent(chapterId: number, payload: DescriptorPayload | string): Promise<void> {
     const total_data =
-      typeof payload === 'string'
-        ? payload
-        : await encryptPayload(payload, variables.contentPassphrase);
+      typeof payload === 'string' ? payload : await encryptPayload(payload, variables.contentPassphrase);
     this.content.set(chapterId, { id: chapterId, chapter_id: chapterId, title: '', total_data, color: 1, level: 2 });
   }
 }
@@ -74,8 +72,13 @@ const photo: MediaItem = { src: 'assets/data/images/chapitre 3/illus/stenose.png
 const video: MediaItem = { directLink: 'https://player.example/v.mp4', vlink: '123', credit: 'Dr X' };
 
 /** A payload with one `img` item in the given block of section 0. */
-function withMedia(block: 'chapitre' | 'subChapitre' | 'descripteur' | 'rubrique', img: MediaItem[]): DescriptorPayload {
-  return [{ subChapitre: { title: 'Sous-chapitre' }, [block]: { title: 'Bloc', data: [{ texte: { para: 'x' } }, { img }] } }];
+function withMedia(
+  block: 'chapitre' | 'subChapitre' | 'descripteur' | 'rubrique',
+  img: MediaItem[],
+): DescriptorPayload {
+  return [
+    { subChapitre: { title: 'Sous-chapitre' }, [block]: { title: 'Bloc', data: [{ texte: { para: 'x' } }, { img }] } },
+  ];
 }
 
 describe('ThesaurusPage', () => {
@@ -231,31 +234,55 @@ describe('ThesaurusPage', () => {
   });
 
   describe('media icons', () => {
-    const notAList = [{ subChapitre: { title: 'S' }, descripteur: { data: { img: [photo] } } }] as unknown as DescriptorPayload;
+    const notAList = [
+      { subChapitre: { title: 'S' }, descripteur: { data: { img: [photo] } } },
+    ] as unknown as DescriptorPayload;
 
     it.each<[string, Chapter, DescriptorPayload | 'undecryptable' | 'none', string | undefined, boolean]>([
       ['chapter 114 is photos, unread', { id: 114 }, withMedia('descripteur', [video]), PHOTO_ICON, false],
       ['chapter 116 is photos and videos, unread', { id: 116, has_content: 0 }, 'none', PHOTO_VIDEO_ICON, false],
       ['chapter 261 has none', { id: 261 }, withMedia('descripteur', [photo]), undefined, false],
       ['chapter 272 has none', { id: 272 }, withMedia('descripteur', [photo, video]), undefined, false],
-      ['has_content 0 has none, unread', { id: 5, has_content: 0 }, withMedia('descripteur', [photo]), undefined, false],
+      [
+        'has_content 0 has none, unread',
+        { id: 5, has_content: 0 },
+        withMedia('descripteur', [photo]),
+        undefined,
+        false,
+      ],
       ['has_content true is read', { id: 5, has_content: true }, withMedia('descripteur', [photo]), PHOTO_ICON, true],
       ['no content record has none', { id: 5 }, 'none', undefined, true],
       ['a photo in chapitre', { id: 5 }, withMedia('chapitre', [photo]), PHOTO_ICON, true],
       ['a video in subChapitre', { id: 5 }, withMedia('subChapitre', [video]), VIDEO_ICON, true],
       ['a photo and a video in rubrique', { id: 5 }, withMedia('rubrique', [video, photo]), PHOTO_VIDEO_ICON, true],
-      ['one item with src and directLink', { id: 5 }, withMedia('descripteur', [{ ...photo, ...video }]), PHOTO_VIDEO_ICON, true],
+      [
+        'one item with src and directLink',
+        { id: 5 },
+        withMedia('descripteur', [{ ...photo, ...video }]),
+        PHOTO_VIDEO_ICON,
+        true,
+      ],
       [
         'a photo in a sub-descriptor and a video in the descriptor',
         { id: 5 },
-        [{ descripteur: { data: [{ img: [video] }], sub_descriptors: [{ data: [] }, { title: 'D', data: [{ img: [photo] }] }] } }],
+        [
+          {
+            descripteur: {
+              data: [{ img: [video] }],
+              sub_descriptors: [{ data: [] }, { title: 'D', data: [{ img: [photo] }] }],
+            },
+          },
+        ],
         PHOTO_VIDEO_ICON,
         true,
       ],
       [
         'media only in section 1',
         { id: 5 },
-        [{ subChapitre: { title: 'S' }, descripteur: { data: [{ texte: { para: 'x' } }] } }, ...withMedia('descripteur', [photo])],
+        [
+          { subChapitre: { title: 'S' }, descripteur: { data: [{ texte: { para: 'x' } }] } },
+          ...withMedia('descripteur', [photo]),
+        ],
         undefined,
         true,
       ],
@@ -263,7 +290,15 @@ describe('ThesaurusPage', () => {
       ['an undecryptable payload', { id: 5 }, 'undecryptable', undefined, true],
       ['data that is not a list', { id: 5 }, notAList, undefined, true],
     ])('%s', async (_label, c, payload, icon, read) => {
-      if (payload === 'undecryptable') db.content.set(c.id, { id: 1, chapter_id: c.id, title: '', total_data: await encryptProtectedText('[]', 'autre phrase'), color: 1, level: 2 });
+      if (payload === 'undecryptable')
+        db.content.set(c.id, {
+          id: 1,
+          chapter_id: c.id,
+          title: '',
+          total_data: await encryptProtectedText('[]', 'autre phrase'),
+          color: 1,
+          level: 2,
+        });
       else if (payload !== 'none') await db.addContent(c.id, payload);
       const page = open({ id: 999 }).componentInstance;
       db.calls.length = 0;
@@ -284,7 +319,10 @@ describe('ThesaurusPage', () => {
       await settle(fixture);
       const [errorLog] = logs.filter((l) => l[0] === 'error');
       expect(errorLog?.[1]).toBeInstanceOf(Error);
-      expect(fixture.componentInstance.rows()[0].childrens[0].dataThirdLevel?.map((e) => e.icon)).toEqual([undefined, VIDEO_ICON]);
+      expect(fixture.componentInstance.rows()[0].childrens[0].dataThirdLevel?.map((e) => e.icon)).toEqual([
+        undefined,
+        VIDEO_ICON,
+      ]);
     });
 
     it('decides every entry on its own, whatever was decided before or alongside it', async () => {
@@ -315,57 +353,91 @@ describe('ThesaurusPage', () => {
 
   describe('tapping an entry', () => {
     const trachea = chapter({ id: 41, pid: 40, level: 1, has_child: 1, has_content: 0, color: 2, title: 'Trachée' });
-    const tracheaChildren = [chapter({ id: 42, pid: 41, title: 'Morphologie' }), chapter({ id: 43, pid: 41, title: 'Rapports' })];
+    const tracheaChildren = [
+      chapter({ id: 42, pid: 41, title: 'Morphologie' }),
+      chapter({ id: 43, pid: 41, title: 'Rapports' }),
+    ];
     const detail = chapter({ id: 26, pid: 25, level: 3, color: 4, title: '' });
 
-    it.each<[string, ChapterRecord, number | undefined, Record<string, unknown>, ChapterRecord[], string, Record<string, unknown>]>([
+    it.each<
+      [
+        string,
+        ChapterRecord,
+        number | undefined,
+        Record<string, unknown>,
+        ChapterRecord[],
+        string,
+        Record<string, unknown>,
+      ]
+    >([
       [
         'the trachea sub-chapter, first page, at the top level',
-        trachea, 1, {}, tracheaChildren,
+        trachea,
+        1,
+        {},
+        tracheaChildren,
         'PagesAnatomieTracheeInfoPage',
         { itemId: 1, data: tracheaChildren, lvl: 1, color: undefined, title: 'Trachée', fromThesaurus: true },
       ],
       [
         'the trachea sub-chapter, second page, on a nested level of colour 5',
-        trachea, 2, { id: 40, color: 5 }, tracheaChildren,
+        trachea,
+        2,
+        { id: 40, color: 5 },
+        tracheaChildren,
         'PagesAnatomieTracheeInfoPage',
         { itemId: 2, data: tracheaChildren, lvl: 1, color: 5, title: 'Trachée', fromThesaurus: true },
       ],
       [
         'an entry whose first child is a detail chapter',
-        chapter({ id: 25, level: 2, has_child: 1, has_content: 0, color: 1, title: 'Compte rendu' }), undefined, {},
+        chapter({ id: 25, level: 2, has_child: 1, has_content: 0, color: 1, title: 'Compte rendu' }),
+        undefined,
+        {},
         [detail, chapter({ id: 27, pid: 25, level: 3, title: 'Suite' })],
         'DescriptorPage',
         { id: 26, lvl: 3, color: 4, title: 'Compte rendu', fromThesaurus: true },
       ],
       [
         'a level-3 entry',
-        chapter({ id: 6, level: 3, color: 1, title: 'Oropharynx' }), undefined, {}, [],
+        chapter({ id: 6, level: 3, color: 1, title: 'Oropharynx' }),
+        undefined,
+        {},
+        [],
         'DescriptorPage',
         { id: 6, lvl: 3, color: 1, title: 'Oropharynx', fromThesaurus: true },
       ],
       [
         'a level-2 entry without children',
-        chapter({ id: 3, level: 2, has_child: 0, color: 2, title: 'Information' }), undefined, {}, [],
+        chapter({ id: 3, level: 2, has_child: 0, color: 2, title: 'Information' }),
+        undefined,
+        {},
+        [],
         'DescriptorPage',
         { id: 3, lvl: 2, color: 2, title: 'Information', fromThesaurus: true },
       ],
       [
         'a level-1 chapter without children',
-        chapter({ id: 70, level: 1, has_child: false, color: 2, title: 'Larynx' }), undefined, {}, [],
+        chapter({ id: 70, level: 1, has_child: false, color: 2, title: 'Larynx' }),
+        undefined,
+        {},
+        [],
         'DescriptorPage',
         { id: 70, lvl: 1, color: 2, title: 'Larynx', fromThesaurus: true },
       ],
       [
         'a level-2 entry with titled children',
-        chapter({ id: 5, level: 2, has_child: 1, has_content: 0, color: 1, title: 'Anesthésie locale' }), undefined, {},
+        chapter({ id: 5, level: 2, has_child: 1, has_content: 0, color: 1, title: 'Anesthésie locale' }),
+        undefined,
+        {},
         [chapter({ id: 6, pid: 5, level: 3, title: 'Oropharynx' })],
         'ThesaurusPage',
         { id: 5, lvl: 2, color: 1, title: 'Anesthésie locale', fromThesaurus: true },
       ],
       [
         'a level-1 chapter with children',
-        chapter({ id: 50, level: 1, has_child: 1, has_content: 0, color: 2, title: 'Arbre droit' }), undefined, {},
+        chapter({ id: 50, level: 1, has_child: 1, has_content: 0, color: 2, title: 'Arbre droit' }),
+        undefined,
+        {},
         [chapter({ id: 51, pid: 50, title: 'Souche' })],
         'ThesaurusPage',
         { id: 50, lvl: 1, color: 2, title: 'Arbre droit', fromThesaurus: true },
@@ -475,14 +547,17 @@ describe('ThesaurusPage', () => {
       page.toggleGroup(1);
       await page.openThirdLevel(page.rows()[1].childrens[0], 0, 1);
       fixture.detectChanges();
-      expect(text(fixture, '.panel .row-title')).toEqual(['Anatomie de la trachée', 'Schéma de la trachée d’après Corvald']);
+      expect(text(fixture, '.panel .row-title')).toEqual([
+        'Anatomie de la trachée',
+        'Schéma de la trachée d’après Corvald',
+      ]);
       const entries = fixture.nativeElement.querySelectorAll('.panel button') as NodeListOf<HTMLButtonElement>;
       expect(Array.from(entries, (b) => b.querySelector('img')?.getAttribute('src'))).toEqual([PHOTO_ICON, PHOTO_ICON]);
       entries[1].click();
       await settle(fixture);
-      expect(pushes.map(([name, p]) => [name, p?.['itemId'], (p?.['data'] as ChapterRecord[]).map((c) => c.id)])).toEqual([
-        ['PagesAnatomieTracheeInfoPage', 2, [42, 43]],
-      ]);
+      expect(
+        pushes.map(([name, p]) => [name, p?.['itemId'], (p?.['data'] as ChapterRecord[]).map((c) => c.id)]),
+      ).toEqual([['PagesAnatomieTracheeInfoPage', 2, [42, 43]]]);
     });
 
     it('shows an empty panel for a sub-chapter without entries once its list has arrived', async () => {
@@ -527,7 +602,9 @@ describe('ThesaurusPage', () => {
       children.resolve();
       await settle(fixture);
       expect(page.toolbarColor()).toBe('chapterThree');
-      expect((fixture.nativeElement.querySelector('ion-toolbar') as HTMLElement & { color?: string }).color).toBe('chapterThree');
+      expect((fixture.nativeElement.querySelector('ion-toolbar') as HTMLElement & { color?: string }).color).toBe(
+        'chapterThree',
+      );
       expect(page.rows()).toEqual([]);
       expect(db.calls).not.toContain('content:112');
 

@@ -39,9 +39,18 @@ describe('decodePayload', () => {
     ['an empty total_data', async () => ({ total_data: '' })],
     ['a total_data already decoded', async () => ({ total_data: PAYLOAD })],
     ['a text that is not a protected text', async () => ({ total_data: '[{"subChapitre":{}}]' })],
-    ['a text encrypted with another passphrase', async () => ({ total_data: await encryptPayload(PAYLOAD, 'Bronchoscopie#2') })],
-    ['a plaintext that is not JSON', async () => ({ total_data: await encryptProtectedText('[{"subChapitre":', PASS) })],
-    ['a plaintext that is JSON but not a list of sections', async () => ({ total_data: await encryptPayload({ a: 1 }, PASS) })],
+    [
+      'a text encrypted with another passphrase',
+      async () => ({ total_data: await encryptPayload(PAYLOAD, 'Bronchoscopie#2') }),
+    ],
+    [
+      'a plaintext that is not JSON',
+      async () => ({ total_data: await encryptProtectedText('[{"subChapitre":', PASS) }),
+    ],
+    [
+      'a plaintext that is JSON but not a list of sections',
+      async () => ({ total_data: await encryptPayload({ a: 1 }, PASS) }),
+    ],
   ])('treats %s as an unreadable payload', async (_label, make) => {
     const record = (await make()) as { total_data?: unknown } | undefined;
     await expect(decodePayload(record, PASS)).rejects.toBeInstanceOf(UnreadablePayloadError);

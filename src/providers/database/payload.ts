@@ -99,7 +99,10 @@ export class UnreadablePayloadError extends Error {
 }
 
 /** Decrypts and parses a record's `total_data`; rejects with UnreadablePayloadError. */
-export async function decodePayload(record: { total_data?: unknown } | null | undefined, passphrase: string): Promise<DescriptorPayload> {
+export async function decodePayload(
+  record: { total_data?: unknown } | null | undefined,
+  passphrase: string,
+): Promise<DescriptorPayload> {
   const text = record?.total_data;
   if (typeof text !== 'string' || text === '') throw new UnreadablePayloadError('Record without total_data');
   let plain: string;
@@ -119,7 +122,10 @@ export async function decodePayload(record: { total_data?: unknown } | null | un
 }
 
 /** Like decodePayload, but an unreadable payload is null. */
-export async function tryDecodePayload(record: { total_data?: unknown } | null | undefined, passphrase: string): Promise<DescriptorPayload | null> {
+export async function tryDecodePayload(
+  record: { total_data?: unknown } | null | undefined,
+  passphrase: string,
+): Promise<DescriptorPayload | null> {
   try {
     return await decodePayload(record, passphrase);
   } catch {
