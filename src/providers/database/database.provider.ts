@@ -59,6 +59,7 @@ const TABLE_LOADS: readonly TableLoad[] = [
 ];
 
 const VERSION_KEY = 'appVersion';
+const CONTENT_READ_PARTS = 8;
 
 /** The integer value of a `codeCT` argument: its leading decimal digits, leading blanks skipped. */
 export function codeCTValue(codeCT: unknown): number {
@@ -251,22 +252,50 @@ export class DatabaseProvider implements OnDestroy {
   async getDescripteurListByCodeSnomed(pair: CodePairLike): Promise<ContentRecord[]> {
     const code35 = String(pair.code35);
     const codeCT = String(codeCTValue(pair.codeCT));
-    const rows = await this.db.content.toArray();
     const passphrase = variables.contentPassphrase;
-    const cites = await Promise.all(
-      rows.map(async (row) => {
-        const text = await decryptProtectedText(row.total_data, passphrase);
-        return text.includes(code35) && text.includes(codeCT);
+    const cites = async (row: ContentRecord) => {
+      const text = await decryptProtectedText(row.total_data, passphrase);
+      return text.includes(code35) && text.includes(codeCT);
+    };
+    const parts = await Promise.all(
+      (await this.contentInParts()).map(async (part) => {
+        const rows = await part;
+        const kept = await Promise.all(rows.map(cites));
+        return rows.filter((_, i) => kept[i]);
       }),
     );
-    return rows.filter((_, i) => cites[i]);
+    return parts.flat();
+  }
+
+  /**
+   * Every content row, in id order, read as a few key ranges at once: decrypting the first rows
+   * overlaps reading the others, which one request for the whole table would not allow.
+   */
+  private async contentInParts(): Promise<Promise<ContentRecord[]>[]> {
+    const keys = (await this.db.content.toCollection().primaryKeys()) as number[];
+    const size = Math.ceil(keys.length / CONTENT_READ_PARTS);
+    const parts: Promise<ContentRecord[]>[] = [];
+    for (let i = 0; i < keys.length; i += size) {
+      const last = keys[Math.min(i + size, keys.length) - 1];
+      parts.push(this.db.content.where(':id').between(keys[i], last, true, true).toArray());
+    }
+    return parts;
   }
 
   /** Titles containing the text, ignoring case (locale-independent; accents count). */
   async filterByDescripteurTitle(text: string): Promise<ContentRecord[]> {
     const wanted = text.toLowerCase();
-    const rows = await this.db.content.toArray();
-    return rows.filter((row) => textOf(row.title).toLowerCase().includes(wanted));
+    const content = this.db.content;
+    if (wanted === '') return content.toArray();
+    // Choose on the title index alone; only the matching rows are read whole (payloads are large).
+    return this.db.transaction('r', content, async () => {
+      const ids: number[] = [];
+      await content.orderBy('title').eachKey((title, cursor) => {
+        if (textOf(title).toLowerCase().includes(wanted)) ids.push(cursor.primaryKey as number);
+      });
+      const rows = await content.bulkGet(ids.sort((a, b) => a - b));
+      return rows.filter((row): row is ContentRecord => row !== undefined);
+    });
   }
 
   // SNOMED index
@@ -297,8 +326,9 @@ export class DatabaseProvider implements OnDestroy {
     return this.db.index.limit(50).toArray();
   }
 
-  getIndexSnomedAfter50(): Promise<IndexEntry[]> {
-    return this.db.index.offset(50).toArray();
+  async getIndexSnomedAfter50(): Promise<IndexEntry[]> {
+    // One read of the whole (small) table is faster than a cursor skipping 50 rows.
+    return (await this.db.index.toArray()).slice(50);
   }
 
   /** `code35` containing the text (case counts), or the digits of `codeCT` containing it lower-cased. */

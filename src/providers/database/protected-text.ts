@@ -9,28 +9,38 @@ export class ProtectedTextError extends Error {
 }
 
 const SALTED = [0x53, 0x61, 0x6c, 0x74, 0x65, 0x64, 0x5f, 0x5f]; // "Salted__"
-const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
 const encoder = new TextEncoder();
 // ignoreBOM: a plaintext that starts with a byte-order mark is returned with it, whole.
 const utf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
 
 /** Recent engines decode base64 natively; older ones go through atob. */
-type NativeBase64 = { fromBase64?: (text: string) => Uint8Array };
+type NativeBase64 = { fromBase64?: (text: string, options: { lastChunkHandling: 'strict' }) => Uint8Array };
 const fromBase64 = (Uint8Array as unknown as NativeBase64).fromBase64?.bind(Uint8Array);
 
+function atobBytes(text: string): Uint8Array {
+  const binary = atob(text);
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+  return bytes;
+}
+
+/**
+ * Standard base64 with its padding, nothing else. Both decoders skip white space inside the
+ * text, so the decoded length is checked against the text's length (a regular expression over
+ * every payload would cost more than the decryption).
+ */
 function decodeBase64(text: string): Uint8Array {
-  // Checked here because both decoders forgive things a one-line OpenSSL text never has
-  // (white space inside, missing padding).
-  if (text.length % 4 !== 0 || !BASE64.test(text)) throw new ProtectedTextError('Invalid base64');
+  let bytes: Uint8Array;
   try {
-    if (fromBase64) return fromBase64(text);
-    const binary = atob(text);
-    const bytes = new Uint8Array(binary.length);
-    for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-    return bytes;
+    bytes = fromBase64 ? fromBase64(text, { lastChunkHandling: 'strict' }) : atobBytes(text);
   } catch {
     throw new ProtectedTextError('Invalid base64');
   }
+  const padding = text.endsWith('==') ? 2 : text.endsWith('=') ? 1 : 0;
+  if (text.length % 4 !== 0 || bytes.length !== (text.length / 4) * 3 - padding) {
+    throw new ProtectedTextError('Invalid base64');
+  }
+  return bytes;
 }
 
 /** OpenSSL EVP_BytesToKey, MD5, one iteration: 32-byte key and 16-byte IV. */

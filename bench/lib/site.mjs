@@ -1,0 +1,89 @@
+// The site a benchmark scale runs against: the production build, the synthetic content of that
+// scale in place of the sample content, and the benchmark page beside them.
+import { spawn, spawnSync } from 'node:child_process';
+import { copyFileSync, cpSync, existsSync, mkdirSync, rmSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+import { build } from 'esbuild';
+
+export const ROOT = new URL('../../', import.meta.url).pathname;
+const BUILD = join(ROOT, 'dist/bench');
+const CONTENT_FILES = ['chapter.json', 'content.json', 'index.json', 'atlas.json'];
+
+function run(command, args, label) {
+  const result = spawnSync(command, args, { cwd: ROOT, stdio: 'inherit' });
+  if (result.status !== 0) throw new Error(`${label} failed`);
+}
+
+/** The production build under dist/bench, built when missing (or when asked). */
+export function ensureBuild({ rebuild }) {
+  const site = join(BUILD, 'browser');
+  if (rebuild || !existsSync(join(site, 'index.html'))) {
+    run('node', ['scripts/settings.mjs'], 'settings');
+    run('npx', ['ng', 'build', '--output-path', 'dist/bench'], 'production build');
+  } else {
+    console.log(`reusing the production build in dist/bench (${statSync(join(site, 'index.html')).mtime.toISOString()}; --rebuild to rebuild)`);
+  }
+  return site;
+}
+
+/** Synthetic content of one scale (deterministic: made once, then reused). */
+export function ensureSynth(scale, { fresh }) {
+  const dir = join(ROOT, 'bench/.synth', `scale-${scale}`, 'assets/data');
+  if (fresh || !CONTENT_FILES.every((f) => existsSync(join(dir, f)))) {
+    run('node', ['scripts/content-synth.mjs', '--scale', String(scale), '--out', dir], `content synth at scale ${scale}`);
+  }
+  return dir;
+}
+
+/** The benchmark page's script, bundled from bench/page/page-bench.ts and the app's sources. */
+export async function bundlePageBench(outDir) {
+  run('node', ['scripts/settings.mjs'], 'settings');
+  mkdirSync(outDir, { recursive: true });
+  await build({
+    entryPoints: [join(ROOT, 'bench/page/page-bench.ts')],
+    outfile: join(outDir, 'page-bench.js'),
+    bundle: true,
+    format: 'esm',
+    platform: 'browser',
+    target: 'es2022',
+    minify: true,
+    define: { ngDevMode: 'false' },
+    logLevel: 'warning',
+  });
+  copyFileSync(join(ROOT, 'bench/page/bench.html'), join(outDir, 'bench.html'));
+}
+
+/**
+ * bench/.site/port-P/scale-K: a copy of the build with the synthetic content and the benchmark
+ * page (one folder per port, so that runs on different ports do not share files).
+ */
+export async function assembleSite(buildDir, synthDir, scale, port) {
+  const site = join(ROOT, 'bench/.site', `port-${port}`, `scale-${scale}`);
+  rmSync(site, { recursive: true, force: true });
+  cpSync(buildDir, site, { recursive: true });
+  for (const file of CONTENT_FILES) copyFileSync(join(synthDir, file), join(site, 'assets/data', file));
+  await bundlePageBench(join(site, 'bench'));
+  return site;
+}
+
+/** Serves a site with scripts/serve-dist.mjs on 127.0.0.1:port until stop() is called. */
+export async function serve(site, port) {
+  const child = spawn('node', [join(ROOT, 'scripts/serve-dist.mjs')], {
+    env: { ...process.env, RESPILEX_DIST: site, PORT: String(port) },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  const baseURL = `http://127.0.0.1:${port}`;
+  for (let i = 0; i < 100; i++) {
+    if (child.exitCode !== null) throw new Error(`the server for ${site} stopped (port ${port} in use?)`);
+    try {
+      if ((await fetch(`${baseURL}/index.html`)).ok) {
+        return { baseURL, stop: () => child.kill() };
+      }
+    } catch {
+      // not listening yet
+    }
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  child.kill();
+  throw new Error(`the server for ${site} did not answer on port ${port}`);
+}

@@ -1,0 +1,78 @@
+#!/usr/bin/env node
+// npm run bench [-- --scales 1,10] [--runs N] [--only TEXT] [--rebuild] [--fresh] [--port P]
+// Runs every case of bench/cases/ in headless Chromium against the production build serving
+// synthetic content, and prints medians with ratios and targets. Writes bench/results/<date>.json.
+import { mkdirSync, readdirSync, writeFileSync } from 'node:fs';
+import { loadavg } from 'node:os';
+import { join } from 'node:path';
+import { chromium } from 'playwright-core';
+import { findChromium } from './lib/chromium.mjs';
+import { formatResult, registeredBenchmarks, runBenchmark } from './lib/harness.mjs';
+import { assembleSite, ensureBuild, ensureSynth, ROOT, serve } from './lib/site.mjs';
+
+function option(name, fallback) {
+  const at = process.argv.indexOf(`--${name}`);
+  return at === -1 ? fallback : process.argv[at + 1];
+}
+const flag = (name) => process.argv.includes(`--${name}`);
+
+const scales = option('scales', '1,10').split(',').map(Number);
+const runs = option('runs') === undefined ? undefined : Number(option('runs'));
+const only = option('only');
+const port = Number(option('port', process.env.BENCH_PORT ?? '4310'));
+
+for (const file of readdirSync(join(ROOT, 'bench/cases')).filter((f) => f.endsWith('.mjs')).sort()) {
+  await import(join(ROOT, 'bench/cases', file));
+}
+const selected = registeredBenchmarks().filter((b) => !only || b.name.includes(only));
+if (selected.length === 0) throw new Error(`no benchmark matches "${only}"`);
+
+const buildDir = ensureBuild({ rebuild: flag('rebuild') });
+const browser = await chromium.launch({ executablePath: findChromium(), headless: true });
+const chromiumVersion = browser.version();
+const results = [];
+const load = () => loadavg()[0].toFixed(1);
+const loadAtStart = load();
+console.log(`Chromium ${chromiumVersion}; load average ${loadAtStart} (figures from a busy machine are slower)`);
+try {
+  for (const scale of scales) {
+    const cases = selected.filter((b) => b.scales.includes(scale));
+    if (cases.length === 0) continue;
+    const site = await assembleSite(buildDir, ensureSynth(scale, { fresh: flag('fresh') }), scale, port);
+    const server = await serve(site, port);
+    const context = await browser.newContext({ baseURL: server.baseURL, serviceWorkers: 'block' });
+    try {
+      console.log(`\nscale ${scale}`);
+      for (const benchmark of cases) {
+        const page = await context.newPage();
+        page.on('pageerror', (error) => console.error(`  page error: ${error.message}`));
+        await page.goto('/bench/bench.html');
+        await page.addScriptTag({ path: join(ROOT, 'node_modules/crypto-js/crypto-js.js') });
+        await page.waitForFunction(() => 'respilexBench' in window);
+        const bench = (name, ...args) =>
+          page.evaluate(([n, a]) => window.respilexBench[n](...a), [name, args]);
+        if (benchmark === cases[0]) {
+          const wrong = await bench('checkVectors');
+          if (wrong.length) throw new Error(`decryption misbehaves in Chromium on: ${wrong.join(', ')}`);
+        }
+        const result = await runBenchmark(benchmark, { page, baseURL: server.baseURL, scale, bench, state: {} }, runs);
+        console.log(formatResult(result));
+        results.push(result);
+        await page.close();
+      }
+    } finally {
+      await context.close();
+      server.stop();
+    }
+  }
+} finally {
+  await browser.close();
+}
+
+mkdirSync(join(ROOT, 'bench/results'), { recursive: true });
+const out = join(ROOT, 'bench/results', `${new Date().toISOString().replace(/[:.]/g, '-')}.json`);
+const loadAverage = { start: Number(loadAtStart), end: Number(load()) };
+writeFileSync(out, JSON.stringify({ date: new Date().toISOString(), chromium: chromiumVersion, loadAverage, results }, null, 2) + '\n');
+const missed = results.flatMap((r) => r.targets.filter((t) => !t.met).map((t) => `${r.name} at scale ${r.scale}: ${t.label}`));
+console.log(`\n${results.length} benchmark(s); ${missed.length ? `targets missed:\n  ${missed.join('\n  ')}` : 'every target met'}`);
+console.log(`load average ${loadAverage.start} at the start, ${loadAverage.end} at the end; figures written to ${out.replace(ROOT, '')}`);
