@@ -1,27 +1,219 @@
-import { AfterViewInit, Component, ElementRef, inject, viewChild } from '@angular/core';
-import { IonApp, IonNav } from '@ionic/angular';
+import { AfterViewInit, Component, ElementRef, OnDestroy, inject, viewChild } from '@angular/core';
+import { DOCUMENT, NgTemplateOutlet } from '@angular/common';
+import {
+  AlertController,
+  IonApp,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonMenu,
+  IonNav,
+  IonToolbar,
+  MenuController,
+  Platform,
+} from '@ionic/angular';
 import { NavElementLike, NavService } from './nav.service';
 import { DatabaseProvider } from '../providers/database/database.provider';
-import { screenForSegment } from './screen-registry';
+import { ScreenName, screenForSegment } from './screen-registry';
+import { SideMenuService } from './side-menu.service';
+import { FIRST_LIST_LENGTH, MENU_ENTRIES, MenuEntry, menuPositionOf } from './menu-entries';
+import { variables } from './variables';
+import { BackButtonEffect, backButtonEffect } from './back-button.policy';
+import { overlayState, topOverlay } from './top-overlay';
+import { LIFECYCLE } from '../platform/lifecycle.port';
+import { DEVICE } from '../platform/device.port';
+
+/** Above Ionic's own overlay (100) and menu (99) handlers, so the shell decides for them too. */
+export const SHELL_BACK_BUTTON_PRIORITY = 101;
+/** How long the splash screen stays up after the app returns to the foreground. */
+export const RESUME_SPLASH_MS = 3000;
+export const EXIT_MESSAGE = "Êtes-vous sûr de vouloir quitter l'application?";
+
+/** The part of an open alert the shell keeps. */
+interface OpenDialog {
+  dismiss(data?: unknown, role?: string): Promise<boolean>;
+}
 
 @Component({
   selector: 'app-root',
-  imports: [IonApp, IonNav],
+  imports: [
+    NgTemplateOutlet,
+    IonApp,
+    IonNav,
+    IonMenu,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonContent,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonFooter,
+  ],
   templateUrl: './app.component.html',
   styleUrl: './app.component.scss',
 })
-export class MyApp implements AfterViewInit {
+export class MyApp implements AfterViewInit, OnDestroy {
   private readonly navService = inject(NavService);
   private readonly db = inject(DatabaseProvider);
+  private readonly lifecycle = inject(LIFECYCLE);
+  private readonly device = inject(DEVICE);
+  private readonly sideMenu = inject(SideMenuService);
+  private readonly menu = inject(MenuController);
+  private readonly alerts = inject(AlertController);
+  private readonly platform = inject(Platform);
+  private readonly document = inject(DOCUMENT);
   private readonly navRef = viewChild.required('nav', { read: ElementRef });
 
+  readonly pages = MENU_ENTRIES;
+  protected readonly firstList = MENU_ENTRIES.slice(0, FIRST_LIST_LENGTH);
+  protected readonly secondList = MENU_ENTRIES.slice(FIRST_LIST_LENGTH);
+  protected readonly title = `${variables.titleSubject} ${variables.titleWork}`;
+  protected readonly marks = this.sideMenu.marks;
+
+  /** The exit confirmation while it is open. */
+  private exitAlert: OpenDialog | null = null;
+  private splashTimer: ReturnType<typeof setTimeout> | undefined;
+  private readonly teardown: (() => void)[] = [];
+
   constructor() {
+    const ready = this.lifecycle.ready();
+    void ready.then(() => this.onPlatformReady());
+    this.teardown.push(this.lifecycle.onResume(() => this.onResume()));
+    this.registerBackButton();
+    void ready.then(() => this.lockOrientation());
     this.db.prepopulate();
+    this.sideMenu.unmarkAll();
+    this.sideMenu.mark(0);
   }
 
   ngAfterViewInit(): void {
     this.navService.attach(this.navRef().nativeElement as NavElementLike);
-    const segment = location.hash.replace(/^#\/?/, '').split(/[/?]/)[0] ?? '';
-    void this.navService.setRoot(screenForSegment(segment) ?? 'HomePage', {}, { animated: false });
+  }
+
+  ngOnDestroy(): void {
+    clearTimeout(this.splashTimer);
+    for (const release of this.teardown.splice(0)) release();
+  }
+
+  /** Side-menu entry: the stack is replaced by the entry's screen. */
+  openPage(page: MenuEntry): void {
+    void this.menu.close();
+    this.sideMenu.unmarkAll();
+    if (page.params) {
+      void this.navService.setRoot(page.component, { type: page.params.type });
+    } else {
+      if (page.title === 'Thésaurus') variables.menu = true;
+      if (page.title === 'Accueil') variables.menu = false;
+      void this.navService.setRoot(page.component);
+    }
+    this.sideMenu.mark(this.pages.findIndex((p) => p.title === page.title));
+  }
+
+  closeMenu(): void {
+    void this.menu.close();
+  }
+
+  /** The exit confirmation. In a browser nothing can end the page: "Quitter" just closes it. */
+  async showAlert(): Promise<void> {
+    if (this.exitAlert) return;
+    const alert = await this.alerts.create({
+      message: EXIT_MESSAGE,
+      buttons: [
+        { text: 'Annuler', role: 'cancel' },
+        { text: 'Quitter', handler: () => this.lifecycle.exitApp() },
+      ],
+    });
+    this.exitAlert = alert;
+    // However it closes (a button, a tap outside, back), the shell forgets it.
+    void alert.onDidDismiss().then(() => {
+      if (this.exitAlert === alert) this.exitAlert = null;
+    });
+    await alert.present();
+  }
+
+  /** One press of the hardware back button. */
+  async onHardwareBack(): Promise<void> {
+    const overlay = topOverlay(this.document);
+    const dialog = overlay && overlay !== (this.exitAlert as unknown) ? overlay : null;
+    const effect = backButtonEffect({
+      stackLength: await this.navService.length(),
+      activeName: await this.navService.activeName(),
+      exitConfirmationOpen: this.exitAlert !== null,
+      overlay: overlayState(dialog),
+      menuOpen: await this.menu.isOpen(),
+    });
+    await this.apply(effect, dialog);
+  }
+
+  private async apply(effect: BackButtonEffect, dialog: OpenDialog | null): Promise<void> {
+    switch (effect) {
+      case 'close-overlay':
+        await dialog?.dismiss(undefined, 'backdrop');
+        return;
+      case 'keep-overlay':
+        return;
+      case 'close-menu':
+        await this.menu.close();
+        return;
+      case 'root-thesaurus':
+        return this.navService.setRoot('ThesaurusPage');
+      case 'pop':
+        return this.navService.pop();
+      case 'close-exit-confirmation': {
+        const alert = this.exitAlert;
+        this.exitAlert = null;
+        await alert?.dismiss(undefined, 'cancel');
+        return;
+      }
+      case 'show-exit-confirmation':
+        return this.showAlert();
+      case 'root-home':
+        return this.navService.setRoot('HomePage');
+    }
+  }
+
+  private registerBackButton(): void {
+    const sub = this.platform.backButton.subscribeWithPriority(SHELL_BACK_BUTTON_PRIORITY, () =>
+      // Returning the promise keeps Ionic from starting another press before this one is done.
+      this.onHardwareBack().catch((err: unknown) => console.error(err)),
+    );
+    this.teardown.push(() => sub.unsubscribe());
+    this.teardown.push(this.lifecycle.routeBackButton());
+  }
+
+  private onPlatformReady(): void {
+    this.lifecycle.styleStatusBarDefault();
+    this.lifecycle.hideSplash();
+    void this.navService.setRoot(this.startScreen(), {}, { animated: false });
+  }
+
+  /** The screen of a deep link (`#/<segment>`), alone on the stack; the home screen otherwise. */
+  private startScreen(): ScreenName {
+    const segment = this.document.location?.hash.replace(/^#\/?/, '').split(/[/?]/)[0] ?? '';
+    const linked = segment ? screenForSegment(segment) : null;
+    if (!linked) return 'HomePage';
+    // The menu shows where the link led, not "Accueil".
+    const position = menuPositionOf(linked);
+    this.sideMenu.unmarkAll();
+    if (position !== null) this.sideMenu.mark(position);
+    return linked;
+  }
+
+  private lockOrientation(): void {
+    if (!this.device.isNativeApp()) return;
+    this.lifecycle.lockOrientation(this.device.isTablet() ? 'landscape' : 'portrait');
+  }
+
+  private onResume(): void {
+    this.lifecycle.showSplash();
+    clearTimeout(this.splashTimer);
+    this.splashTimer = setTimeout(() => this.lifecycle.hideSplash(), RESUME_SPLASH_MS);
   }
 }

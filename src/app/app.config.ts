@@ -9,6 +9,7 @@ import {
 import { provideServiceWorker } from '@angular/service-worker';
 import { Capacitor } from '@capacitor/core';
 import { iosTransitionAnimation, provideIonicAngular } from '@ionic/angular';
+import { modalSlideIn, modalSlideOut } from './modal-animations';
 import { UpdateNoticeService } from './update/update-notice.service';
 
 export const appConfig: ApplicationConfig = {
@@ -16,9 +17,13 @@ export const appConfig: ApplicationConfig = {
     provideBrowserGlobalErrorListeners(),
     provideZonelessChangeDetection(),
     provideIonicAngular({
+      // Material look everywhere, with the iOS page slide.
       mode: 'md',
       navAnimation: iosTransitionAnimation,
+      modalEnter: modalSlideIn,
+      modalLeave: modalSlideOut,
       swipeBackEnabled: false,
+      // Also in a browser: a `backbutton` event on document then drives the back-button policy.
       hardwareBackButton: true,
       backButtonText: '',
     }),

@@ -1,4 +1,4 @@
-import { Component, OnInit, inject, signal } from '@angular/core';
+import { Component, DestroyRef, ElementRef, OnInit, inject, signal } from '@angular/core';
 import { IonButton, IonButtons, IonIcon, IonMenuButton } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
@@ -19,7 +19,7 @@ addIcons({ 'arrow-back': arrowBack });
           <ion-icon slot="icon-only" name="arrow-back" aria-hidden="true"></ion-icon>
         </ion-button>
       } @else if (canGoBack() === false) {
-        <ion-menu-button aria-label="Menu" [autoHide]="false">
+        <ion-menu-button class="nav-menu" aria-label="Menu" [autoHide]="false">
           <i class="mdi mdi-menu menu-glyph" aria-hidden="true"></i>
         </ion-menu-button>
       }
@@ -27,6 +27,11 @@ addIcons({ 'arrow-back': arrowBack });
   `,
   styles: [
     `
+      .nav-back,
+      .nav-menu {
+        min-width: 48px;
+        min-height: 48px;
+      }
       .menu-glyph {
         font-size: 26px;
         line-height: 1;
@@ -36,11 +41,26 @@ addIcons({ 'arrow-back': arrowBack });
 })
 export class NavStartButtonsComponent implements OnInit {
   private readonly nav = inject(NavService);
-  /** Decided once, when the screen is created: null until known. */
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly destroyRef = inject(DestroyRef);
+  /** Null until the screen's place on the stack is known (and off the stack, e.g. in a modal). */
   protected readonly canGoBack = signal<boolean | null>(null);
 
   ngOnInit(): void {
-    void this.nav.length().then((n) => this.canGoBack.set(n > 0));
+    const page = this.host.nativeElement.closest('.ion-page');
+    if (!page) return;
+    // A screen being created is not on the stack yet; ion-nav has placed it by the time it is
+    // about to enter. Asking again on each entry also follows removals below it.
+    let asked = 0;
+    const update = () => {
+      const question = ++asked;
+      void this.nav.indexOf(page).then((i) => {
+        if (question === asked) this.canGoBack.set(i < 0 ? null : i > 0);
+      });
+    };
+    page.addEventListener('ionViewWillEnter', update);
+    this.destroyRef.onDestroy(() => page.removeEventListener('ionViewWillEnter', update));
+    update();
   }
 
   protected back(): void {

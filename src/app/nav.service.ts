@@ -11,6 +11,8 @@ export interface PushOptions {
 
 interface NavViewLike {
   component: unknown;
+  /** The screen's host element. */
+  element?: unknown;
 }
 
 /** The subset of the ion-nav element this service drives. */
@@ -113,6 +115,14 @@ export class NavService {
   async activeName(): Promise<ScreenName | null> {
     const view = await (await this.navReady).getActive();
     return view ? (this.names.get(view.component) ?? null) : null;
+  }
+
+  /** Position of a screen's host element on the stack (0 = root), or -1 when it is not on it. */
+  async indexOf(element: Element): Promise<number> {
+    const nav = await this.navReady;
+    const n = await nav.getLength();
+    for (let i = 0; i < n; i++) if ((await nav.getByIndex(i))?.element === element) return i;
+    return -1;
   }
 
   async stackNames(): Promise<(ScreenName | null)[]> {

@@ -12,6 +12,11 @@ export interface LifecyclePort {
   ready(): Promise<void>;
   /** Calls `handler` each time the app returns to the foreground; returns the unsubscribe. */
   onResume(handler: () => void): () => void;
+  /**
+   * Lets the page handle the hardware back button: afterwards each press reaches the page as a
+   * `backbutton` event on `document` (Ionic's back-button event). Returns the release.
+   */
+  routeBackButton(): () => void;
   exitApp(): void;
   styleStatusBarDefault(): void;
   showSplash(): void;
@@ -39,6 +44,14 @@ export class AppLifecycle implements LifecyclePort {
     };
     document.addEventListener('visibilitychange', onVisible);
     return () => document.removeEventListener('visibilitychange', onVisible);
+  }
+
+  routeBackButton(): () => void {
+    // Android leaves the app on back unless someone listens; with a listener the App plugin
+    // dispatches `backbutton` on document instead. Browsers have no back button of their own.
+    if (!this.native) return ignore;
+    const sub = App.addListener('backButton', ignore);
+    return () => void sub.then((h) => h.remove());
   }
 
   exitApp(): void {

@@ -37,8 +37,11 @@ export class FakeAnalytics implements AnalyticsPort {
   readonly views: string[] = [];
   startFails = false;
   starts = 0;
+  /** The tracker ids passed to each start. */
+  readonly startedWith: string[] = [];
   async startTrackerWithId(id: string): Promise<void> {
     this.starts++;
+    this.startedWith.push(id);
     if (this.startFails || !id) throw new Error('tracker failed');
   }
   async trackView(name: string): Promise<void> {
@@ -111,6 +114,13 @@ export class FakeLifecycle implements LifecyclePort {
   }
   get resumeListeners(): number {
     return this.resumeHandlers.length;
+  }
+  /** Whether the hardware back button is currently routed to the page. */
+  backButtonRouted = false;
+  routeBackButton(): () => void {
+    this.calls.push('routeBackButton');
+    this.backButtonRouted = true;
+    return () => (this.backButtonRouted = false);
   }
   exitApp(): void {
     this.calls.push('exit');

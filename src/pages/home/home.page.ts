@@ -1,12 +1,153 @@
-import { Component } from '@angular/core';
+import { Component, inject } from '@angular/core';
 import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
 import { NavStartButtonsComponent } from '../../app/nav-start-buttons.component';
+import { NavParams, NavService } from '../../app/nav.service';
+import { ScreenName } from '../../app/screen-registry';
+import { SideMenuService } from '../../app/side-menu.service';
+import { variables } from '../../app/variables';
+import { ANALYTICS } from '../../platform/analytics.port';
+import { DEVICE } from '../../platform/device.port';
+import { trackViewOnStart } from '../../platform/track-view';
 
-// Temporary screen until its real implementation lands.
+export interface HomeTile {
+  /** The label, one entry per line. */
+  readonly label: readonly string[];
+  readonly target: string;
+  readonly phonePicture: string;
+  readonly tabletPicture: string;
+}
+
+export const TILES: readonly HomeTile[] = [
+  {
+    label: ['Thésaurus'],
+    target: 'ThesaurusPage',
+    phonePicture: 'assets/imgs/home/icn_thesaurus@2x.png',
+    tabletPicture: 'assets/imgs/home/icnThesaurus@2x.png',
+  },
+  {
+    label: ['Atlas'],
+    target: 'AtlasPage',
+    phonePicture: 'assets/imgs/home/icn_atlas@2x.png',
+    tabletPicture: 'assets/imgs/home/icnAtlas@2x.png',
+  },
+  {
+    label: ['Photothèque'],
+    target: 'ChapterPhotoGallery',
+    phonePicture: 'assets/imgs/menu/photoCameraHome@2x.png',
+    tabletPicture: 'assets/imgs/home/photoCamera@2x.png',
+  },
+  {
+    label: ['Vidéothèque'],
+    target: 'ChapterVideoGallery',
+    phonePicture: 'assets/imgs/menu/filmStripHome@2x.png',
+    tabletPicture: 'assets/imgs/home/filmStripWithRightArrowInterfaceSymbol@2x.png',
+  },
+  {
+    label: ['Recherche'],
+    target: 'RecherchePage',
+    phonePicture: 'assets/imgs/home/icn_recherche@2x.png',
+    tabletPicture: 'assets/imgs/home/icnRecherche@2x.png',
+  },
+  {
+    label: ['Index SNOMED'],
+    target: 'IndexSnomedPage',
+    phonePicture: 'assets/imgs/home/icn_index@2x.png',
+    tabletPicture: 'assets/imgs/home/icnIndex@2x.png',
+  },
+  {
+    label: ['Mon espace'],
+    target: 'MySpacePage',
+    phonePicture: 'assets/imgs/home/icn_mon_espace@2x.png',
+    tabletPicture: 'assets/imgs/home/icnMonEspace@2x.png',
+  },
+  {
+    label: ['Auteurs &', 'informations'],
+    target: 'AuthorsInfoPage',
+    phonePicture: 'assets/imgs/home/icn_auteurs_info@2x.png',
+    tabletPicture: 'assets/imgs/home/icnAuteursInfo@2x.png',
+  },
+];
+
+interface Section {
+  readonly screen: ScreenName;
+  readonly params?: NavParams;
+  /** Side-menu position marked while the section is open. */
+  readonly position: number | null;
+}
+
+/** What each tile opens above the home screen. */
+export const SECTIONS: Readonly<Record<string, Section>> = {
+  ThesaurusPage: { screen: 'ThesaurusPage', position: 1 },
+  AtlasPage: { screen: 'AtlasPage', position: 2 },
+  RecherchePage: { screen: 'RecherchePage', position: 6 },
+  IndexSnomedPage: { screen: 'IndexSnomedPage', position: 5 },
+  AuthorsInfoPage: { screen: 'AuthorsInfoPage', position: 8 },
+  MySpacePage: { screen: 'MySpacePage', params: { pageName: 'HomePage' }, position: 7 },
+  ChapterVideoGallery: { screen: 'PagesChapterGalleryPage', params: { type: 'video' }, position: null },
+  ChapterPhotoGallery: { screen: 'PagesChapterGalleryPage', params: { type: 'photo' }, position: null },
+};
+
+/** Side-menu position of a screen the home screen may be returning from. */
+const LEFT_POSITIONS: Readonly<Record<string, number>> = {
+  ThesaurusPage: 1,
+  AtlasPage: 2,
+  IndexSnomedPage: 5,
+  RecherchePage: 6,
+  MySpacePage: 7,
+  AuthorsInfoPage: 8,
+};
+
+const own = <T>(table: Readonly<Record<string, T>>, key: string): T | undefined =>
+  Object.prototype.hasOwnProperty.call(table, key) ? table[key] : undefined;
+
 @Component({
   selector: 'page-home',
   imports: [IonHeader, IonToolbar, IonTitle, IonContent, NavStartButtonsComponent],
-  template: `<ion-header><ion-toolbar><app-nav-start-buttons /><ion-title>Accueil</ion-title></ion-toolbar></ion-header>
-    <ion-content class="ion-padding"><p>Écran en préparation.</p></ion-content>`,
+  templateUrl: './home.page.html',
+  styleUrl: './home.page.scss',
 })
-export class HomePage {}
+export class HomePage {
+  private readonly nav = inject(NavService);
+  private readonly sideMenu = inject(SideMenuService);
+  private readonly analytics = inject(ANALYTICS);
+
+  protected readonly tablet = inject(DEVICE).isTablet();
+  protected readonly titleSubject = variables.titleSubject;
+  protected readonly titleWork = variables.titleWork;
+  /** Phone: four rows of two; tablet: two rows of four. */
+  protected readonly rows = chunk(TILES, this.tablet ? 4 : 2);
+
+  constructor() {
+    void trackViewOnStart(this.analytics, 'Accueil');
+  }
+
+  navigateTo(target: string): void {
+    this.sideMenu.unmark(0);
+    const section = own(SECTIONS, target);
+    if (!section) {
+      this.sideMenu.mark(0);
+      return;
+    }
+    void this.nav.push(section.screen, section.params);
+    if (section.position !== null) this.sideMenu.mark(section.position);
+  }
+
+  /** About to become visible: the screen being left (if any) is still last on the stack. */
+  async ionViewWillEnter(): Promise<void> {
+    this.sideMenu.mark(0);
+    const left = await this.nav.lastName();
+    const position = left ? own(LEFT_POSITIONS, left) : undefined;
+    if (position !== undefined) this.sideMenu.unmark(position);
+    else this.sideMenu.mark(0);
+  }
+
+  protected picture(tile: HomeTile): string {
+    return this.tablet ? tile.tabletPicture : tile.phonePicture;
+  }
+}
+
+function chunk<T>(items: readonly T[], size: number): T[][] {
+  const rows: T[][] = [];
+  for (let i = 0; i < items.length; i += size) rows.push(items.slice(i, i + size));
+  return rows;
+}

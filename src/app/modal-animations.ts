@@ -1,0 +1,37 @@
+import { Animation, createAnimation } from '@ionic/angular';
+
+// Modal screens rise from the bottom edge and sink back down on every platform.
+
+const rootOf = (el: HTMLElement): ShadowRoot | HTMLElement => el.shadowRoot ?? el;
+
+export function modalSlideIn(baseEl: HTMLElement): Animation {
+  const root = rootOf(baseEl);
+  const backdrop = createAnimation()
+    .addElement(root.querySelector('ion-backdrop')!)
+    .fromTo('opacity', 0.01, 'var(--backdrop-opacity)')
+    .beforeStyles({ 'pointer-events': 'none' })
+    .afterClearStyles(['pointer-events']);
+  const wrapper = createAnimation()
+    .addElement(root.querySelector('.modal-wrapper')!)
+    .fromTo('transform', 'translateY(100%)', 'translateY(0)');
+  return createAnimation()
+    .addElement(baseEl)
+    .easing('cubic-bezier(0.32,0.72,0,1)')
+    .duration(400)
+    .addAnimation([backdrop, wrapper]);
+}
+
+export function modalSlideOut(baseEl: HTMLElement): Animation {
+  const root = rootOf(baseEl);
+  const backdrop = createAnimation()
+    .addElement(root.querySelector('ion-backdrop')!)
+    .fromTo('opacity', 'var(--backdrop-opacity)', 0);
+  const wrapper = createAnimation()
+    .addElement(root.querySelector('.modal-wrapper')!)
+    .fromTo('transform', 'translateY(0)', 'translateY(100%)');
+  return createAnimation()
+    .addElement(baseEl)
+    .easing('cubic-bezier(0.32,0.72,0,1)')
+    .duration(300)
+    .addAnimation([backdrop, wrapper]);
+}
