@@ -1,10 +1,51 @@
-import { Injectable } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
+import { variables } from '../app/variables';
+import { NETWORK } from '../platform/network.port';
 
-// Temporary shell of the video thumbnail lookup; the real oEmbed lookup replaces this file.
+/** How long a thumbnail lookup may take before it is given up. */
+export const POSTER_TIMEOUT_MS = 8000;
+
+export interface PosterOptions {
+  /** Aborts the lookup, e.g. when the view that wanted it goes away. */
+  signal?: AbortSignal;
+}
+
+/**
+ * The oEmbed address of a video: the host's own page address goes in `url` with only the
+ * scheme's colon encoded, the way the video host expects it.
+ */
+export function oembedAddress(vlink: string, host: string = variables.videoHost): string {
+  return `${host}/api/oembed.json?url=${host.replace(':', '%3A')}/${vlink}`;
+}
+
+/** Thumbnails of the videos, looked up at the video host. */
 @Injectable({ providedIn: 'root' })
 export class VideoThumbnailService {
+  private readonly network = inject(NETWORK);
+
   /** The thumbnail address of a video at the video host; rejects on failure or when offline. */
-  async getPoster(_vlink: string): Promise<string> {
-    throw new Error('Not available');
+  async getPoster(vlink: string, options: PosterOptions = {}): Promise<string> {
+    if (!this.network.isConnected()) throw new Error('No network connection');
+    const controller = new AbortController();
+    const timer = setTimeout(
+      () => controller.abort(new Error(`No answer after ${POSTER_TIMEOUT_MS} ms`)),
+      POSTER_TIMEOUT_MS,
+    );
+    const stop = () => controller.abort(options.signal?.reason);
+    options.signal?.addEventListener('abort', stop);
+    try {
+      if (options.signal?.aborted) throw options.signal.reason ?? new Error('Aborted');
+      const response = await fetch(oembedAddress(vlink), { method: 'GET', signal: controller.signal });
+      if (!response.ok) throw new Error(`Thumbnail lookup answered ${response.status}`);
+      const answer: unknown = await response.json();
+      const url = (answer as { thumbnail_url?: unknown } | null)?.thumbnail_url;
+      if (typeof url !== 'string' || url === '') throw new Error('Thumbnail lookup answered without thumbnail_url');
+      return url;
+    } catch (err) {
+      throw controller.signal.aborted && controller.signal.reason !== undefined ? controller.signal.reason : err;
+    } finally {
+      clearTimeout(timer);
+      options.signal?.removeEventListener('abort', stop);
+    }
   }
 }

@@ -1,4 +1,6 @@
-import { Injectable } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
+import { ModalController } from '@ionic/angular';
+import { PhotoViewerComponent } from './photo-viewer.component';
 
 export interface ViewerPhoto {
   src: string;
@@ -10,8 +12,21 @@ export interface ViewerOptions {
   fullScreen: boolean;
 }
 
-// Temporary shell of the full-screen photo viewer; the real viewer replaces this file.
+/** Opens the full-screen photo gallery. */
 @Injectable({ providedIn: 'root' })
 export class PhotoViewerService {
-  async open(_photos: ViewerPhoto[], _startIndex: number, _options: ViewerOptions): Promise<void> {}
+  private readonly modals = inject(ModalController);
+
+  /** Shows the photos from the one at `startIndex`; resolves once the viewer is on screen. */
+  async open(photos: ViewerPhoto[], startIndex: number, options: ViewerOptions): Promise<void> {
+    const shown = photos.filter((p) => typeof p?.src === 'string' && p.src !== '');
+    if (shown.length === 0) return;
+    const start = Math.max(0, shown.indexOf(photos[startIndex]));
+    const modal = await this.modals.create({
+      component: PhotoViewerComponent,
+      componentProps: { photos: shown, startIndex: start },
+      cssClass: options.fullScreen ? 'descriptor-img-viewer' : undefined,
+    });
+    await modal.present();
+  }
 }

@@ -1,12 +1,21 @@
-import { Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
-import { NavStartButtonsComponent } from '../../app/nav-start-buttons.component';
+import { ChangeDetectionStrategy, Component, Input, OnInit, signal, ViewEncapsulation } from '@angular/core';
 
-// Temporary screen until its real implementation lands.
+/** The label of a tapped code pair, in a small popover in the chapter colour. */
 @Component({
   selector: 'page-label-popover',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, NavStartButtonsComponent],
-  template: `<ion-header><ion-toolbar><app-nav-start-buttons /><ion-title>Libellé</ion-title></ion-toolbar></ion-header>
-    <ion-content class="ion-padding"><p>Écran en préparation.</p></ion-content>`,
+  template: `<p class="label-popover-text" [innerHTML]="labelText()"></p>`,
+  // The popover element is outside this view; its size and colours are set on it globally.
+  styleUrl: './label-popover.page.scss',
+  encapsulation: ViewEncapsulation.None,
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class LabelPopoverPage {}
+export class LabelPopoverPage implements OnInit {
+  /** The label text (the name is historical: it never carries the code). Plain input: popover props are assigned onto the instance. */
+  @Input() code: string | null | undefined;
+
+  readonly labelText = signal('');
+
+  ngOnInit(): void {
+    this.labelText.set(typeof this.code === 'string' ? this.code : String(this.code ?? ''));
+  }
+}

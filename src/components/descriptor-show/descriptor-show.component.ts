@@ -1,0 +1,247 @@
+import {
+  booleanAttribute,
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  DestroyRef,
+  effect,
+  inject,
+  input,
+  signal,
+  untracked,
+} from '@angular/core';
+import { PopoverController } from '@ionic/angular';
+import { NavService } from '../../app/nav.service';
+import { DEVICE } from '../../platform/device.port';
+import { NETWORK } from '../../platform/network.port';
+import { DatabaseProvider } from '../../providers/database/database.provider';
+import {
+  CodePair,
+  EncadreEntry,
+  fragmentMarkup,
+  itemKind,
+  itemKinds,
+  MediaItem,
+  PayloadItem,
+  PayloadItemKind,
+  TRACHEA_PLATE_SRC,
+  WrappedText,
+  wrappedFragment,
+} from '../../providers/database/payload';
+import { colorOfClass } from '../chapter-color';
+import { EncadreContentComponent } from '../encadre-content/encadre-content.component';
+import { PhotoViewerService } from '../photo-viewer/photo-viewer.service';
+import { VideoThumbnailService } from '../video-thumbnail.service';
+import { getLabelPopoverOffsets, LabelPlatform } from './label-popover-offsets';
+
+/** The screen's scrolling area: an IonContent (component or element) or a plain scrolling element. */
+export type ContentRef = HTMLElement | { getScrollElement(): Promise<HTMLElement> };
+
+interface ItemView {
+  codes: CodePair[] | null;
+  synonymes: string[] | null;
+  /** 15 px gap after the synonyms. */
+  synonymeGap: boolean;
+  definitions: string[] | null;
+  descriptions: string[] | null;
+  texte: string | null;
+  para: string | null;
+  listes: string[] | null;
+  encadre: EncadreEntry[] | null;
+  /** The panel continues the one of the item before / goes on in the item after. */
+  encadreJoinsPrevious: boolean;
+  encadreJoinsNext: boolean;
+  precisions: string[] | null;
+  /** 22 px inline space that indents the code boxes of the next item. */
+  precisionCodeSpace: boolean;
+  media: MediaItem[];
+  videos: MediaItem[];
+  photos: MediaItem[];
+}
+
+const hasText = (v: unknown): v is string => typeof v === 'string' && v !== '';
+const listOf = <T>(v: unknown): T[] => (Array.isArray(v) ? (v as T[]) : []);
+
+/** Renders the items of one block of a descriptor body. */
+@Component({
+  selector: 'descriptor-show',
+  imports: [EncadreContentComponent],
+  templateUrl: './descriptor-show.component.html',
+  styleUrl: './descriptor-show.component.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  host: { '[style.--chapter-color]': 'chapterColor()' },
+})
+export class DescriptorShowComponent {
+  readonly descriptor = input<PayloadItem[] | null | undefined>();
+  readonly descriptorColor = input<string | null | undefined>();
+  readonly contentRef = input<ContentRef | null | undefined>();
+  readonly hasOnlyOneEncadreElt = input(false, { transform: booleanAttribute });
+
+  private readonly db = inject(DatabaseProvider);
+  private readonly popovers = inject(PopoverController);
+  private readonly nav = inject(NavService);
+  private readonly device = inject(DEVICE);
+  private readonly viewer = inject(PhotoViewerService);
+  private readonly thumbnailService = inject(VideoThumbnailService);
+
+  /** Network state when the view was created; not followed afterwards. */
+  readonly connected = inject(NETWORK).isConnected();
+  /** Thumbnail address of each video identifier whose lookup has answered. */
+  readonly thumbnails = signal<ReadonlyMap<string, string>>(new Map());
+  private readonly requestedPosters = new Set<string>();
+  private readonly lookups = new AbortController();
+
+  /** Colour value of the chapter class, so classes without a style of their own still colour the view. */
+  protected readonly chapterColor = computed(() => colorOfClass(this.descriptorColor()) ?? null);
+
+  protected readonly items = computed<ItemView[]>(() => {
+    const list = listOf<PayloadItem>(this.descriptor());
+    return list.map((item, i) => this.viewOf(list, i));
+  });
+
+  constructor() {
+    inject(DestroyRef).onDestroy(() => this.lookups.abort());
+    effect(() => {
+      const items = this.items();
+      untracked(() => {
+        for (const view of items)
+          for (const video of view.videos) if (hasText(video.vlink)) this.getPoster(video.vlink);
+      });
+    });
+  }
+
+  /** A fragment as markup, superscript markers turned into tags. */
+  sanitizeSpecial(value: unknown): string {
+    return fragmentMarkup(value);
+  }
+
+  /** The markup a WrappedText shows. */
+  getValueFromObj(value: WrappedText | null | undefined): string {
+    return fragmentMarkup(wrappedFragment(value));
+  }
+
+  /** The kind of the item after position i (its last member), none after the last item. */
+  getNextElement(list: PayloadItem[], i: number): PayloadItemKind | undefined {
+    return itemKind(list[i + 1]);
+  }
+
+  /** Looks the thumbnail of a video up, once per video while the view lives. */
+  getPoster(vlink: string): void {
+    if (!this.connected || this.requestedPosters.has(vlink)) return;
+    this.requestedPosters.add(vlink);
+    this.thumbnailService.getPoster(vlink, { signal: this.lookups.signal }).then(
+      (url) => this.thumbnails.update((m) => new Map(m).set(vlink, url)),
+      (err: unknown) => {
+        if (!this.lookups.signal.aborted) console.log('Error getting the video thumbnail', vlink, err);
+      },
+    );
+  }
+
+  /** Opens the full-screen viewer on the photos of the list, at the tapped one. */
+  zoomImg(media: MediaItem[], photo: MediaItem): void {
+    const photos = media.filter((m) => hasText(m?.src));
+    const start = Math.max(0, photos.indexOf(photo));
+    void this.viewer.open(
+      photos.map((p) => ({ src: p.src as string, caption: p.copyright })),
+      start,
+      { fullScreen: true },
+    );
+  }
+
+  /** The label of a code pair, or undefined when the index has none. */
+  async getLabelByCode(pair: CodePair): Promise<string | undefined> {
+    try {
+      const entry = await this.db.getLabelByCodes(pair);
+      if (!entry) return undefined;
+      return typeof entry.Libelle === 'string' ? entry.Libelle : String(entry.Libelle ?? '');
+    } catch (err) {
+      console.log('Error getting the code label', err);
+      return undefined;
+    }
+  }
+
+  /** Shows the label of a tapped code box in a popover right above it. */
+  async showLabelPopover(
+    event: Event,
+    pair: CodePair,
+    color: string | null | undefined,
+    contentRef: ContentRef | null | undefined,
+  ): Promise<void> {
+    const box = event.currentTarget instanceof HTMLElement ? event.currentTarget : null;
+    const label = await this.getLabelByCode(pair);
+    if (label === undefined || !box) return;
+    const area = await scrollElementOf(contentRef);
+    const boxRect = box.getBoundingClientRect();
+    const areaRect = area?.getBoundingClientRect() ?? { top: 0, left: 0 };
+    const scrollTop = area?.scrollTop ?? 0;
+    const { top, left } = getLabelPopoverOffsets({
+      boxTop: boxRect.top - areaRect.top + scrollTop,
+      boxLeft: boxRect.left - areaRect.left,
+      boxWidth: boxRect.width,
+      scrollTop,
+      platform: this.platform(),
+      label,
+    });
+    const popover = await this.popovers.create({
+      component: await this.nav.resolve('LabelPopoverPage'),
+      componentProps: { code: label },
+      cssClass: ['code-label-popover', color].filter(hasText).join(' '),
+      // Ionic anchors an event reference as a 1 px box and places the popover below it.
+      event: new MouseEvent('click', { clientX: left, clientY: top - 1 }),
+      reference: 'event',
+      side: 'bottom',
+      alignment: 'start',
+      arrow: false,
+      backdropDismiss: true,
+    });
+    const background = colorOfClass(color);
+    if (background) popover.style.setProperty('--background', background);
+    await popover.present();
+  }
+
+  private platform(): LabelPlatform {
+    if (this.device.isIos()) return 'ios';
+    if (this.device.isAndroid()) return 'android';
+    return 'other';
+  }
+
+  private viewOf(list: PayloadItem[], i: number): ItemView {
+    const item: PayloadItem = list[i] && typeof list[i] === 'object' ? list[i] : {};
+    const next = this.getNextElement(list, i);
+    const fragments = (v: unknown) => (v === undefined ? null : listOf<unknown>(v).map((f) => this.sanitizeSpecial(f)));
+    const media = listOf<MediaItem>(item.img).filter((m) => m && typeof m === 'object');
+    const kinds = itemKinds(item);
+    const previousKinds = i > 0 && list[i - 1] && typeof list[i - 1] === 'object' ? itemKinds(list[i - 1]) : [];
+    const nextKinds = list[i + 1] && typeof list[i + 1] === 'object' ? itemKinds(list[i + 1]) : [];
+    return {
+      codes: item.code === undefined ? null : listOf<CodePair>(item.code).filter((p) => p && typeof p === 'object'),
+      synonymes: fragments(item.synonyme),
+      synonymeGap: next === 'code' || next === 'definition',
+      definitions: fragments(item.definition),
+      descriptions: fragments(item.description),
+      texte: item.texte === undefined ? null : this.getValueFromObj(item.texte),
+      para: item.para === undefined ? null : this.getValueFromObj(item.para),
+      listes: fragments(item.liste),
+      encadre: item.encadre === undefined ? null : listOf<EncadreEntry>(item.encadre),
+      encadreJoinsPrevious: kinds[0] === 'encadre' && previousKinds[previousKinds.length - 1] === 'encadre',
+      encadreJoinsNext: kinds[kinds.length - 1] === 'encadre' && nextKinds[0] === 'encadre',
+      precisions: fragments(item.precision),
+      precisionCodeSpace: next === 'code',
+      media,
+      videos: media.filter((m) => hasText(m.directLink)),
+      photos: media.filter((m) => hasText(m.src) && m.src !== TRACHEA_PLATE_SRC),
+    };
+  }
+}
+
+async function scrollElementOf(ref: ContentRef | null | undefined): Promise<HTMLElement | null> {
+  if (!ref) return null;
+  if ('getScrollElement' in ref && typeof ref.getScrollElement === 'function') {
+    try {
+      return await ref.getScrollElement();
+    } catch {
+      return null;
+    }
+  }
+  return ref instanceof HTMLElement ? ref : null;
+}

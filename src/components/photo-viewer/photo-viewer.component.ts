@@ -1,0 +1,83 @@
+import {
+  afterNextRender,
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  inject,
+  Input,
+  OnDestroy,
+  signal,
+  viewChild,
+  ViewEncapsulation,
+} from '@angular/core';
+import { ModalController } from '@ionic/angular';
+import Swiper from 'swiper';
+import { Keyboard, Zoom } from 'swiper/modules';
+import type { ViewerPhoto } from './photo-viewer.service';
+
+/**
+ * Full-screen gallery: one slide per photo with its caption, swipe between them, pinch or
+ * double-tap to zoom. Shown in a modal by PhotoViewerService.
+ */
+@Component({
+  selector: 'photo-viewer',
+  templateUrl: './photo-viewer.component.html',
+  // The modal and Swiper's own elements live outside this view, so the styles are global (all under .photo-viewer or the modal class).
+  styleUrls: [
+    '../../../node_modules/swiper/swiper.css',
+    '../../../node_modules/swiper/modules/zoom.css',
+    './photo-viewer.component.scss',
+  ],
+  encapsulation: ViewEncapsulation.None,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class PhotoViewerComponent implements OnDestroy {
+  // Plain inputs: overlay props are assigned onto the instance.
+  @Input() photos: ViewerPhoto[] = [];
+  @Input() startIndex = 0;
+
+  readonly activeIndex = signal(0);
+  private readonly modals = inject(ModalController);
+  private readonly container = viewChild.required<ElementRef<HTMLElement>>('swiper');
+  private swiper: Swiper | null = null;
+
+  constructor() {
+    afterNextRender(() => this.mount());
+  }
+
+  /** The start photo, kept inside the list. */
+  get initialSlide(): number {
+    const last = Math.max(0, this.photos.length - 1);
+    const i = Math.trunc(Number(this.startIndex) || 0);
+    return Math.min(Math.max(i, 0), last);
+  }
+
+  close(): void {
+    void this.modals.dismiss();
+  }
+
+  previous(): void {
+    this.swiper?.slidePrev();
+  }
+
+  next(): void {
+    this.swiper?.slideNext();
+  }
+
+  ngOnDestroy(): void {
+    this.swiper?.destroy(true, false);
+    this.swiper = null;
+  }
+
+  private mount(): void {
+    this.activeIndex.set(this.initialSlide);
+    this.swiper = new Swiper(this.container().nativeElement, {
+      modules: [Zoom, Keyboard],
+      initialSlide: this.initialSlide,
+      zoom: { maxRatio: 4, toggle: true },
+      keyboard: { enabled: true },
+      spaceBetween: 16,
+      on: { slideChange: (s) => this.activeIndex.set(s.activeIndex) },
+    });
+  }
+}

@@ -1,0 +1,111 @@
+import { provideZonelessChangeDetection } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { fakePorts, FakePorts } from '../testing/fake-ports';
+import { oembedAddress, POSTER_TIMEOUT_MS, VideoThumbnailService } from './video-thumbnail.service';
+
+describe('oembedAddress', () => {
+  it.each([
+    ['https://vimeo.com', '123', 'https://vimeo.com/api/oembed.json?url=https%3A//vimeo.com/123'],
+    [
+      'http://videos.example.org',
+      '412806537',
+      'http://videos.example.org/api/oembed.json?url=http%3A//videos.example.org/412806537',
+    ],
+    // Only the scheme's colon is encoded; a port keeps its own.
+    ['https://host.example:8443', '7', 'https://host.example:8443/api/oembed.json?url=https%3A//host.example:8443/7'],
+  ])('%s + %s', (host, vlink, expected) => {
+    expect(oembedAddress(vlink, host)).toBe(expected);
+  });
+});
+
+describe('VideoThumbnailService', () => {
+  let ports: FakePorts;
+  let service: VideoThumbnailService;
+  let fetchMock: ReturnType<typeof vi.fn>;
+
+  beforeEach(() => {
+    const fakes = fakePorts();
+    ports = fakes.ports;
+    TestBed.configureTestingModule({ providers: [provideZonelessChangeDetection(), ...fakes.providers] });
+    service = TestBed.inject(VideoThumbnailService);
+    fetchMock = vi.fn();
+    vi.stubGlobal('fetch', fetchMock);
+  });
+
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    vi.useRealTimers();
+  });
+
+  const answer = (body: unknown, status = 200) =>
+    new Response(typeof body === 'string' ? body : JSON.stringify(body), {
+      status,
+      headers: { 'Content-Type': 'application/json' },
+    });
+
+  it('makes one plain GET at the oEmbed address and answers the thumbnail address', async () => {
+    fetchMock.mockResolvedValue(answer({ thumbnail_url: 'https://i.vimeocdn.com/video/1_640.jpg', title: 'ignored' }));
+    await expect(service.getPoster('123')).resolves.toBe('https://i.vimeocdn.com/video/1_640.jpg');
+    expect(fetchMock).toHaveBeenCalledTimes(1);
+    const [url, init] = fetchMock.mock.calls[0] as [string, RequestInit];
+    expect(url).toBe(oembedAddress('123'));
+    expect(init.method).toBe('GET');
+    expect(init.headers).toBeUndefined();
+    expect(init.body).toBeUndefined();
+  });
+
+  it.each([
+    ['an error status', () => answer({ thumbnail_url: 'x' }, 404)],
+    ['an answer without thumbnail_url', () => answer({ title: 'no picture' })],
+    ['an empty thumbnail_url', () => answer({ thumbnail_url: '' })],
+    ['an answer that is not JSON', () => answer('<html>busy</html>')],
+    ['a JSON null', () => answer('null')],
+  ])('rejects on %s', async (_name, make) => {
+    fetchMock.mockResolvedValue(make());
+    await expect(service.getPoster('123')).rejects.toThrow();
+  });
+
+  it('rejects on a network failure', async () => {
+    fetchMock.mockRejectedValue(new TypeError('Failed to fetch'));
+    await expect(service.getPoster('123')).rejects.toThrow('Failed to fetch');
+  });
+
+  it('asks nothing while offline', async () => {
+    ports.network.connected = false;
+    await expect(service.getPoster('123')).rejects.toThrow();
+    expect(fetchMock).not.toHaveBeenCalled();
+  });
+
+  it('gives up a lookup that does not answer in time', async () => {
+    vi.useFakeTimers();
+    fetchMock.mockImplementation(
+      (_url: string, init: RequestInit) =>
+        new Promise((_resolve, reject) =>
+          init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))),
+        ),
+    );
+    let settled = false;
+    const outcome = service.getPoster('123').then(
+      () => 'answered',
+      (err: Error) => err.message,
+    );
+    void outcome.finally(() => (settled = true));
+    await vi.advanceTimersByTimeAsync(POSTER_TIMEOUT_MS - 1);
+    expect(settled).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    await expect(outcome).resolves.toContain(`${POSTER_TIMEOUT_MS} ms`);
+  });
+
+  it('stops when the caller aborts', async () => {
+    fetchMock.mockImplementation(
+      (_url: string, init: RequestInit) =>
+        new Promise((_resolve, reject) =>
+          init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))),
+        ),
+    );
+    const caller = new AbortController();
+    const pending = service.getPoster('123', { signal: caller.signal });
+    caller.abort(new Error('view left'));
+    await expect(pending).rejects.toThrow('view left');
+  });
+});
