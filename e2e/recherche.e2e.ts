@@ -1,0 +1,210 @@
+import { Page } from '@playwright/test';
+import { activeScreen, expect, openApp, test, trackedViews } from './support/app';
+
+const search = (page: Page) => page.locator('page-recherche');
+const field = (page: Page) => search(page).locator('ion-searchbar input');
+const body = (page: Page) => search(page).locator('ion-content');
+const titleRows = (page: Page) => body(page).locator('ion-item');
+const codeRows = (page: Page) => body(page).locator('tbody tr');
+const spinner = (page: Page) => body(page).locator('ion-spinner');
+const prompt = (page: Page) => body(page).getByText('Rechercher un descripteur');
+
+async function openSearch(page: Page): Promise<void> {
+  await openApp(page, '#/recherche');
+  await expect(field(page)).toBeVisible();
+}
+
+/** Types a whole text into the field and waits for the answer of its search. */
+async function searchFor(page: Page, text: string): Promise<void> {
+  await field(page).fill(text);
+  // The indicator stays for the whole one-second pause, so it cannot be missed.
+  await expect(spinner(page)).toBeVisible();
+  await expect(spinner(page)).toHaveCount(0, { timeout: 5_000 });
+}
+
+async function codeMode(page: Page): Promise<void> {
+  await search(page).getByRole('tab', { name: 'Code SNOMED' }).click();
+  await expect(field(page)).toHaveAttribute('placeholder', 'Rechercher un code');
+}
+
+/** The "code35|codeCT" of every code result. */
+function codePairs(page: Page): Promise<string[]> {
+  return codeRows(page).evaluateAll((trs) =>
+    trs.map((tr) => {
+      const cells = tr.querySelectorAll('td');
+      return `${cells[1].textContent}|${cells[2].textContent}`;
+    }),
+  );
+}
+
+test.describe('search by descriptor title', () => {
+  test('starts on the title prompt, with its placeholder, and reports its view', async ({ page }) => {
+    await openSearch(page);
+    await expect(field(page)).toHaveAttribute('placeholder', 'Rechercher par mot clé');
+    await expect(body(page)).toContainText('Rechercher un descripteur');
+    await expect(body(page)).toContainText('par mot clé');
+    await expect(search(page).getByRole('tab', { name: 'Descripteur' })).toHaveAttribute('aria-selected', 'true');
+    // No back arrow and no menu button in this header.
+    await expect(search(page).getByRole('button', { name: /^(Retour|Menu)$/ })).toHaveCount(0);
+    // The field takes the focus a moment after the screen has loaded.
+    await expect(field(page)).toBeFocused();
+    expect(await trackedViews(page)).toContain('Recherche');
+  });
+
+  test.describe('matching', () => {
+    test.beforeEach(async ({ page }) => openSearch(page));
+    for (const [text, titles] of [
+      ['écho', ['Ponction transbronchique à l’aiguille échoguidée', 'Échoendoscopie radiale', 'Échoendoscopie linéaire', 'Écho-repérage des vaisseaux médiastinaux']],
+      ['ÉCHOENDOSCOPIE', ['Échoendoscopie radiale', 'Échoendoscopie linéaire']],
+      ['BRONCHOSCOPE', ['Bronchoscope souple', 'Bronchoscope rigide']],
+      ['aiguille', ['Ponction transbronchique à l’aiguille', 'Ponction transbronchique à l’aiguille échoguidée']],
+      ['aiguille ', ['Ponction transbronchique à l’aiguille échoguidée']],
+    ] as const) {
+      test(`"${text}" finds ${titles.length}`, async ({ page }) => {
+        await searchFor(page, text);
+        await expect(titleRows(page)).toHaveText([...titles]);
+      });
+    }
+
+    test('a letter without its accent does not find the accented one', async ({ page }) => {
+      await searchFor(page, 'echo');
+      await expect(titleRows(page)).toHaveCount(0);
+      await expect(body(page).getByText('Aucun résultat pour')).toBeVisible();
+      await expect(body(page).locator('strong')).toHaveText('echo');
+    });
+  });
+
+  test('deleting the last character shows the loading indicator and the prompt, never a result list', async ({ page }) => {
+    await openSearch(page);
+    await searchFor(page, 'é');
+    await expect(titleRows(page).first()).toBeVisible();
+    await field(page).press('Backspace');
+    await expect(spinner(page)).toBeVisible();
+    await expect(prompt(page)).toBeVisible();
+    await expect(titleRows(page)).toHaveCount(0);
+    // The search for the empty text answers, and still nothing is listed.
+    await expect(spinner(page)).toHaveCount(0, { timeout: 5_000 });
+    await expect(prompt(page)).toBeVisible();
+    await expect(titleRows(page)).toHaveCount(0);
+  });
+
+  test('the clear control empties the field and the results', async ({ page }) => {
+    await openSearch(page);
+    await searchFor(page, 'écho');
+    await expect(titleRows(page)).toHaveCount(4);
+    await search(page).locator('ion-searchbar .searchbar-clear-button').click();
+    await expect(field(page)).toHaveValue('');
+    await expect(titleRows(page)).toHaveCount(0);
+    await expect(prompt(page)).toBeVisible();
+  });
+
+  test('a result opens its descriptor without arrows or close button, and back shows the same results', async ({ page }) => {
+    await openSearch(page);
+    await searchFor(page, 'Échoendoscopie');
+    await titleRows(page).first().click();
+    await expect(activeScreen(page)).toHaveJSProperty('tagName', 'PAGE-DESCRIPTOR');
+    await expect(activeScreen(page).getByRole('button', { name: /^(Précédent|Suivant|Fermer)$/ })).toHaveCount(0);
+    await activeScreen(page).getByRole('button', { name: 'Retour' }).click();
+    await expect(activeScreen(page)).toHaveJSProperty('tagName', 'PAGE-RECHERCHE');
+    await expect(field(page)).toHaveValue('Échoendoscopie');
+    await expect(titleRows(page)).toHaveText(['Échoendoscopie radiale', 'Échoendoscopie linéaire']);
+  });
+});
+
+test.describe('search by SNOMED code', () => {
+  test.beforeEach(async ({ page }) => {
+    await openSearch(page);
+    await codeMode(page);
+  });
+
+  test('shows the code prompt and focuses the field again after the tab switch', async ({ page }) => {
+    await expect(body(page)).toContainText('par code');
+    await expect(search(page).getByRole('tab', { name: 'Code SNOMED' })).toHaveAttribute('aria-selected', 'true');
+    await expect(field(page)).toBeFocused();
+  });
+
+  test('a lower-case letter does not match the capital of a SNOMED 3.5 code', async ({ page }) => {
+    await searchFor(page, 't-26');
+    await expect(codeRows(page)).toHaveCount(0);
+    await expect(body(page).getByText('Aucun résultat pour')).toBeVisible();
+    await searchFor(page, 'T-26');
+    await expect(codeRows(page)).toHaveCount(10);
+    await expect(body(page).locator('thead th')).toHaveText(['', 'Snomed 3.5', 'Snomed CT', 'Libellé']);
+    await expect(body(page).locator('thead th').nth(1)).toHaveCSS('text-transform', 'uppercase');
+  });
+
+  test('digits match within both codes', async ({ page }) => {
+    await searchFor(page, '9000');
+    const pairs = await codePairs(page);
+    // In the SNOMED 3.5 code only, and in the SNOMED CT code only.
+    expect(pairs).toContain('T-29000|76847002');
+    expect(pairs).toContain('M-80003|86049000');
+    await searchFor(page, '441');
+    expect(await codePairs(page)).toEqual(['|441520005']);
+  });
+
+  test('labels are shown as plain text', async ({ page }) => {
+    await searchFor(page, 'T-269');
+    await expect(codeRows(page).locator('td').nth(3)).toHaveText('Bronche de 3<sup>e</sup> ordre (segmentaire)');
+  });
+
+  test('deleting the last character shows the prompt without the loading indicator', async ({ page }) => {
+    await searchFor(page, 'T');
+    await expect(codeRows(page).first()).toBeVisible();
+    await field(page).press('Backspace');
+    await expect(prompt(page)).toBeVisible();
+    await expect(body(page)).toContainText('par code');
+    await expect(spinner(page)).toHaveCount(0);
+    await expect(codeRows(page)).toHaveCount(0);
+  });
+
+  test('tapping the current tab again empties the field and the results', async ({ page }) => {
+    await searchFor(page, 'T-26');
+    await expect(codeRows(page)).toHaveCount(10);
+    await search(page).getByRole('tab', { name: 'Code SNOMED' }).click();
+    await expect(field(page)).toHaveValue('');
+    await expect(codeRows(page)).toHaveCount(0);
+    await expect(body(page)).toContainText('par code');
+  });
+
+  test('a code result opens the descriptors citing it, its row highlighted until the search is back', async ({ page }) => {
+    await searchFor(page, 'P1-09000');
+    await expect(codeRows(page)).toHaveCount(1);
+    await codeRows(page).first().click();
+    await expect(codeRows(page).first()).toHaveClass(/highlighted/);
+    await expect(activeScreen(page)).toHaveJSProperty('tagName', 'PAGE-DESCRIPTEUR-LIST-BY-CODE');
+    await expect(activeScreen(page).locator('ion-item')).toHaveText(['Information du patient', 'Matériel', 'Déroulement de l’examen']);
+
+    await activeScreen(page).getByRole('button', { name: 'Retour' }).click();
+    await expect(activeScreen(page)).toHaveJSProperty('tagName', 'PAGE-RECHERCHE');
+    await expect(codeRows(page)).toHaveCount(1);
+    await expect(body(page).locator('tr.highlighted')).toHaveCount(0);
+    await expect(field(page)).toHaveValue('P1-09000');
+  });
+});
+
+test.describe('"Annuler"', () => {
+  test('leads to the home screen as the only screen when search was opened from the side menu', async ({ page }) => {
+    await openApp(page);
+    await activeScreen(page).getByRole('button', { name: 'Menu' }).click();
+    const entry = page.locator('ion-menu ion-item', { hasText: 'Recherche' });
+    await entry.click();
+    await expect(activeScreen(page)).toHaveJSProperty('tagName', 'PAGE-RECHERCHE');
+    await expect(page.locator('ion-nav > .ion-page')).toHaveCount(1);
+    await expect(entry).toHaveAttribute('aria-current', 'page');
+
+    await search(page).getByRole('button', { name: 'Annuler' }).click();
+    await expect(activeScreen(page)).toHaveJSProperty('tagName', 'PAGE-HOME');
+    await expect(page.locator('ion-nav > .ion-page')).toHaveCount(1);
+    await expect(entry).not.toHaveAttribute('aria-current', 'page');
+  });
+
+  test('leads to the home screen as the only screen when search was pushed from home', async ({ page }) => {
+    await openApp(page);
+    await activeScreen(page).getByRole('button', { name: /Recherche/ }).click();
+    await expect(activeScreen(page)).toHaveJSProperty('tagName', 'PAGE-RECHERCHE');
+    await search(page).getByRole('button', { name: 'Annuler' }).click();
+    await expect(activeScreen(page)).toHaveJSProperty('tagName', 'PAGE-HOME');
+    await expect(page.locator('ion-nav > .ion-page')).toHaveCount(1);
+  });
+});
