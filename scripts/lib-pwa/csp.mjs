@@ -1,0 +1,101 @@
+// The Content-Security-Policy of the web build, made from the build settings, and the step that
+// writes it into a built index.html (keeping the service worker's manifest in step with it).
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+/** Where gtag.js comes from and where GA4 sends its hits. */
+export const ANALYTICS_SCRIPT_HOST = 'https://www.googletagmanager.com';
+export const ANALYTICS_CONNECT_HOSTS = [
+  'https://*.google-analytics.com',
+  'https://*.analytics.google.com',
+  'https://*.googletagmanager.com',
+];
+export const ANALYTICS_IMG_HOSTS = ['https://*.google-analytics.com', 'https://*.googletagmanager.com'];
+/** Vimeo's thumbnails and video files (the player address redirects to the CDN). */
+export const THUMBNAIL_HOST = 'https://i.vimeocdn.com';
+export const VIDEO_FILE_HOSTS = ['https://player.vimeo.com', 'https://*.vimeocdn.com'];
+
+const META = /<meta\s+http-equiv="Content-Security-Policy"\s+content="([^"]*)"\s*\/?>/i;
+
+/**
+ * The policy for a build. The analytics hosts are allowed only with a tracker id; the video host
+ * (its origin) is where the thumbnail lookups go. No inline or evaluated script anywhere; inline
+ * styles are needed by Ionic's components and Angular's style bindings.
+ */
+export function contentSecurityPolicy({ gaTrackerId, videoHost }) {
+  const analytics = typeof gaTrackerId === 'string' && gaTrackerId.trim() !== '';
+  const video = originOf(videoHost);
+  const directives = [
+    ['default-src', "'self'"],
+    ['script-src', "'self'", ...(analytics ? [ANALYTICS_SCRIPT_HOST] : [])],
+    ['style-src', "'self'", "'unsafe-inline'"],
+    ['img-src', "'self'", 'data:', THUMBNAIL_HOST, ...(analytics ? ANALYTICS_IMG_HOSTS : [])],
+    ['media-src', ...VIDEO_FILE_HOSTS],
+    ['connect-src', "'self'", video, ...(analytics ? ANALYTICS_CONNECT_HOSTS : [])],
+    ['font-src', "'self'"],
+    ['manifest-src', "'self'"],
+    ['worker-src', "'self'"],
+    ['object-src', "'none'"],
+    ['base-uri', "'self'"],
+    ['form-action', "'self'"],
+  ];
+  return directives.map((d) => [...new Set(d)].join(' ')).join('; ');
+}
+
+function originOf(address) {
+  let url;
+  try {
+    url = new URL(address);
+  } catch {
+    throw new Error(`video host "${address}" is not an address`);
+  }
+  if (url.protocol !== 'https:') throw new Error(`video host "${address}" is not an https address`);
+  return url.origin;
+}
+
+/** The policy in an index.html text, or null when it has none. */
+export function policyOf(html) {
+  return META.exec(html)?.[1].replaceAll('&#39;', "'").replaceAll('&apos;', "'") ?? null;
+}
+
+/** The site folder of a build: `ng build --output-path X` puts it under X/browser. */
+export function siteFolder(dist) {
+  return existsSync(join(dist, 'index.html')) || !existsSync(join(dist, 'browser')) ? dist : join(dist, 'browser');
+}
+
+/**
+ * Writes `policy` into the built index.html. The service worker checks every file against the
+ * hashes of ngsw.json, so the hash of index.html is updated there too; a stale one would make the
+ * worker refuse the whole version. Throws, writing nothing, when the page has no policy to replace.
+ */
+export function writePolicy(site, policy) {
+  const indexPath = join(site, 'index.html');
+  const html = readFileSync(indexPath, 'utf8');
+  if (!META.test(html)) throw new Error(`${indexPath} has no Content-Security-Policy meta element`);
+  const next = html.replace(META, (tag, old) => tag.replace(`content="${old}"`, `content="${policy}"`));
+  const manifestPath = join(site, 'ngsw.json');
+  let manifest = null;
+  if (existsSync(manifestPath)) {
+    manifest = JSON.parse(readFileSync(manifestPath, 'utf8'));
+    if (!manifest.hashTable || !('/index.html' in manifest.hashTable)) {
+      throw new Error(`${manifestPath} does not list /index.html`);
+    }
+    manifest.hashTable['/index.html'] = createHash('sha1').update(next, 'utf8').digest('hex');
+  }
+  writeFileSync(indexPath, next);
+  if (manifest) writeFileSync(manifestPath, JSON.stringify(manifest, null, 2));
+}
+
+/**
+ * The two settings the policy depends on, read the way scripts/settings.mjs reads them (the
+ * environment wins over settings.defaults.json), so a post-build step sees what the build saw.
+ */
+export function readBuildSettings(root, env = process.env) {
+  const defaults = JSON.parse(readFileSync(join(root, 'settings.defaults.json'), 'utf8'));
+  const pick = (name, fallback) => (env[name] === undefined || env[name] === '' ? fallback : env[name]);
+  return {
+    gaTrackerId: pick('RESPILEX_GA_TRACKER_ID', defaults.gaTrackerId),
+    videoHost: pick('RESPILEX_VIDEO_HOST', defaults.videoHost).replace(/\/+$/, ''),
+  };
+}
