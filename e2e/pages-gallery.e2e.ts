@@ -1,0 +1,214 @@
+import { Page } from '@playwright/test';
+import { answerOembed, openGallery, screens, scrollToEnd, thumbnailOf } from './media-support';
+import { expect, test } from './support/app';
+
+/**
+ * The distinct videos of "Endoscopie interventionnelle", in grid order (one video of the
+ * chapter appears twice and is shown once; the sixth has no id at the video host).
+ */
+const INTERVENTIONAL = [
+  '330518264',
+  '331742905',
+  '333906158',
+  '335271846',
+  '337650492',
+  '339084617',
+  '341527830',
+  '343861025',
+  '346219573',
+  '348572019',
+  '350736482',
+  '352941307',
+  '354108736',
+  '356392851',
+  '358617094',
+  '360845213',
+];
+const NO_HOST_ID = '339084617';
+const WITH_HOST_ID = (ids: string[]) => ids.filter((id) => id !== NO_HOST_ID);
+
+/** The video ids of the players shown, from their file addresses, in grid order. */
+async function shownVideos(page: Page): Promise<string[]> {
+  const sources = await screens.gallery(page).locator('video.player source').evaluateAll((els) =>
+    els.map((el) => el.getAttribute('src') ?? ''),
+  );
+  return sources.map((src) => /external\/(\d+)\./.exec(src)?.[1] ?? src);
+}
+
+test.describe('media gallery: videos', () => {
+  test('shows five videos per page as the user scrolls, in a grid of players', async ({ page }) => {
+    const asked = await answerOembed(page);
+    await openGallery(page, 'video', 'Endoscopie interventionnelle');
+    const gallery = screens.gallery(page);
+    await expect(gallery.locator('ion-toolbar')).toHaveClass(/ion-color-chapterFive/);
+
+    await expect.poll(async () => (await shownVideos(page)).sort()).toEqual(INTERVENTIONAL.slice(0, 5).sort());
+    expect(asked).toEqual(INTERVENTIONAL.slice(0, 5));
+    const item = gallery.locator('.item', { has: page.locator(`source[src*="/${INTERVENTIONAL[1]}."]`) });
+    const player = item.locator('video.player');
+    await expect(player).toHaveAttribute('poster', thumbnailOf(INTERVENTIONAL[1]));
+    await expect(player).toHaveAttribute('controls', '');
+    await expect(player).toHaveAttribute('playsinline', '');
+    const source = player.locator('source');
+    await expect(source).toHaveAttribute('type', 'video/mp4');
+    await expect(source).toHaveAttribute('src', /^https:\/\/player\.vimeo\.com\/external\/331742905\.hd\.mp4\?.*&dnt=true$/);
+    await expect(item.locator('.item-title')).toHaveText('Électrocoagulation');
+    await expect(item.locator('.item-credit')).toHaveText('Vidéo : Dr A. Lemaire (exemple)');
+    await expect(item.locator('.item-legend')).toHaveText('Hémostase à la sonde de contact');
+
+    await scrollToEnd(page);
+    await expect.poll(() => asked.length, { timeout: 5000 }).toBe(10);
+    expect(asked).toEqual(INTERVENTIONAL.slice(0, 10).map((id) => (id === NO_HOST_ID ? '' : id)));
+    await expect.poll(() => shownVideos(page)).toHaveLength(9);
+
+    await scrollToEnd(page);
+    await expect.poll(() => asked.length, { timeout: 5000 }).toBe(15);
+    await expect.poll(async () => (await shownVideos(page)).sort()).toEqual(WITH_HOST_ID(INTERVENTIONAL.slice(0, 15)).sort());
+    // The control stays in place after the videos it has loaded.
+    await expect(gallery.locator('ion-infinite-scroll')).toHaveCount(1);
+  });
+
+  test('shows videos in the order their thumbnails answer and leaves out those whose lookup fails', async ({ page }) => {
+    const asked = await answerOembed(page, (vlink) => {
+      if (vlink === INTERVENTIONAL[0]) return { delayMs: 800 };
+      if (vlink === INTERVENTIONAL[2]) return { status: 500, body: 'erreur' };
+      if (vlink === INTERVENTIONAL[3]) return { body: 'pas du JSON' };
+      return {};
+    });
+    await openGallery(page, 'video', 'Endoscopie interventionnelle');
+    await expect.poll(() => shownVideos(page)).toEqual([INTERVENTIONAL[1], INTERVENTIONAL[4], INTERVENTIONAL[0]]);
+
+    // The next page starts where the first ended: the failed videos do not shift it.
+    await scrollToEnd(page);
+    await expect.poll(() => asked.length, { timeout: 5000 }).toBe(10);
+    const nextPage = WITH_HOST_ID(INTERVENTIONAL.slice(5, 10));
+    await expect.poll(async () => (await shownVideos(page)).slice(3).sort()).toEqual(nextPage.sort());
+    expect(new Set(asked).size).toBe(asked.length);
+  });
+
+  test('a sub-chapter retitles the bar, restarts the grid at the top with its own videos, and closes the list', async ({ page }) => {
+    // One lookup of the whole chapter is still on its way when the sub-chapter is chosen.
+    const asked = await answerOembed(page, (vlink) => (vlink === INTERVENTIONAL[4] ? { delayMs: 1500 } : {}));
+    await openGallery(page, 'video', 'Endoscopie interventionnelle');
+    const gallery = screens.gallery(page);
+    await expect.poll(() => shownVideos(page)).toHaveLength(4);
+    const content = gallery.locator('ion-content');
+    await content.evaluate((el) => (el as unknown as { scrollToPoint(x: number, y: number, ms: number): Promise<void> }).scrollToPoint(0, 400, 0));
+
+    const bar = gallery.locator('.filter-bar');
+    await expect(bar).toHaveText('Filtrer votre recherche');
+    await bar.click();
+    const list = gallery.locator('.filter-list');
+    await expect(list.getByRole('button')).toHaveText(['Désobstruction', 'Prothèses et réduction de volume', 'Autres techniques']);
+    await expect(bar).toHaveAttribute('aria-expanded', 'true');
+
+    await list.getByRole('button', { name: 'Prothèses et réduction de volume' }).click();
+    await expect(bar).toHaveText('Prothèses et réduction de volume');
+    await expect(list).toHaveCount(0);
+    await expect.poll(() => shownVideos(page)).toEqual(['348572019', '350736482', '352941307', '354108736', '356392851']);
+    expect(asked.slice(-5)).toEqual(['348572019', '350736482', '352941307', '354108736', '356392851']);
+    const scrollTop = await content.evaluate(async (el) => {
+      const scroller = await (el as unknown as { getScrollElement(): Promise<HTMLElement> }).getScrollElement();
+      return scroller.scrollTop;
+    });
+    expect(scrollTop).toBe(0);
+    await expect(gallery.locator('.item').first().locator('.item-title')).toHaveText('Prothèses trachéobronchiques');
+
+    // The answer that was on its way for the whole chapter never shows.
+    await page.waitForTimeout(1500);
+    expect(await shownVideos(page)).not.toContain(INTERVENTIONAL[4]);
+  });
+
+  test('a tap in the content closes the open list', async ({ page }) => {
+    await answerOembed(page);
+    await openGallery(page, 'video', 'Endoscopie interventionnelle');
+    const gallery = screens.gallery(page);
+    await gallery.locator('.filter-bar').click();
+    await expect(gallery.locator('.filter-list')).toBeVisible();
+    await gallery.locator('ion-content').click({ position: { x: 20, y: 700 } });
+    await expect(gallery.locator('.filter-list')).toHaveCount(0);
+    await expect(gallery.locator('.filter-bar')).toHaveText('Filtrer votre recherche');
+  });
+});
+
+test.describe('media gallery: photos', () => {
+  test('shows every photo at once, each once, and never the infinite-scroll control', async ({ page }) => {
+    await openGallery(page, 'photo', 'Sémiologie endoscopique');
+    const gallery = screens.gallery(page);
+    await expect(gallery.locator('ion-toolbar')).toHaveClass(/ion-color-chapterThree/);
+    const pictures = gallery.locator('img.gallery-picture');
+    await expect(pictures).toHaveCount(14);
+    await expect(gallery.locator('ion-spinner')).toHaveCount(0);
+    await scrollToEnd(page);
+    await expect(gallery.locator('ion-infinite-scroll')).toHaveCount(0);
+    await expect(gallery.locator('video')).toHaveCount(0);
+
+    // A picture used by two descriptors: once, under the title where it is met first.
+    const reused = gallery.locator('.item', { has: page.locator('img[src$="/stenose-cicatricielle.png"]') });
+    await expect(reused).toHaveCount(1);
+    await expect(reused.locator('.item-title')).toHaveText('Sténoses');
+
+    const first = gallery.locator('.item').first();
+    await expect(first.getByRole('button', { name: 'Agrandir' })).toBeVisible();
+    await expect(first.locator('.item-credit')).toHaveText('© Respilex, exemple – Dr L. Benali');
+    await expect(first.locator('.item-legend')).toHaveText('Érythème diffus de la bronche souche gauche');
+    // A photo without legend keeps a gap instead.
+    const noLegend = gallery.locator('.item', { has: page.locator('img[src$="/secretions-purulentes.png"]') });
+    await expect(noLegend.locator('.item-legend')).toHaveCount(0);
+    await expect(noLegend.locator('.legend-gap')).toHaveCount(1);
+    expect(await pictures.evaluateAll((imgs) => imgs.every((img) => (img as HTMLImageElement).naturalWidth > 0))).toBe(true);
+  });
+
+  test('keeps one legend open at a time', async ({ page }) => {
+    await openGallery(page, 'photo', 'Sémiologie endoscopique');
+    const gallery = screens.gallery(page);
+    const handles = gallery.getByRole('button', { name: 'Légende' });
+    await expect(handles.first()).toBeVisible();
+    const first = handles.nth(0);
+    const second = handles.nth(1);
+    await expect(first).toHaveAttribute('aria-expanded', 'false');
+
+    await first.click();
+    await expect(first).toHaveAttribute('aria-expanded', 'true');
+    await expect(gallery.locator('.item-legend.open')).toHaveCount(1);
+    await second.click();
+    await expect(first).toHaveAttribute('aria-expanded', 'false');
+    await expect(second).toHaveAttribute('aria-expanded', 'true');
+    await second.click();
+    await expect(second).toHaveAttribute('aria-expanded', 'false');
+    await expect(gallery.locator('.item-legend.open')).toHaveCount(0);
+    // The sample legends are short: no handle on the line, on a phone or a tablet.
+    await expect(gallery.locator('.separator .handle')).toHaveCount(0);
+  });
+
+  test('opens the tapped photo in the viewer', async ({ page }) => {
+    await openGallery(page, 'photo', 'Sémiologie endoscopique');
+    const gallery = screens.gallery(page);
+    await gallery.locator('.item').nth(1).getByRole('button', { name: 'Agrandir' }).click();
+    const viewer = page.locator('ion-modal');
+    await expect(viewer.locator('img[src$="/oedeme.png"]').first()).toBeVisible();
+    await expect(viewer.getByText('© Respilex, exemple – Dr L. Benali')).toBeVisible();
+  });
+});
+
+test.describe('media gallery: nothing to show', () => {
+  test('a chapter whose galleries are empty says so, without a spinner', async ({ page }) => {
+    await answerOembed(page);
+    await openGallery(page, 'photo', 'Incidents et complications');
+    const gallery = screens.gallery(page);
+    await expect(gallery.getByText('Aucune donnée disponible')).toBeVisible();
+    await expect(gallery.locator('ion-spinner')).toHaveCount(0);
+    await expect(gallery.locator('.item')).toHaveCount(0);
+  });
+
+  test('a sub-chapter without media says so', async ({ page }) => {
+    await openGallery(page, 'photo', 'Anatomie endoscopique');
+    const gallery = screens.gallery(page);
+    await expect(gallery.locator('img.gallery-picture').first()).toBeVisible();
+    await gallery.locator('.filter-bar').click();
+    await gallery.locator('.filter-list').getByRole('button', { name: 'Larynx' }).click();
+    await expect(gallery.getByText('Aucune donnée disponible')).toBeVisible();
+    await expect(gallery.locator('ion-spinner')).toHaveCount(0);
+    await expect(gallery.locator('.item')).toHaveCount(0);
+  });
+});
