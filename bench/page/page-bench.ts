@@ -20,7 +20,7 @@ declare const CryptoJS: {
 const pass = variables.contentPassphrase;
 let payloads: string[] | undefined;
 let provider: DatabaseProvider | undefined;
-let onePass: { key: CryptoKey; iv: Uint8Array; data: ArrayBuffer } | undefined;
+let onePass: { key: CryptoKey; iv: Uint8Array<ArrayBuffer>; data: ArrayBuffer } | undefined;
 
 function newProvider(): DatabaseProvider {
   const injector = Injector.create({
