@@ -1,4 +1,4 @@
-import { Component, Input, OnDestroy, OnInit, computed, inject, signal } from '@angular/core';
+import { Component, OnDestroy, OnInit, computed, inject, input, signal } from '@angular/core';
 import { IonContent, IonHeader, IonRippleEffect, IonSpinner, IonTitle, IonToolbar } from '@ionic/angular';
 import { NavStartButtonsComponent } from '../../app/nav-start-buttons.component';
 import { NavParams, NavService } from '../../app/nav.service';
@@ -47,12 +47,11 @@ function isGroupLevel(chapter: ChapterRecord): boolean {
   styleUrl: './thesaurus.page.scss',
 })
 export class ThesaurusPage implements OnInit, OnDestroy {
-  // Plain inputs: ion-nav may hand navigation parameters over by assignment as well as by setInput.
-  @Input() id?: number;
-  @Input() color?: number;
-  @Input() lvl?: number;
-  @Input() title?: string;
-  @Input() fromThesaurus?: boolean;
+  readonly id = input<number>();
+  readonly color = input<number>();
+  readonly lvl = input<number>();
+  readonly title = input<string>();
+  readonly fromThesaurus = input<boolean>();
 
   private readonly db = inject(DatabaseProvider);
   private readonly nav = inject(NavService);
@@ -80,7 +79,7 @@ export class ThesaurusPage implements OnInit, OnDestroy {
   protected readonly iconAlt = (icon: MediaIcon) => ICON_ALT[icon];
 
   ngOnInit(): void {
-    const id = this.id;
+    const id = this.id();
     if (id === undefined || id === null) void this.openTopLevel();
     else void this.openNestedLevel(id);
   }
@@ -143,7 +142,7 @@ export class ThesaurusPage implements OnInit, OnDestroy {
         itemId: page,
         data: children,
         lvl: chapter.level,
-        color: this.color,
+        color: this.color(),
         title: chapter.title,
         fromThesaurus: true,
       });
@@ -183,7 +182,7 @@ export class ThesaurusPage implements OnInit, OnDestroy {
 
   private async openNestedLevel(id: number): Promise<void> {
     this.loader.set(false);
-    this.itemColor = this.color;
+    this.itemColor = this.color();
     this.db.getChapterTitleByID(id).then(
       (found) => {
         const title = found[0]?.title;
