@@ -14,7 +14,7 @@ const encoder = new TextEncoder();
 const utf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
 
 /** Recent engines decode base64 natively; older ones go through atob. */
-type NativeBase64 = { fromBase64?: (text: string, options: { lastChunkHandling: 'strict' }) => Uint8Array };
+type NativeBase64 = { fromBase64?: (text: string) => Uint8Array };
 const fromBase64 = (Uint8Array as unknown as NativeBase64).fromBase64?.bind(Uint8Array);
 
 function atobBytes(text: string): Uint8Array {
@@ -32,7 +32,7 @@ function atobBytes(text: string): Uint8Array {
 function decodeBase64(text: string): Uint8Array {
   let bytes: Uint8Array;
   try {
-    bytes = fromBase64 ? fromBase64(text, { lastChunkHandling: 'strict' }) : atobBytes(text);
+    bytes = fromBase64 ? fromBase64(text) : atobBytes(text);
   } catch {
     throw new ProtectedTextError('Invalid base64');
   }
