@@ -90,10 +90,10 @@ export class PagesGalleryPage implements OnInit, OnDestroy {
 
   /** First position of `contentsVideos` not looked up since the lists were last built. */
   private lookupCursor = 0;
-  /** Bumped by a filter choice and on leaving: answers of an older generation are dropped. */
+  /** Bumped by a filter choice and on leaving: results of an older generation are dropped. */
   private generation = 0;
-  /** Thumbnail lookups still waiting for an answer, by generation. */
-  private readonly pendingLookups = new Map<number, Set<string>>();
+  /** Aborts the thumbnail lookups of the current generation. */
+  private lookups = new AbortController();
 
   readonly toolbarColor = computed(() => {
     const key = this.color();
@@ -219,28 +219,20 @@ export class PagesGalleryPage implements OnInit, OnDestroy {
 
   private lookUp(entry: GalleryVideoEntry): void {
     const generation = this.generation;
-    const pending = this.pendingLookups.get(generation) ?? new Set<string>();
-    this.pendingLookups.set(generation, pending);
-    pending.add(entry.directLink);
-    this.thumbnails.getPoster(entry.vlink).then(
+    this.thumbnails.getPoster(entry.vlink, { signal: this.lookups.signal }).then(
       (poster) => {
-        if (!pending.delete(entry.directLink) || generation !== this.generation) return;
+        if (generation !== this.generation) return;
         this.scrollContentsVideo.update((shown) => [...shown, { ...entry, img: poster || undefined }]);
       },
-      (err: unknown) => {
-        if (!pending.delete(entry.directLink) || generation !== this.generation) return;
-        console.log(err);
-      },
+      (err: unknown) => console.log(err),
     );
   }
 
-  /** Drops the answers of pending lookups and stops picture and video downloads of the grid. */
+  /** Gives up the pending thumbnail lookups and stops the picture and video downloads of the grid. */
   private cancelNetworkLoads(): void {
-    for (const pending of this.pendingLookups.values()) {
-      for (const directLink of pending) console.log('Thumbnail lookup cancelled: ' + directLink);
-    }
-    this.pendingLookups.clear();
     this.generation++;
+    this.lookups.abort(new Error('Thumbnail lookup cancelled'));
+    this.lookups = new AbortController();
     const root = this.host.nativeElement;
     for (const video of Array.from(root.querySelectorAll('video'))) {
       video.pause();
