@@ -151,6 +151,25 @@ test.describe('nothing the app needs is blocked', () => {
     expect(problems.consoleErrors.filter((e) => !/vimeo/.test(e))).toEqual([]);
   });
 
+  test('a descriptor with photos and a video, and the full-screen photo viewer', async ({ page, problems }) => {
+    const asked = await fakeVideoHost(page);
+    await openApp(page, '#/recherche');
+    const search = page.locator('page-recherche');
+    await search.locator('ion-searchbar input').fill('Bronchectasies');
+    await search.locator('ion-content ion-item', { hasText: 'Bronchectasies' }).click();
+    const descriptor = page.locator('page-descriptor').last();
+    await expect(descriptor.locator('video').first()).toHaveAttribute(
+      'poster',
+      'https://i.vimeocdn.com/video/1_640.jpg',
+    );
+    await descriptor.getByRole('button', { name: 'Agrandir' }).first().click();
+    await expect(page.locator('ion-modal img').first()).toBeVisible();
+    await page.waitForLoadState('networkidle');
+    expect(asked.some((url) => url.startsWith('https://vimeo.com/api/oembed.json'))).toBe(true);
+    expect(await violations(page)).toEqual([]);
+    expect(problems.consoleErrors).toEqual([]);
+  });
+
   test('analytics, when the build has a tracker id', async ({ page, problems }) => {
     await openApp(page);
     test.skip(
