@@ -41,15 +41,18 @@ test.describe('atlas', () => {
     const viewer = page.locator('ion-modal');
     for (let opening = 1; opening <= 2; opening++) {
       await atlas.locator('ion-item', { hasText: PLATES[0] }).click();
-      const plate = viewer.locator('img[src="assets/data/atlas/Anatomie de la trachée.png"]').first();
+      await expect(viewer.locator('img')).toHaveCount(1);
+      const plate = viewer.locator('img[src="assets/data/atlas/Anatomie de la trachée.png"]');
       await expect(plate).toBeVisible();
+      await expect(viewer).not.toHaveClass(/descriptor-img-viewer/);
+      await expect(viewer.locator('.photo-viewer-caption')).toHaveCount(0);
       expect(await plate.evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
       await expect.poll(() => atlasViews(page)).toEqual(Array(opening).fill('Atlas/Anatomie de la trachée'));
       await viewer.getByRole('button', { name: 'Fermer' }).click();
       await expect(viewer).toHaveCount(0);
     }
     await atlas.locator('ion-item', { hasText: PLATES[2] }).click();
-    await expect(viewer.locator(`img[src="assets/data/atlas/${PLATES[2]}.png"]`).first()).toBeVisible();
+    await expect(viewer.locator(`img[src="assets/data/atlas/${PLATES[2]}.png"]`)).toBeVisible();
     await expect.poll(() => atlasViews(page)).toEqual([
       'Atlas/Anatomie de la trachée',
       'Atlas/Anatomie de la trachée',

@@ -89,6 +89,10 @@ test.describe('media gallery: videos', () => {
   test('a sub-chapter retitles the bar, restarts the grid at the top with its own videos, and closes the list', async ({ page }) => {
     // One lookup of the whole chapter is still on its way when the sub-chapter is chosen.
     const asked = await answerOembed(page, (vlink) => (vlink === INTERVENTIONAL[4] ? { delayMs: 1500 } : {}));
+    const givenUp: string[] = [];
+    page.on('requestfailed', (request) => {
+      if (request.url().includes('/api/oembed.json')) givenUp.push(request.url());
+    });
     await openGallery(page, 'video', 'Endoscopie interventionnelle');
     const gallery = screens.gallery(page);
     await expect.poll(() => shownVideos(page)).toHaveLength(4);
@@ -114,7 +118,8 @@ test.describe('media gallery: videos', () => {
     expect(scrollTop).toBe(0);
     await expect(gallery.locator('.item').first().locator('.item-title')).toHaveText('Prothèses trachéobronchiques');
 
-    // The answer that was on its way for the whole chapter never shows.
+    // The lookup that was on its way for the whole chapter was given up, and its video never shows.
+    await expect.poll(() => givenUp).toEqual([expect.stringContaining(INTERVENTIONAL[4])]);
     await page.waitForTimeout(1500);
     expect(await shownVideos(page)).not.toContain(INTERVENTIONAL[4]);
   });
@@ -186,7 +191,9 @@ test.describe('media gallery: photos', () => {
     const gallery = screens.gallery(page);
     await gallery.locator('.item').nth(1).getByRole('button', { name: 'Agrandir' }).click();
     const viewer = page.locator('ion-modal');
-    await expect(viewer.locator('img[src$="/oedeme.png"]').first()).toBeVisible();
+    await expect(viewer).toHaveClass(/descriptor-img-viewer/);
+    await expect(viewer.locator('img[src$="/oedeme.png"]')).toHaveCount(1);
+    await expect(viewer.locator('img[src$="/oedeme.png"]')).toBeVisible();
     await expect(viewer.getByText('© Respilex, exemple – Dr L. Benali')).toBeVisible();
   });
 });
