@@ -1,12 +1,244 @@
-import { Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
-import { NavStartButtonsComponent } from '../../app/nav-start-buttons.component';
+import {
+  Component,
+  ElementRef,
+  Input,
+  OnDestroy,
+  OnInit,
+  computed,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
+import { IonContent, IonHeader, PopoverController } from '@ionic/angular';
+import { NavService } from '../../app/nav.service';
+import { chapterColorOf, variables } from '../../app/variables';
+import { ANALYTICS } from '../../platform/analytics.port';
+import { DEVICE } from '../../platform/device.port';
+import { trackViewOnStart } from '../../platform/track-view';
+import { DatabaseProvider } from '../../providers/database/database.provider';
+import { LoadedRecord, displayTitle, tryDecodePayload } from '../../providers/database/payload';
+import { ChapterRecord } from '../../providers/database/records';
+import { PersonalListsService, descriptorItem } from '../../providers/personal-lists/personal-lists.service';
+import { DescriptorHeaderComponent } from './descriptor-header.component';
+import { chapterBars, getCurrentPosition, isLevelTwo, payloadBlocks } from './descriptor-layout';
+import {
+  descriptorCloseRemovals,
+  originLevelOnLoad,
+  runBack,
+  runClose,
+  stepReplacing,
+  stepTarget,
+} from './descriptor-navigation';
+import { PageListsState } from './page-lists-state';
+import { DescriptorSectionsComponent } from './sections/descriptor-sections.component';
 
-// Temporary screen until its real implementation lands.
+/** One content record, laid out section by section under a bar of actions. */
 @Component({
   selector: 'page-descriptor',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, NavStartButtonsComponent],
-  template: `<ion-header><ion-toolbar><app-nav-start-buttons /><ion-title>Descripteur</ion-title></ion-toolbar></ion-header>
-    <ion-content class="ion-padding"><p>Écran en préparation.</p></ion-content>`,
+  imports: [IonHeader, IonContent, DescriptorHeaderComponent, DescriptorSectionsComponent],
+  templateUrl: './descriptor.page.html',
+  styleUrl: './descriptor.page.scss',
 })
-export class DescriptorPage {}
+export class DescriptorPage implements OnInit, OnDestroy {
+  // Navigation parameters, as every opener may pass them.
+  @Input() id?: number;
+  @Input() lvl?: number;
+  @Input() color?: number;
+  /** The opener's title; the screen shows the display title of the record instead. */
+  @Input() title?: string;
+  @Input() fromThesaurus?: boolean;
+  @Input() originLevel?: number;
+  @Input() showNavButtons?: boolean;
+  @Input() showCloseButtons?: boolean;
+  @Input() openPopup?: boolean;
+  @Input() itemId?: number;
+  @Input() data?: unknown;
+  @Input() level?: number;
+
+  private readonly db = inject(DatabaseProvider);
+  private readonly nav = inject(NavService);
+  private readonly analytics = inject(ANALYTICS);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  protected readonly contentArea = viewChild(IonContent);
+
+  /** The loaded record, once it has arrived and its payload has been read. */
+  readonly content = signal<LoadedRecord | undefined>(undefined);
+  /** The display title. */
+  readonly displayTitle = signal('');
+  /** Colour key: the `color` parameter, then the record's. */
+  readonly itemColor = signal<number | undefined>(undefined);
+  /** The chapters sharing the record's parent, in ascending id; null until read. */
+  readonly rubriqueList = signal<ChapterRecord[] | null>(null);
+  readonly currentPosition = signal<number | null>(null);
+  readonly showBackButton = signal(true);
+  readonly closeButtonsShown = signal(true);
+  private readonly navButtonsAllowed = signal(true);
+  private readonly levelTwo = signal(false);
+  readonly navButtonsShown = computed(() => this.navButtonsAllowed() && !this.levelTwo());
+
+  readonly lists = new PageListsState(inject(PersonalListsService), inject(PopoverController), inject(DEVICE));
+
+  readonly chapterColor = computed(() => chapterColorOf(this.itemColor())?.class ?? '');
+  protected readonly chapterColorValue = computed(() => chapterColorOf(this.itemColor())?.color ?? null);
+  protected readonly bars = computed(() => chapterBars(this.content()?.total_data));
+  protected readonly blocks = computed(() => payloadBlocks(this.content()?.total_data, { subChapterHeading: true }));
+  protected readonly previousDisabled = computed(() => (this.currentPosition() ?? -1) <= 0);
+  protected readonly nextDisabled = computed(() => {
+    const position = this.currentPosition() ?? -1;
+    return position < 0 || position >= (this.rubriqueList()?.length ?? 0) - 1;
+  });
+
+  /** Position of the screen that opened the descriptor from the thesaurus. */
+  private origin: Promise<number | undefined> = Promise.resolve(undefined);
+  private record: Promise<LoadedRecord | null> = Promise.resolve(null);
+  private navigating = false;
+
+  ngOnInit(): void {
+    this.showBackButton.set(true);
+    this.itemColor.set(this.color);
+    const fromThesaurus = this.fromThesaurus;
+    const originLevel = this.originLevel;
+    this.origin = this.nav.length().then(
+      (n) => originLevelOnLoad(n, fromThesaurus, originLevel),
+      () => originLevelOnLoad(0, false, originLevel),
+    );
+    this.navButtonsAllowed.set(this.showNavButtons !== false);
+    this.closeButtonsShown.set(this.showCloseButtons !== false);
+    const id = this.id;
+    if (id === undefined || id === null) {
+      void this.nav.push('HomePage').catch((err: unknown) => console.log(err));
+      return;
+    }
+    this.record = this.load(Number(id));
+  }
+
+  ngOnDestroy(): void {
+    void this.lists.closeEditor();
+  }
+
+  ionViewWillEnter(): void {
+    this.showBackButton.set(true);
+  }
+
+  ionViewDidEnter(): void {
+    this.loadNoteList();
+    if (this.openPopup === true) {
+      void this.record.then((record) => {
+        if (record) this.lists.openEditorNearTop({ ...record, itemId: 0 });
+      });
+    }
+  }
+
+  ionViewWillLeave(): void {
+    this.showBackButton.set(false);
+    void this.lists.closeEditor();
+  }
+
+  /** The note test, once both the record and the notes are at hand. */
+  loadNoteList(): void {
+    void this.lists.readNotes(this.record.then((record) => (record ? descriptorItem(record) : null)));
+  }
+
+  presentPopover(event: Event): void {
+    const record = this.content();
+    if (!record) return;
+    // A descriptor's note is keyed by its chapter_id and itemId 0.
+    this.lists.openEditorAtIcon({ ...record, itemId: 0 }, event);
+  }
+
+  addToFavorite(): void {
+    const record = this.content();
+    if (!record) return;
+    this.lists.toggleFavorite(descriptorItem(record));
+  }
+
+  goToNextElement(): Promise<void> {
+    return this.step(1);
+  }
+
+  goToPreviousElement(): Promise<void> {
+    return this.step(-1);
+  }
+
+  async goBack(): Promise<void> {
+    await this.navigate(async () => runBack(this.nav, await this.origin));
+  }
+
+  async returnToThesaurus(): Promise<void> {
+    await this.navigate(async () =>
+      runClose(this.nav, variables.menu, descriptorCloseRemovals(await this.origin)),
+    );
+  }
+
+  private async load(id: number): Promise<LoadedRecord | null> {
+    let found;
+    try {
+      found = await this.db.getContentByID(id);
+    } catch (err) {
+      console.log(err);
+      return null;
+    }
+    if (!found) return null;
+    const payload = await tryDecodePayload(found, variables.contentPassphrase);
+    if (!payload) {
+      console.log('Descriptor body could not be read', found.chapter_id);
+      return null;
+    }
+    const record: LoadedRecord = { ...found, total_data: payload };
+    this.content.set(record);
+    const title = displayTitle(record, payload);
+    this.displayTitle.set(title);
+    void trackViewOnStart(this.analytics, title);
+    if (isLevelTwo(record.level)) this.levelTwo.set(true);
+    this.itemColor.set(record.color);
+    const item = descriptorItem(record);
+    void this.readSiblings(record.chapter_id);
+    void this.lists.recordVisit(item);
+    void this.lists.readFavorites(item);
+    return record;
+  }
+
+  private async readSiblings(chapterId: number): Promise<void> {
+    try {
+      const pid = (await this.db.getChapterTitleByID(chapterId))[0]?.pid;
+      if (pid === undefined) return;
+      const siblings = [...(await this.db.getChildRubrique(pid))].sort((a, b) => a.id - b.id);
+      this.rubriqueList.set(siblings);
+      this.currentPosition.set(getCurrentPosition(siblings, chapterId));
+    } catch (err) {
+      console.log(err);
+    }
+  }
+
+  private async step(direction: 1 | -1): Promise<void> {
+    const record = this.content();
+    const siblings = this.rubriqueList();
+    if (!record || !siblings) return;
+    const position = getCurrentPosition(siblings, record.chapter_id);
+    this.currentPosition.set(position);
+    const target = stepTarget(siblings, position, direction);
+    if (!target) return;
+    await this.navigate(async () =>
+      stepReplacing(this.nav, this.host.nativeElement, 'DescriptorPage', {
+        id: target.id,
+        lvl: target.level,
+        color: target.color,
+        title: target.title,
+        originLevel: await this.origin,
+      }),
+    );
+  }
+
+  /** One navigation at a time: a second tap during a transition does nothing. */
+  private async navigate(move: () => Promise<void>): Promise<void> {
+    if (this.navigating) return;
+    this.navigating = true;
+    try {
+      await move();
+    } catch (err) {
+      console.log(err);
+    } finally {
+      this.navigating = false;
+    }
+  }
+}

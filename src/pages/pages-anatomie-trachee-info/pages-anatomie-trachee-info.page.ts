@@ -1,12 +1,223 @@
-import { Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
-import { NavStartButtonsComponent } from '../../app/nav-start-buttons.component';
+import { Component, ElementRef, Input, OnDestroy, OnInit, computed, inject, signal, viewChild } from '@angular/core';
+import { IonContent, IonHeader, PopoverController } from '@ionic/angular';
+import { NavService } from '../../app/nav.service';
+import { chapterColors, variables } from '../../app/variables';
+import { PhotoViewerService } from '../../components/photo-viewer/photo-viewer.service';
+import { ANALYTICS } from '../../platform/analytics.port';
+import { DEVICE } from '../../platform/device.port';
+import { trackViewOnStart } from '../../platform/track-view';
+import { DatabaseProvider } from '../../providers/database/database.provider';
+import { LoadedRecord, TRACHEA_PLATE_SRC, tryDecodePayload } from '../../providers/database/payload';
+import { ChapterRecord } from '../../providers/database/records';
+import {
+  PersonalListsService,
+  TRACHEA_CHAPTER_ID,
+  TRACHEA_PLATE_TITLE,
+  TracheaPageId,
+  tracheaPageItem,
+} from '../../providers/personal-lists/personal-lists.service';
+import { DescriptorHeaderComponent } from '../descriptor/descriptor-header.component';
+import { payloadBlocks } from '../descriptor/descriptor-layout';
+import { TRACHEA_CLOSE_REMOVALS, runClose, stepReplacing } from '../descriptor/descriptor-navigation';
+import { PageListsState } from '../descriptor/page-lists-state';
+import { NoteEditorData } from '../descriptor/popover/note-editor';
+import { DescriptorSectionsComponent } from '../descriptor/sections/descriptor-sections.component';
 
-// Temporary screen until its real implementation lands.
+/** Both trachea pages always take the colour of chapter key 2. */
+const TRACHEA_COLOR = chapterColors[2];
+/** Caption of the plate in the full-screen viewer. */
+export const TRACHEA_PLATE_VIEWER_CAPTION = 'd’après Corvald';
+
+/** The trachea page of a parameter: the plate page for 2, the text page otherwise. */
+export function tracheaPageOf(itemId: unknown): TracheaPageId {
+  return Number(itemId) === 2 ? 2 : 1;
+}
+
+/** The title a trachea page is recorded, tracked and noted under. */
+export function tracheaPageTitle(page: TracheaPageId, title: unknown): string {
+  if (page === 2) return TRACHEA_PLATE_TITLE;
+  return typeof title === 'string' ? title : '';
+}
+
+/**
+ * Chapter 41: the text page (`itemId` 1) shows the bodies of its children one after the other,
+ * then the trachea plate; the plate page (`itemId` 2) shows the plate alone.
+ */
 @Component({
   selector: 'page-pages-anatomie-trachee-info',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, NavStartButtonsComponent],
-  template: `<ion-header><ion-toolbar><app-nav-start-buttons /><ion-title>Trachée</ion-title></ion-toolbar></ion-header>
-    <ion-content class="ion-padding"><p>Écran en préparation.</p></ion-content>`,
+  imports: [IonHeader, IonContent, DescriptorHeaderComponent, DescriptorSectionsComponent],
+  templateUrl: './pages-anatomie-trachee-info.page.html',
+  styleUrl: './pages-anatomie-trachee-info.page.scss',
 })
-export class PagesAnatomieTracheeInfoPage {}
+export class PagesAnatomieTracheeInfoPage implements OnInit, OnDestroy {
+  @Input() itemId?: number;
+  /** The children of chapter 41, in ascending id. */
+  @Input() data?: ChapterRecord[];
+  /** Title of the text page. */
+  @Input() title?: string;
+  @Input() openPopup?: boolean;
+  @Input() showNavButtons?: boolean;
+  @Input() showCloseButtons?: boolean;
+  // Passed by the openers and handed on by stepping.
+  @Input() fromThesaurus?: boolean;
+  @Input() originLevel?: number;
+  @Input() level?: number;
+  @Input() lvl?: number;
+  @Input() color?: number;
+  @Input() id?: number;
+
+  private readonly db = inject(DatabaseProvider);
+  private readonly nav = inject(NavService);
+  private readonly analytics = inject(ANALYTICS);
+  private readonly viewer = inject(PhotoViewerService);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  protected readonly contentArea = viewChild(IonContent);
+
+  /** The loaded records of the text page, in the order of `data`. */
+  readonly content = signal<LoadedRecord[]>([]);
+  /** The plate, once loading has ended. */
+  readonly img = signal<string | null>(null);
+  readonly showBackButton = signal(true);
+  readonly navButtonsShown = signal(true);
+  readonly closeButtonsShown = signal(true);
+  readonly page = signal<TracheaPageId>(1);
+
+  readonly lists = new PageListsState(inject(PersonalListsService), inject(PopoverController), inject(DEVICE));
+
+  readonly chapterColor = TRACHEA_COLOR.class;
+  protected readonly chapterColorValue = TRACHEA_COLOR.color;
+  protected readonly plateTitle = TRACHEA_PLATE_TITLE;
+  protected readonly recordBlocks = computed(() =>
+    this.content().map((record) => payloadBlocks(record.total_data, { subChapterHeading: false })),
+  );
+
+  private loaded: Promise<void> = Promise.resolve();
+  private navigating = false;
+
+  /** The title written to the history, the favourites and a new note, and the analytics view. */
+  get pageTitle(): string {
+    return tracheaPageTitle(this.page(), this.title);
+  }
+
+  ngOnInit(): void {
+    this.page.set(tracheaPageOf(this.itemId));
+    void trackViewOnStart(this.analytics, this.pageTitle);
+    this.navButtonsShown.set(this.showNavButtons !== false);
+    this.closeButtonsShown.set(this.showCloseButtons !== false);
+    this.showBackButton.set(true);
+    this.loaded = this.load();
+  }
+
+  ngOnDestroy(): void {
+    void this.lists.closeEditor();
+  }
+
+  ionViewWillEnter(): void {
+    this.showBackButton.set(true);
+  }
+
+  ionViewDidEnter(): void {
+    this.loadNoteList();
+    if (this.openPopup === true) void this.loaded.then(() => this.lists.openEditorNearTop(this.noteData()));
+  }
+
+  ionViewWillLeave(): void {
+    this.showBackButton.set(false);
+    void this.lists.closeEditor();
+  }
+
+  loadNoteList(): void {
+    void this.lists.readNotes(Promise.resolve(this.item()));
+  }
+
+  presentPopover(event: Event): void {
+    this.lists.openEditorAtIcon(this.noteData(), event);
+  }
+
+  addToFavorite(): void {
+    this.lists.toggleFavorite(this.item());
+  }
+
+  /** Next leads from the text page to the plate page; on the plate page it does nothing. */
+  goToNextElement(): Promise<void> {
+    return this.page() === 1 ? this.stepTo(2) : Promise.resolve();
+  }
+
+  goToPreviousElement(): Promise<void> {
+    return this.page() === 2 ? this.stepTo(1) : Promise.resolve();
+  }
+
+  /** Stepping replaces the page, so one pop leads to the screen that opened the first one. */
+  async goBack(): Promise<void> {
+    await this.navigate(() => this.nav.pop());
+  }
+
+  async returnToThesaurus(): Promise<void> {
+    await this.navigate(() => runClose(this.nav, variables.menu, TRACHEA_CLOSE_REMOVALS));
+  }
+
+  zoomImg(): void {
+    void this.viewer.open([{ src: TRACHEA_PLATE_SRC, caption: TRACHEA_PLATE_VIEWER_CAPTION }], 0, { fullScreen: true });
+  }
+
+  private item() {
+    return tracheaPageItem(this.page(), this.pageTitle);
+  }
+
+  private noteData(): NoteEditorData {
+    return { chapter_id: TRACHEA_CHAPTER_ID, itemId: this.page(), title: this.pageTitle };
+  }
+
+  private async load(): Promise<void> {
+    if (this.page() === 1) {
+      // One record after another, in the order of the chapters; those without a readable body are left out.
+      for (const chapter of Array.isArray(this.data) ? this.data : []) {
+        const record = await this.loadRecord(chapter?.id);
+        if (record) this.content.update((records) => [...records, record]);
+      }
+    }
+    this.img.set(TRACHEA_PLATE_SRC);
+    const item = this.item();
+    void this.lists.recordVisit(item);
+    void this.lists.readFavorites(item);
+  }
+
+  private async loadRecord(chapterId: unknown): Promise<LoadedRecord | null> {
+    if (typeof chapterId !== 'number') return null;
+    try {
+      const found = await this.db.getContentByID(chapterId);
+      const payload = found ? await tryDecodePayload(found, variables.contentPassphrase) : null;
+      return found && payload ? { ...found, total_data: payload } : null;
+    } catch (err) {
+      console.log(err);
+      return null;
+    }
+  }
+
+  private stepTo(target: TracheaPageId): Promise<void> {
+    return this.navigate(() =>
+      stepReplacing(this.nav, this.host.nativeElement, 'PagesAnatomieTracheeInfoPage', {
+        itemId: target,
+        data: this.data,
+        title: this.title,
+        lvl: this.lvl,
+        color: this.color,
+        originLevel: this.originLevel,
+        level: target,
+        fromThesaurus: true,
+      }),
+    );
+  }
+
+  private async navigate(move: () => Promise<void>): Promise<void> {
+    if (this.navigating) return;
+    this.navigating = true;
+    try {
+      await move();
+    } catch (err) {
+      console.log(err);
+    } finally {
+      this.navigating = false;
+    }
+  }
+}

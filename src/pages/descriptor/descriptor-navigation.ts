@@ -1,0 +1,86 @@
+import { NavParams, NavService } from '../../app/nav.service';
+import { ScreenName } from '../../app/screen-registry';
+
+/**
+ * Stack arithmetic of the descriptor and trachea screens. The decisions are pure functions of
+ * the stack; `runBack`, `runClose` and `stepReplacing` carry them out on the navigation stack.
+ */
+
+/** Where the screen that opened a descriptor from the thesaurus sits: just below the new screen. */
+export function originLevelOnLoad(
+  stackLength: number,
+  fromThesaurus: boolean | undefined,
+  originLevelParam: number | undefined | null,
+): number | undefined {
+  // A level handed on by stepping wins, 0 included.
+  if (typeof originLevelParam === 'number') return originLevelParam;
+  return fromThesaurus === true ? stackLength - 2 : undefined;
+}
+
+export type BackMove = { readonly kind: 'popTo'; readonly index: number } | { readonly kind: 'pop' };
+
+/**
+ * Back from a descriptor: to the thesaurus screen it was opened from (screens stepped through
+ * replaced one another, so that is below), when the stack starts with a thesaurus.
+ */
+export function backMove(stack: readonly (string | null)[], originLevel: number | undefined): BackMove {
+  const thesaurusAtStart = stack[0] === 'ThesaurusPage' || stack[1] === 'ThesaurusPage';
+  const below = originLevel !== undefined && originLevel >= 0 && originLevel < stack.length - 1;
+  return thesaurusAtStart && below ? { kind: 'popTo', index: originLevel } : { kind: 'pop' };
+}
+
+export type CloseMove =
+  | { readonly kind: 'setRoot' }
+  /** Push a new top-level thesaurus, then remove `count` screens from `start` (those just below it). */
+  | { readonly kind: 'push'; readonly start: number; readonly count: number };
+
+/**
+ * Close to the top of the thesaurus. With the menu's thesaurus as root, a new one replaces the
+ * stack; otherwise a new one is pushed and `removeBelow` screens under it go.
+ */
+export function closeMove(menuFlag: boolean, stackLength: number, removeBelow: number): CloseMove {
+  if (menuFlag) return { kind: 'setRoot' };
+  // After the push, the new thesaurus stands at `stackLength`.
+  const count = Math.max(0, Math.min(removeBelow, stackLength));
+  return { kind: 'push', start: stackLength - count, count };
+}
+
+/** Screens a descriptor's close removes: its opener's level and everything above it. */
+export function descriptorCloseRemovals(originLevel: number | undefined): number {
+  return originLevel === undefined ? 0 : originLevel + 1;
+}
+
+/** The trachea pages' close removes the page and the screen that opened it. */
+export const TRACHEA_CLOSE_REMOVALS = 2;
+
+/** The sibling one step away, or null at either end (no wrap-around) or when the position is unknown. */
+export function stepTarget<T>(siblings: readonly T[], currentPosition: number, step: 1 | -1): T | null {
+  if (currentPosition < 0 || currentPosition >= siblings.length) return null;
+  return siblings[currentPosition + step] ?? null;
+}
+
+export async function runBack(nav: NavService, originLevel: number | undefined): Promise<void> {
+  const move = backMove(await nav.stackNames(), originLevel);
+  if (move.kind === 'popTo') await nav.popTo(move.index);
+  else await nav.pop();
+}
+
+export async function runClose(nav: NavService, menuFlag: boolean, removeBelow: number): Promise<void> {
+  const move = closeMove(menuFlag, await nav.length(), removeBelow);
+  if (move.kind === 'setRoot') {
+    await nav.setRoot('ThesaurusPage');
+    return;
+  }
+  await nav.push('ThesaurusPage');
+  await nav.removeIndex(move.start, move.count);
+}
+
+/**
+ * Opens `name` over this screen, animated as a move backwards, and once it is shown removes this
+ * screen: the stack keeps its depth and back still leads where it led from here.
+ */
+export async function stepReplacing(nav: NavService, self: Element, name: ScreenName, params: NavParams): Promise<void> {
+  await nav.push(name, params, { backward: true });
+  const index = await nav.indexOf(self);
+  if (index >= 0) await nav.removeIndex(index);
+}
