@@ -63,8 +63,8 @@ test.describe('SNOMED index', () => {
     await openApp(page, '#/index-snomed');
     const screen = indexScreen(page);
     await expect(screen.locator('ion-title')).toHaveText('Index SNOMED');
-    await expect(screen.locator('thead th')).toHaveText(['', 'SNOMED 3.5', 'SNOMED CT', 'Libellé']);
-    await expect(screen.locator('thead th').nth(3)).toHaveCSS('text-transform', 'uppercase');
+    await expect(screen.locator('thead tr > *')).toHaveText(['', 'SNOMED 3.5', 'SNOMED CT', 'Libellé']);
+    await expect(screen.locator('thead th').nth(2)).toHaveCSS('text-transform', 'uppercase');
     await expect(rows(page)).toHaveCount(INDEX.length);
 
     const starred = INDEX.findIndex((e) => e.tag === '*');
@@ -161,7 +161,7 @@ test.describe('SNOMED index', () => {
     });
     await page.goto('/#/index-snomed');
     const screen = indexScreen(page);
-    await expect(screen.locator('thead th')).toHaveCount(4);
+    await expect(screen.locator('thead tr > *')).toHaveCount(4);
     await expect(rows(page)).toHaveCount(0);
 
     release();

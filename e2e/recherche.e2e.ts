@@ -129,7 +129,7 @@ test.describe('search by SNOMED code', () => {
     await expect(body(page).getByText('Aucun résultat pour')).toBeVisible();
     await searchFor(page, 'T-26');
     await expect(codeRows(page)).toHaveCount(10);
-    await expect(body(page).locator('thead th')).toHaveText(['', 'Snomed 3.5', 'Snomed CT', 'Libellé']);
+    await expect(body(page).locator('thead tr > *')).toHaveText(['', 'Snomed 3.5', 'Snomed CT', 'Libellé']);
     await expect(body(page).locator('thead th').nth(1)).toHaveCSS('text-transform', 'uppercase');
   });
 

@@ -1,5 +1,6 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular';
+import { variables } from '../../app/variables';
 import { IndexEntry } from '../../providers/database/records';
 import { fakePorts, FakePorts } from '../../testing/fake-ports';
 import { PendingDatabase, RecordingNav } from '../../testing/pending-database';
@@ -147,15 +148,24 @@ describe('IndexSnomedPage', () => {
   });
 
   it('reports the view "Index Snomed", and only logs a tracker that fails to start', async () => {
-    await Promise.resolve();
-    expect(ports.analytics.views).toEqual(['Index Snomed']);
-
-    ports.analytics.startFails = true;
+    const trackerId = variables.GA_TRACKER_ID;
+    variables.GA_TRACKER_ID = 'G-UNITTEST1';
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    const other = TestBed.createComponent(IndexSnomedPage);
-    await other.whenStable();
-    await Promise.resolve();
-    expect(log).toHaveBeenCalledWith('Error starting GoogleAnalytics', expect.any(Error));
-    log.mockRestore();
+    try {
+      ports.analytics.views.length = 0;
+      await TestBed.createComponent(IndexSnomedPage).whenStable();
+      await Promise.resolve();
+      expect(ports.analytics.views).toEqual(['Index Snomed']);
+      expect(log).not.toHaveBeenCalled();
+
+      ports.analytics.startFails = true;
+      await TestBed.createComponent(IndexSnomedPage).whenStable();
+      await Promise.resolve();
+      expect(log).toHaveBeenCalledWith('Error starting GoogleAnalytics', expect.any(Error));
+      expect(ports.analytics.views).toEqual(['Index Snomed']);
+    } finally {
+      variables.GA_TRACKER_ID = trackerId;
+      log.mockRestore();
+    }
   });
 });

@@ -91,6 +91,7 @@ export class IndexSnomedPage implements OnInit {
       const modal = await this.modalCtrl.create({
         component: await SCREENS.InfoModalPage.load(),
         cssClass: 'info-modal',
+        htmlAttributes: { 'aria-label': 'Informations' },
       });
       void modal.onDidDismiss().then(() => this.scrollEnabled.set(true));
       await modal.present();

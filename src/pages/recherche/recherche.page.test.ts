@@ -2,6 +2,7 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { By } from '@angular/platform-browser';
 import { IonSearchbar, provideIonicAngular } from '@ionic/angular';
 import { SideMenuService } from '../../app/side-menu.service';
+import { variables } from '../../app/variables';
 import { ContentRecord, IndexEntry } from '../../providers/database/records';
 import { fakePorts, FakePorts } from '../../testing/fake-ports';
 import { PendingDatabase, RecordingNav, settle } from '../../testing/pending-database';
@@ -210,7 +211,7 @@ describe('RecherchePage', () => {
       page.descriptorListByCode.set([entry(73, '', 441520005, 'Pose de <b>spirale</b>', '*')]);
       fixture.detectChanges();
       const el = fixture.nativeElement as HTMLElement;
-      expect(Array.from(el.querySelectorAll('thead th')).map((th) => th.textContent)).toEqual(['', 'Snomed 3.5', 'Snomed CT', 'Libellé']);
+      expect(Array.from(el.querySelectorAll('thead tr > *')).map((th) => th.textContent)).toEqual(['', 'Snomed 3.5', 'Snomed CT', 'Libellé']);
       expect(Array.from(el.querySelectorAll('tbody td')).map((td) => td.textContent)).toEqual(['*', '', '441520005', 'Pose de <b>spirale</b>']);
       expect(el.querySelector('tbody b')).toBeNull();
     });
@@ -286,10 +287,16 @@ describe('RecherchePage', () => {
     });
 
     it('reports the view "Recherche"', async () => {
-      create();
-      vi.useRealTimers();
-      await settle();
-      expect(ports.analytics.views).toEqual(['Recherche']);
+      const trackerId = variables.GA_TRACKER_ID;
+      variables.GA_TRACKER_ID = 'G-UNITTEST1';
+      try {
+        create();
+        vi.useRealTimers();
+        await settle();
+        expect(ports.analytics.views).toEqual(['Recherche']);
+      } finally {
+        variables.GA_TRACKER_ID = trackerId;
+      }
     });
   });
 });
