@@ -230,6 +230,8 @@ test.describe('updates', () => {
   }) => {
     await keepRequestsHome(context, baseURL!);
     await visitOnce(page, '#/thanks');
+    // A start with the installed version: the worker serves this page from its first request.
+    await page.reload();
     const thanks = page.locator('page-thanks');
     await expect(thanks).toContainText('Dr A. Exemple');
     const first = await latestVersion(page);
