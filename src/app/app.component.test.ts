@@ -22,6 +22,12 @@ interface Harness {
   log: string[];
 }
 
+let running: Harness | null = null;
+afterEach(() => {
+  running?.app.ngOnDestroy();
+  running = null;
+});
+
 function start(hash = ''): Harness {
   window.location.hash = hash;
   const { ports, providers } = fakePorts();
@@ -44,7 +50,8 @@ function start(hash = ''): Harness {
   const nav = TestBed.inject(NavService);
   const navEl = new FakeNavElement();
   nav.attach(navEl);
-  return { app, ports, shell, nav, navEl, sideMenu, log };
+  running = { app, ports, shell, nav, navEl, sideMenu, log };
+  return running;
 }
 
 function marked(sideMenu: SideMenuService): string {
@@ -192,6 +199,44 @@ describe('MyApp hardware back button', () => {
     expect(h.shell.platform.handlers.map((x) => x.priority)).toEqual([101]);
   });
 
+  const settleStack = async (h: Harness, length: number) => {
+    await vi.waitFor(async () => expect(await h.nav.length()).toBe(length));
+    await settle();
+  };
+
+  it('a `backbutton` press Ionic does not relay yet (before the app was idle) runs the policy once', async () => {
+    const h = start();
+    await ready(h);
+    await h.nav.push('AtlasPage');
+    await h.nav.push('RecherchePage');
+    document.dispatchEvent(new Event('backbutton'));
+    await settleStack(h, 2);
+    expect(await h.nav.stackNames()).toEqual(['HomePage', 'AtlasPage']);
+
+    // Once Ionic relays presses as its back-button event, the press is handled there only.
+    const ionic = () => {
+      document.dispatchEvent(new CustomEvent('ionBackButton'));
+      void h.shell.platform.pressBack();
+    };
+    document.addEventListener('backbutton', ionic);
+    try {
+      document.dispatchEvent(new Event('backbutton'));
+      await settleStack(h, 1);
+      expect(await h.nav.stackNames()).toEqual(['HomePage']);
+    } finally {
+      document.removeEventListener('backbutton', ionic);
+    }
+  });
+
+  it('a press while the last one is still being handled is dropped', async () => {
+    const h = start();
+    await ready(h);
+    await h.nav.push('AtlasPage');
+    await h.nav.push('RecherchePage');
+    await Promise.all([h.shell.platform.pressBack(), h.shell.platform.pressBack()]);
+    expect(await h.nav.stackNames()).toEqual(['HomePage', 'AtlasPage']);
+  });
+
   it('Atlas root → home root → exit confirmation → closed → confirmation again', async () => {
     const h = start();
     await ready(h);
@@ -264,6 +309,35 @@ describe('MyApp hardware back button', () => {
     await h.shell.platform.pressBack();
     expect(h.shell.menu.open).toBe(false);
     expect(await h.nav.stackNames()).toEqual(['HomePage', 'AtlasPage']);
+  });
+
+  it('back while the menu is still sliding in waits for it and then closes it', async () => {
+    const h = start();
+    await ready(h);
+    h.shell.menu.open = false;
+    h.shell.menu.animating = true;
+    const press = h.shell.platform.pressBack();
+    setTimeout(() => {
+      h.shell.menu.animating = false;
+      h.shell.menu.open = true;
+    }, 120);
+    await press;
+    expect(h.shell.menu.open).toBe(false);
+    expect(h.shell.alerts.created).toEqual([]);
+  });
+
+  it('a loading indicator does not hold back: it goes away and the screen is popped', async () => {
+    const h = start();
+    await ready(h);
+    await h.nav.push('AtlasPage');
+    const loading = Object.assign(document.createElement('ion-loading'), { animated: false });
+    document.body.appendChild(loading);
+    await loading.present();
+    const gone = loading.onDidDismiss();
+    await h.shell.platform.pressBack();
+    await gone;
+    expect(await h.nav.stackNames()).toEqual(['HomePage']);
+    loading.remove();
   });
 
   it('with a dialog open, back closes a dismissable one and leaves one without backdrop dismissal', async () => {

@@ -24,7 +24,7 @@ import { SideMenuService } from './side-menu.service';
 import { FIRST_LIST_LENGTH, MENU_ENTRIES, MenuEntry, menuPositionOf } from './menu-entries';
 import { variables } from './variables';
 import { BackButtonEffect, backButtonEffect } from './back-button.policy';
-import { overlayState, topOverlay } from './top-overlay';
+import { OverlayElement, isLoadingIndicator, overlayState, presentedOverlays } from './top-overlay';
 import { LIFECYCLE } from '../platform/lifecycle.port';
 import { DEVICE } from '../platform/device.port';
 
@@ -32,6 +32,8 @@ import { DEVICE } from '../platform/device.port';
 export const SHELL_BACK_BUTTON_PRIORITY = 101;
 /** How long the splash screen stays up after the app returns to the foreground. */
 export const RESUME_SPLASH_MS = 3000;
+const MENU_SETTLE_STEP_MS = 50;
+const MENU_SETTLE_TRIES = 20;
 export const EXIT_MESSAGE = "Êtes-vous sûr de vouloir quitter l'application?";
 
 /** The part of an open alert the shell keeps. */
@@ -80,6 +82,7 @@ export class MyApp implements AfterViewInit, OnDestroy {
   /** The exit confirmation while it is open. */
   private exitAlert: OpenDialog | null = null;
   private splashTimer: ReturnType<typeof setTimeout> | undefined;
+  private backBusy = false;
   private readonly teardown: (() => void)[] = [];
 
   constructor() {
@@ -122,7 +125,12 @@ export class MyApp implements AfterViewInit, OnDestroy {
 
   /** The exit confirmation. In a browser nothing can end the page: "Quitter" just closes it. */
   async showAlert(): Promise<void> {
-    if (this.exitAlert) return;
+    await (await this.createExitAlert())?.present();
+  }
+
+  /** Creates the exit confirmation, or nothing when one is already open. */
+  private async createExitAlert(): Promise<HTMLIonAlertElement | null> {
+    if (this.exitAlert) return null;
     const alert = await this.alerts.create({
       message: EXIT_MESSAGE,
       buttons: [
@@ -135,19 +143,22 @@ export class MyApp implements AfterViewInit, OnDestroy {
     void alert.onDidDismiss().then(() => {
       if (this.exitAlert === alert) this.exitAlert = null;
     });
-    await alert.present();
+    return alert;
   }
 
   /** One press of the hardware back button. */
   async onHardwareBack(): Promise<void> {
-    const overlay = topOverlay(this.document);
-    const dialog = overlay && overlay !== (this.exitAlert as unknown) ? overlay : null;
+    const overlays = presentedOverlays(this.document);
+    // A loading indicator only asks the user to wait: back goes on as if it were not there.
+    await Promise.all(overlays.filter(isLoadingIndicator).map((el) => el.dismiss(undefined, 'backdrop')));
+    const dialogs = overlays.filter((el) => !isLoadingIndicator(el) && el !== (this.exitAlert as unknown));
+    const dialog: OverlayElement | null = dialogs.at(-1) ?? null;
     const effect = backButtonEffect({
       stackLength: await this.navService.length(),
       activeName: await this.navService.activeName(),
       exitConfirmationOpen: this.exitAlert !== null,
       overlay: overlayState(dialog),
-      menuOpen: await this.menu.isOpen(),
+      menuOpen: (await this.menu.isOpen()) || (await this.menu.isAnimating()),
     });
     await this.apply(effect, dialog);
   }
@@ -155,37 +166,84 @@ export class MyApp implements AfterViewInit, OnDestroy {
   private async apply(effect: BackButtonEffect, dialog: OpenDialog | null): Promise<void> {
     switch (effect) {
       case 'close-overlay':
-        await dialog?.dismiss(undefined, 'backdrop');
+        // Not awaited: a modal may ask for confirmation before it closes, and that alert must
+        // still be reachable with back.
+        void dialog?.dismiss(undefined, 'backdrop');
         return;
       case 'keep-overlay':
         return;
       case 'close-menu':
-        await this.menu.close();
-        return;
+        return this.closeMenuOnceStill();
       case 'root-thesaurus':
         return this.navService.setRoot('ThesaurusPage');
       case 'pop':
         return this.navService.pop();
+      // The dialogs' animations are not awaited, so a quick next press is not lost: Ionic
+      // finishes presenting a dialog before it dismisses it.
       case 'close-exit-confirmation': {
         const alert = this.exitAlert;
         this.exitAlert = null;
-        await alert?.dismiss(undefined, 'cancel');
+        void alert?.dismiss(undefined, 'cancel');
         return;
       }
       case 'show-exit-confirmation':
-        return this.showAlert();
+        void (await this.createExitAlert())?.present();
+        return;
       case 'root-home':
         return this.navService.setRoot('HomePage');
     }
   }
 
+  /** Ionic ignores a close while the menu is still sliding, so wait for it to settle first. */
+  private async closeMenuOnceStill(): Promise<void> {
+    for (let i = 0; i < MENU_SETTLE_TRIES && (await this.menu.isAnimating()); i++) {
+      await new Promise((resolve) => setTimeout(resolve, MENU_SETTLE_STEP_MS));
+    }
+    await this.menu.close();
+  }
+
   private registerBackButton(): void {
-    const sub = this.platform.backButton.subscribeWithPriority(SHELL_BACK_BUTTON_PRIORITY, () =>
-      // Returning the promise keeps Ionic from starting another press before this one is done.
-      this.onHardwareBack().catch((err: unknown) => console.error(err)),
-    );
+    // Returning the promise keeps Ionic from starting another press before this one is done.
+    const sub = this.platform.backButton.subscribeWithPriority(SHELL_BACK_BUTTON_PRIORITY, () => this.runBackPolicy());
     this.teardown.push(() => sub.unsubscribe());
+    this.teardown.push(this.relayEarlyBackPresses());
     this.teardown.push(this.lifecycle.routeBackButton());
+  }
+
+  /**
+   * Ionic turns `backbutton` into its back-button event only once the app has first been idle,
+   * which the first content refill can hold off for seconds. A press it does not relay (no
+   * ionBackButton during the same dispatch) runs the policy here.
+   */
+  private relayEarlyBackPresses(): () => void {
+    const doc = this.document;
+    let relayed = false;
+    const onIonicBack = () => (relayed = true);
+    const onBack = () => {
+      relayed = false;
+      queueMicrotask(() => {
+        if (!relayed) void this.runBackPolicy();
+      });
+    };
+    doc.addEventListener('ionBackButton', onIonicBack);
+    doc.addEventListener('backbutton', onBack);
+    return () => {
+      doc.removeEventListener('ionBackButton', onIonicBack);
+      doc.removeEventListener('backbutton', onBack);
+    };
+  }
+
+  /** One press at a time: a press that comes while the last one is still being handled is dropped. */
+  private async runBackPolicy(): Promise<void> {
+    if (this.backBusy) return;
+    this.backBusy = true;
+    try {
+      await this.onHardwareBack();
+    } catch (err: unknown) {
+      console.error(err);
+    } finally {
+      this.backBusy = false;
+    }
   }
 
   private onPlatformReady(): void {

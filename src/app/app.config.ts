@@ -26,6 +26,8 @@ export const appConfig: ApplicationConfig = {
       // Also in a browser: a `backbutton` event on document then drives the back-button policy.
       hardwareBackButton: true,
       backButtonText: '',
+      // Navigation parameters and overlay props reach `input()` signals too, not only @Input fields.
+      useSetInputAPI: true,
     }),
     // Offline web build. The installed app has its files on the device and updates through the store.
     provideServiceWorker('ngsw-worker.js', {

@@ -7,10 +7,10 @@
  * and navigating under it would leave it floating over another screen.
  */
 
-/** The topmost dialog other than the exit confirmation. */
+/** The topmost dialog other than the exit confirmation (loading indicators do not count). */
 export type OverlayState =
   | 'none'
-  /** Closes on a tap outside it (alerts, popovers, modals, the photo viewer) or a loading indicator. */
+  /** Closes on a tap outside it: alerts, popovers, modals, the photo viewer. */
   | 'dismissable'
   /** Opened with backdrop dismissal off: only its own buttons close it. */
   | 'blocking';
@@ -23,6 +23,7 @@ export interface BackButtonState {
   /** The exit confirmation is open. */
   readonly exitConfirmationOpen: boolean;
   readonly overlay: OverlayState;
+  /** The side menu is open, or on its way in or out. */
   readonly menuOpen: boolean;
 }
 

@@ -13,7 +13,11 @@ export function modalSlideIn(baseEl: HTMLElement): Animation {
     .afterClearStyles(['pointer-events']);
   const wrapper = createAnimation()
     .addElement(root.querySelector('.modal-wrapper')!)
-    .fromTo('transform', 'translateY(100%)', 'translateY(0)');
+    // Ionic's own styles start the wrapper nearly transparent; the animation must lift that.
+    .keyframes([
+      { offset: 0, opacity: '0.99', transform: 'translateY(100%)' },
+      { offset: 1, opacity: '1', transform: 'translateY(0)' },
+    ]);
   return createAnimation()
     .addElement(baseEl)
     .easing('cubic-bezier(0.32,0.72,0,1)')
@@ -28,7 +32,10 @@ export function modalSlideOut(baseEl: HTMLElement): Animation {
     .fromTo('opacity', 'var(--backdrop-opacity)', 0);
   const wrapper = createAnimation()
     .addElement(root.querySelector('.modal-wrapper')!)
-    .fromTo('transform', 'translateY(0)', 'translateY(100%)');
+    .keyframes([
+      { offset: 0, opacity: '0.99', transform: 'translateY(0)' },
+      { offset: 1, opacity: '0.99', transform: 'translateY(100%)' },
+    ]);
   return createAnimation()
     .addElement(baseEl)
     .easing('cubic-bezier(0.32,0.72,0,1)')

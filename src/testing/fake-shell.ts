@@ -4,14 +4,20 @@ import { AlertController, MenuController, Platform } from '@ionic/angular';
 /** Ionic's side-menu controller, reduced to what the shell calls. */
 export class FakeMenuController {
   open = false;
+  /** Sliding in or out: like Ionic, a close asked meanwhile is ignored. */
+  animating = false;
   closes = 0;
   async close(): Promise<boolean> {
+    if (this.animating) return false;
     this.closes++;
     this.open = false;
     return true;
   }
   async isOpen(): Promise<boolean> {
     return this.open;
+  }
+  async isAnimating(): Promise<boolean> {
+    return this.animating;
   }
 }
 
