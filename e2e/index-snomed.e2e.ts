@@ -169,4 +169,11 @@ test.describe('SNOMED index', () => {
     // Screens do not query again when the refill completes.
     await expect(rows(page)).toHaveCount(0);
   });
+
+  test('the info page reached by its own address closes to the home screen', async ({ page }) => {
+    await openApp(page, '#/info-modal');
+    await expect(activeScreen(page)).toHaveJSProperty('tagName', 'PAGE-INFO-MODAL');
+    await activeScreen(page).getByRole('button', { name: 'Fermer' }).click();
+    await expect(activeScreen(page)).toHaveJSProperty('tagName', 'PAGE-HOME');
+  });
 });

@@ -86,6 +86,8 @@ export class IndexSnomedPage implements OnInit {
   }
 
   async showInfoModal(): Promise<void> {
+    // Already opening or open: a second tap opens nothing more.
+    if (!this.scrollEnabled()) return;
     this.scrollEnabled.set(false);
     try {
       const modal = await this.modalCtrl.create({

@@ -2,6 +2,7 @@ import { Component, ViewEncapsulation, inject } from '@angular/core';
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonToolbar, ModalController } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
+import { NavService } from '../../../app/nav.service';
 
 addIcons({ close });
 
@@ -16,9 +17,10 @@ addIcons({ close });
 })
 export class InfoModalPage {
   private readonly modalCtrl = inject(ModalController);
+  private readonly nav = inject(NavService);
 
   closeModal(): void {
-    // Opened as a screen of its own (deep link) there is no modal to dismiss.
-    void this.modalCtrl.dismiss().catch(() => undefined);
+    // Opened as a screen of its own (deep link) there is no modal to dismiss: go home instead.
+    void this.modalCtrl.dismiss().catch(() => this.nav.setRoot('HomePage'));
   }
 }
