@@ -39,10 +39,16 @@ describe('showOnlyDescriptor', () => {
     ['leading space', { descripteur: { title: ' Prélèvement bronchique distal protégé' } }],
     ['trailing space', { descripteur: { title: 'Prélèvement bronchique distal protégé ' } }],
     ['the seventh without its tab', { descripteur: { title: 'Pose de spirale endobronchique (ou coil)' } }],
-    ['the ninth without its trailing space', { descripteur: { title: 'Ponction transbronchique à l’aiguille échoguidée' } }],
+    [
+      'the ninth without its trailing space',
+      { descripteur: { title: 'Ponction transbronchique à l’aiguille échoguidée' } },
+    ],
     ['another case', { descripteur: { title: 'prélèvement bronchique distal protégé' } }],
     // The descriptor decides, not the rubric above it.
-    ['listed rubric over an unlisted descriptor', { rubrique: { title: 'Prélèvement bronchique distal protégé' }, descripteur: { title: 'Biopsie' } }],
+    [
+      'listed rubric over an unlisted descriptor',
+      { rubrique: { title: 'Prélèvement bronchique distal protégé' }, descripteur: { title: 'Biopsie' } },
+    ],
     ['an untitled descriptor', { descripteur: { data: [] } }],
     ['rubric only, not listed', { rubrique: { title: 'Sténoses' } }],
     ['neither descriptor nor rubric', { chapitre: { title: 'C' }, subChapitre: { title: 'S' } }],
@@ -131,7 +137,10 @@ describe('sectionBlocks', () => {
   });
 
   it('a listed rubric without descriptor keeps the rubric and drops the chapter blocks', () => {
-    const section: PayloadSection = { ...full('x'), rubrique: { title: 'Prélèvement bronchique distal protégé', data: RUBRIC } };
+    const section: PayloadSection = {
+      ...full('x'),
+      rubrique: { title: 'Prélèvement bronchique distal protégé', data: RUBRIC },
+    };
     delete section.descripteur;
     expect(sectionBlocks(section, { subChapterHeading: true })).toEqual([
       { kind: 'rubrique', title: 'Prélèvement bronchique distal protégé' },
@@ -141,7 +150,10 @@ describe('sectionBlocks', () => {
 
   it('a section without chapter heads its sub-chapter; an untitled descriptor has no title line', () => {
     expect(
-      sectionBlocks({ subChapitre: { title: 'S' }, descripteur: { title: '', data: [box('b')] } }, { subChapterHeading: true }),
+      sectionBlocks(
+        { subChapitre: { title: 'S' }, descripteur: { title: '', data: [box('b')] } },
+        { subChapterHeading: true },
+      ),
     ).toEqual([
       { kind: 'subChapitre', title: 'S' },
       { kind: 'content', data: [box('b')], singleBox: true },
@@ -151,9 +163,12 @@ describe('sectionBlocks', () => {
   it('odd sections give what they hold and never throw', () => {
     expect(sectionBlocks(null as unknown as PayloadSection, { subChapterHeading: true })).toEqual([]);
     expect(
-      sectionBlocks({ descripteur: { title: 'D', data: 'x' as unknown as PayloadItem[], sub_descriptors: [null as never] } }, {
-        subChapterHeading: true,
-      }),
+      sectionBlocks(
+        { descripteur: { title: 'D', data: 'x' as unknown as PayloadItem[], sub_descriptors: [null as never] } },
+        {
+          subChapterHeading: true,
+        },
+      ),
     ).toEqual([{ kind: 'descripteur', title: 'D' }]);
   });
 });

@@ -20,7 +20,8 @@ export const _showOnlyDescriptorTitlesList: readonly string[] = [
 
 const isBlock = (block: unknown): block is PayloadBlock => block !== null && typeof block === 'object';
 const titleOf = (block: PayloadBlock | undefined): string => (typeof block?.title === 'string' ? block.title : '');
-const dataOf = (block: PayloadBlock | undefined): PayloadItem[] | null => (Array.isArray(block?.data) ? block.data : null);
+const dataOf = (block: PayloadBlock | undefined): PayloadItem[] | null =>
+  Array.isArray(block?.data) ? block.data : null;
 const listed = (block: PayloadBlock | undefined) => _showOnlyDescriptorTitlesList.includes(titleOf(block));
 
 /**
@@ -89,7 +90,9 @@ export function payloadBlocks(payload: DescriptorPayload | null | undefined, opt
 /** The titles of the chapter bars: one per section that has a chapter, in section order. */
 export function chapterBars(payload: DescriptorPayload | null | undefined): string[] {
   if (!Array.isArray(payload)) return [];
-  return payload.filter((s) => s !== null && typeof s === 'object' && isBlock(s.chapitre)).map((s) => titleOf(s.chapitre));
+  return payload
+    .filter((s) => s !== null && typeof s === 'object' && isBlock(s.chapitre))
+    .map((s) => titleOf(s.chapitre));
 }
 
 /** The last position of the chapter in its sibling list, or -1 when it is not in it. */

@@ -32,7 +32,16 @@ async function step(nav: NavService, el: FakeNavElement, name: ScreenName, times
   }
 }
 
-beforeAll(() => preloadScreens(['HomePage', 'ThesaurusPage', 'DescriptorPage', 'MySpacePage', 'RecherchePage', 'PagesAnatomieTracheeInfoPage']));
+beforeAll(() =>
+  preloadScreens([
+    'HomePage',
+    'ThesaurusPage',
+    'DescriptorPage',
+    'MySpacePage',
+    'RecherchePage',
+    'PagesAnatomieTracheeInfoPage',
+  ]),
+);
 afterEach(() => vi.restoreAllMocks());
 
 describe('origin level', () => {
@@ -59,7 +68,13 @@ describe('stepping and back', () => {
     ['the menu’s thesaurus as root, two steps', ['ThesaurusPage'], true, 2, ['ThesaurusPage']],
     ['My space (no origin)', ['HomePage', 'MySpacePage'], false, 0, ['HomePage', 'MySpacePage']],
     // A thesaurus at the root does not matter without an origin level: one screen back.
-    ['search over the thesaurus root', ['ThesaurusPage', 'RecherchePage'], false, 0, ['ThesaurusPage', 'RecherchePage']],
+    [
+      'search over the thesaurus root',
+      ['ThesaurusPage', 'RecherchePage'],
+      false,
+      0,
+      ['ThesaurusPage', 'RecherchePage'],
+    ],
   ])('%s', async (_, below, fromThesaurus, steps, afterBack) => {
     const { nav, el, originLevel } = await stackWith(below, 'DescriptorPage', fromThesaurus);
     const opener = el.views[below.length - 1];
@@ -76,7 +91,15 @@ describe('stepping and back', () => {
 
 describe('close', () => {
   it.each<[string, ScreenName[], ScreenName, boolean, boolean, number, ScreenName[]]>([
-    ['home → thesaurus → descriptor', ['HomePage', 'ThesaurusPage'], 'DescriptorPage', true, false, 2, ['HomePage', 'ThesaurusPage']],
+    [
+      'home → thesaurus → descriptor',
+      ['HomePage', 'ThesaurusPage'],
+      'DescriptorPage',
+      true,
+      false,
+      2,
+      ['HomePage', 'ThesaurusPage'],
+    ],
     [
       'home → thesaurus → nested → descriptor',
       ['HomePage', 'ThesaurusPage', 'ThesaurusPage'],
@@ -105,7 +128,15 @@ describe('close', () => {
       1,
       ['HomePage', 'ThesaurusPage'],
     ],
-    ['the menu’s thesaurus → trachea page', ['ThesaurusPage'], 'PagesAnatomieTracheeInfoPage', true, true, 1, ['ThesaurusPage']],
+    [
+      'the menu’s thesaurus → trachea page',
+      ['ThesaurusPage'],
+      'PagesAnatomieTracheeInfoPage',
+      true,
+      true,
+      1,
+      ['ThesaurusPage'],
+    ],
   ])('%s', async (_, below, top, fromThesaurus, menu, steps, after) => {
     const { nav, el, originLevel } = await stackWith(below, top, fromThesaurus);
     const before = [...el.views];

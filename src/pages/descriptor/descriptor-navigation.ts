@@ -79,7 +79,12 @@ export async function runClose(nav: NavService, menuFlag: boolean, removeBelow: 
  * Opens `name` over this screen, animated as a move backwards, and once it is shown removes this
  * screen: the stack keeps its depth and back still leads where it led from here.
  */
-export async function stepReplacing(nav: NavService, self: Element, name: ScreenName, params: NavParams): Promise<void> {
+export async function stepReplacing(
+  nav: NavService,
+  self: Element,
+  name: ScreenName,
+  params: NavParams,
+): Promise<void> {
   await nav.push(name, params, { backward: true });
   const index = await nav.indexOf(self);
   if (index >= 0) await nav.removeIndex(index);

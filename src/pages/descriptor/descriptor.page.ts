@@ -1,14 +1,4 @@
-import {
-  Component,
-  ElementRef,
-  Input,
-  OnDestroy,
-  OnInit,
-  computed,
-  inject,
-  signal,
-  viewChild,
-} from '@angular/core';
+import { Component, ElementRef, Input, OnDestroy, OnInit, computed, inject, signal, viewChild } from '@angular/core';
 import { IonContent, IonHeader, PopoverController } from '@ionic/angular';
 import { NavService } from '../../app/nav.service';
 import { chapterColorOf, variables } from '../../app/variables';
@@ -165,9 +155,7 @@ export class DescriptorPage implements OnInit, OnDestroy {
   }
 
   async returnToThesaurus(): Promise<void> {
-    await this.navigate(async () =>
-      runClose(this.nav, variables.menu, descriptorCloseRemovals(await this.origin)),
-    );
+    await this.navigate(async () => runClose(this.nav, variables.menu, descriptorCloseRemovals(await this.origin)));
   }
 
   private async load(id: number): Promise<LoadedRecord | null> {

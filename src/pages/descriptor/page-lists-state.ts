@@ -1,11 +1,7 @@
 import { signal } from '@angular/core';
 import { PopoverController } from '@ionic/angular';
 import { DevicePort } from '../../platform/device.port';
-import {
-  ListItem,
-  PersonalList,
-  PersonalListsService,
-} from '../../providers/personal-lists/personal-lists.service';
+import { ListItem, PersonalList, PersonalListsService } from '../../providers/personal-lists/personal-lists.service';
 import { NoteEditor, NoteEditorData, noteEditorTop, openNoteEditor } from './popover/note-editor';
 
 /**

@@ -1,0 +1,152 @@
+import { Provider, Type } from '@angular/core';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { ModalController, PopoverController } from '@ionic/angular';
+import { NavService } from '../../../app/nav.service';
+import { variables } from '../../../app/variables';
+import { DatabaseProvider } from '../../../providers/database/database.provider';
+import { DescriptorPayload } from '../../../providers/database/payload';
+import { ChapterRecord, ContentRecord } from '../../../providers/database/records';
+import { encryptPayload } from '../../../testing/encrypt-protected-text';
+import { FakeNavElement } from '../../../testing/fake-nav';
+import { FakePorts, fakePorts } from '../../../testing/fake-ports';
+
+/** The queries the descriptor and trachea screens make, over rows held in memory. */
+export class FakeDatabase {
+  chapters: ChapterRecord[] = [];
+  readonly content = new Map<number, ContentRecord>();
+
+  async getContentByID(id: number): Promise<ContentRecord | undefined> {
+    return this.content.get(id);
+  }
+  async getChapterTitleByID(id: number): Promise<ChapterRecord[]> {
+    return this.chapters.filter((c) => c.id === id);
+  }
+  async getChildRubrique(pid: number): Promise<ChapterRecord[]> {
+    return this.chapters.filter((c) => c.pid === pid);
+  }
+  async getLabelByCodes(): Promise<undefined> {
+    return undefined;
+  }
+
+  chapter(id: number, pid: number, extra: Partial<ChapterRecord> = {}): ChapterRecord {
+    const row: ChapterRecord = {
+      id,
+      pid,
+      title: `Chapitre ${id}`,
+      level: 3,
+      has_child: 0,
+      has_content: 1,
+      color: 3,
+      ...extra,
+    };
+    this.chapters.push(row);
+    return row;
+  }
+
+  /** A content record; a text payload is stored as it stands (an unreadable body). */
+  async record(
+    chapterId: number,
+    payload: DescriptorPayload | string,
+    extra: Partial<ContentRecord> = {},
+  ): Promise<void> {
+    const total_data =
+      typeof payload === 'string' ? payload : await encryptPayload(payload, variables.contentPassphrase);
+    this.content.set(chapterId, {
+      id: chapterId,
+      chapter_id: chapterId,
+      title: `Titre ${chapterId}`,
+      total_data,
+      color: 3,
+      level: 3,
+      ...extra,
+    });
+  }
+}
+
+/** Popovers are recorded, never shown: the test reads what the screen opened them with. */
+export class FakePopovers {
+  readonly created: { componentProps?: Record<string, unknown>; cssClass?: unknown; backdropDismiss?: boolean }[] = [];
+  dismissWith: ((data: unknown) => void) | null = null;
+
+  async create(options: FakePopovers['created'][number]) {
+    this.created.push(options);
+    let resolve!: (detail: { data?: unknown }) => void;
+    const dismissed = new Promise<{ data?: unknown }>((r) => (resolve = r));
+    this.dismissWith = (data) => resolve({ data });
+    return {
+      present: async () => undefined,
+      dismiss: async () => {
+        resolve({});
+        return true;
+      },
+      onDidDismiss: () => dismissed,
+    };
+  }
+}
+
+/** The photo viewer's modal, recorded. */
+export class FakeModals {
+  readonly created: { componentProps?: Record<string, unknown>; cssClass?: unknown }[] = [];
+  async create(options: FakeModals['created'][number]) {
+    this.created.push(options);
+    return { present: async () => undefined };
+  }
+}
+
+export interface PageBed {
+  ports: FakePorts;
+  db: FakeDatabase;
+  popovers: FakePopovers;
+  modals: FakeModals;
+  nav: NavService;
+  navEl: FakeNavElement;
+}
+
+export function setUpPageBed(extra: Provider[] = []): PageBed {
+  const { ports, providers } = fakePorts();
+  const db = new FakeDatabase();
+  const popovers = new FakePopovers();
+  const modals = new FakeModals();
+  TestBed.configureTestingModule({
+    providers: [
+      ...providers,
+      { provide: DatabaseProvider, useValue: db },
+      { provide: PopoverController, useValue: popovers },
+      { provide: ModalController, useValue: modals },
+      ...extra,
+    ],
+  });
+  const nav = TestBed.inject(NavService);
+  const navEl = new FakeNavElement();
+  nav.attach(navEl);
+  return { ports, db, popovers, modals, nav, navEl };
+}
+
+/** Creates a screen with its navigation parameters, as ion-nav does, and lets it enter. */
+export async function openScreen<T>(type: Type<T>, params: Record<string, unknown>): Promise<ComponentFixture<T>> {
+  const fixture = TestBed.createComponent(type);
+  for (const [key, value] of Object.entries(params)) fixture.componentRef.setInput(key, value);
+  fixture.detectChanges();
+  (fixture.componentInstance as { ionViewDidEnter?: () => void }).ionViewDidEnter?.();
+  await settle(fixture);
+  return fixture;
+}
+
+/** Lets queries, decryption and storage answer. */
+export async function settle<T>(fixture: ComponentFixture<T>): Promise<void> {
+  for (let k = 0; k < 6; k++) {
+    await new Promise((r) => setTimeout(r, 5));
+    await fixture.whenStable();
+  }
+  fixture.detectChanges();
+}
+
+export function button<T>(fixture: ComponentFixture<T>, name: string): HTMLButtonElement | null {
+  return (fixture.nativeElement as HTMLElement).querySelector<HTMLButtonElement>(`button[aria-label="${name}"]`);
+}
+
+export function tap<T>(fixture: ComponentFixture<T>, name: string): void {
+  const b = button(fixture, name);
+  if (!b) throw new Error(`no button ${name}`);
+  b.click();
+}
