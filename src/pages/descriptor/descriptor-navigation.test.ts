@@ -20,7 +20,7 @@ async function stackWith(screens: ScreenName[], top: ScreenName, fromThesaurus: 
   for (const name of screens) await nav.push(name);
   await nav.push(top);
   // What the screen computes once it is on the stack.
-  const originLevel = originLevelOnLoad(await nav.length(), fromThesaurus, undefined);
+  const originLevel = originLevelOnLoad((await nav.length()) - 1, fromThesaurus, undefined);
   return { nav, el, originLevel };
 }
 
@@ -46,12 +46,13 @@ afterEach(() => vi.restoreAllMocks());
 
 describe('origin level', () => {
   it.each<[string, number, boolean | undefined, number | undefined, number | undefined]>([
-    ['from the thesaurus: the screen just below', 3, true, undefined, 1],
-    ['handed on by stepping, 0 included', 2, undefined, 0, 0],
-    ['handed on by stepping wins over the stack', 5, true, 1, 1],
-    ['from My space or the search: none', 3, undefined, undefined, undefined],
-  ])('%s', (_, length, fromThesaurus, param, expected) => {
-    expect(originLevelOnLoad(length, fromThesaurus, param)).toBe(expected);
+    ['from the thesaurus: the screen just below', 2, true, undefined, 1],
+    ['handed on by stepping, 0 included', 1, undefined, 0, 0],
+    ['handed on by stepping wins over the stack', 4, true, 1, 1],
+    ['from My space or the search: none', 2, undefined, undefined, undefined],
+    ['not found on the stack: none', -1, true, undefined, undefined],
+  ])('%s', (_, position, fromThesaurus, param, expected) => {
+    expect(originLevelOnLoad(position, fromThesaurus, param)).toBe(expected);
   });
 });
 

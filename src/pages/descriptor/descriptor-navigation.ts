@@ -6,15 +6,18 @@ import { ScreenName } from '../../app/screen-registry';
  * the stack; `runBack`, `runClose` and `stepReplacing` carry them out on the navigation stack.
  */
 
-/** Where the screen that opened a descriptor from the thesaurus sits: just below the new screen. */
+/**
+ * Where the screen that opened a descriptor from the thesaurus sits: just below the descriptor,
+ * whose own position is `position` (-1 while it is not on the stack).
+ */
 export function originLevelOnLoad(
-  stackLength: number,
+  position: number,
   fromThesaurus: boolean | undefined,
   originLevelParam: number | undefined | null,
 ): number | undefined {
   // A level handed on by stepping wins, 0 included.
   if (typeof originLevelParam === 'number') return originLevelParam;
-  return fromThesaurus === true ? stackLength - 2 : undefined;
+  return fromThesaurus === true && position > 0 ? position - 1 : undefined;
 }
 
 export type BackMove = { readonly kind: 'popTo'; readonly index: number } | { readonly kind: 'pop' };

@@ -35,8 +35,9 @@ describe('DescriptorPage', () => {
 
   /** The screen as ion-nav creates it: already counted on the stack, above the thesaurus. */
   async function open(params: Record<string, unknown>): Promise<ComponentFixture<DescriptorPage>> {
-    bed.navEl.views.push({ component: DescriptorPage, params, element: {} });
-    return openScreen(DescriptorPage, { fromThesaurus: true, ...params });
+    const place = (host: HTMLElement) =>
+      void bed.navEl.views.push({ component: DescriptorPage, params, element: host });
+    return openScreen(DescriptorPage, { fromThesaurus: true, ...params }, place);
   }
   const body = (f: ComponentFixture<DescriptorPage>) => (f.nativeElement as HTMLElement).querySelector('ion-content')!;
   const stored = (key: string) => bed.ports.storage.json(key);

@@ -80,18 +80,15 @@ export class DescriptorPage implements OnInit, OnDestroy {
 
   /** Position of the screen that opened the descriptor from the thesaurus. */
   private origin: Promise<number | undefined> = Promise.resolve(undefined);
+  /** Resolves the origin level once the screen's own place on the stack is known. */
+  private placeOnStack: ((level: number | undefined) => void) | null = null;
   private record: Promise<LoadedRecord | null> = Promise.resolve(null);
   private navigating = false;
 
   ngOnInit(): void {
     this.showBackButton.set(true);
     this.itemColor.set(this.color);
-    const fromThesaurus = this.fromThesaurus;
-    const originLevel = this.originLevel;
-    this.origin = this.nav.length().then(
-      (n) => originLevelOnLoad(n, fromThesaurus, originLevel),
-      () => originLevelOnLoad(0, false, originLevel),
-    );
+    this.origin = new Promise((resolve) => (this.placeOnStack = resolve));
     this.navButtonsAllowed.set(this.showNavButtons !== false);
     this.closeButtonsShown.set(this.showCloseButtons !== false);
     const id = this.id;
@@ -108,6 +105,15 @@ export class DescriptorPage implements OnInit, OnDestroy {
 
   ionViewWillEnter(): void {
     this.showBackButton.set(true);
+    const place = this.placeOnStack;
+    if (!place) return;
+    this.placeOnStack = null;
+    // ion-nav creates a screen before it adds it to the stack: its position is known from here on.
+    const { fromThesaurus, originLevel } = this;
+    this.nav.indexOf(this.host.nativeElement).then(
+      (position) => place(originLevelOnLoad(position, fromThesaurus, originLevel)),
+      () => place(originLevelOnLoad(-1, false, originLevel)),
+    );
   }
 
   ionViewDidEnter(): void {

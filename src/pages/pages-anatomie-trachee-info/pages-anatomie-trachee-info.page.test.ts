@@ -45,13 +45,13 @@ describe('PagesAnatomieTracheeInfoPage', () => {
   afterEach(() => vi.restoreAllMocks());
 
   async function open(params: Record<string, unknown>): Promise<ComponentFixture<PagesAnatomieTracheeInfoPage>> {
-    bed.navEl.views.push({ component: PagesAnatomieTracheeInfoPage, params, element: {} });
-    return openScreen(PagesAnatomieTracheeInfoPage, {
-      data: children,
-      title: 'Trachée',
-      fromThesaurus: true,
-      ...params,
-    });
+    const place = (host: HTMLElement) =>
+      void bed.navEl.views.push({ component: PagesAnatomieTracheeInfoPage, params, element: host });
+    return openScreen(
+      PagesAnatomieTracheeInfoPage,
+      { data: children, title: 'Trachée', fromThesaurus: true, ...params },
+      place,
+    );
   }
   const html = (f: ComponentFixture<PagesAnatomieTracheeInfoPage>) => f.nativeElement as HTMLElement;
 

@@ -122,12 +122,22 @@ export function setUpPageBed(extra: Provider[] = []): PageBed {
   return { ports, db, popovers, modals, nav, navEl };
 }
 
-/** Creates a screen with its navigation parameters, as ion-nav does, and lets it enter. */
-export async function openScreen<T>(type: Type<T>, params: Record<string, unknown>): Promise<ComponentFixture<T>> {
+/**
+ * Creates a screen with its navigation parameters as ion-nav does: created first, then `place`
+ * puts its host on the stack, then it enters.
+ */
+export async function openScreen<T>(
+  type: Type<T>,
+  params: Record<string, unknown>,
+  place: (host: HTMLElement) => void = () => undefined,
+): Promise<ComponentFixture<T>> {
   const fixture = TestBed.createComponent(type);
   for (const [key, value] of Object.entries(params)) fixture.componentRef.setInput(key, value);
   fixture.detectChanges();
-  (fixture.componentInstance as { ionViewDidEnter?: () => void }).ionViewDidEnter?.();
+  place(fixture.nativeElement as HTMLElement);
+  const screen = fixture.componentInstance as { ionViewWillEnter?: () => void; ionViewDidEnter?: () => void };
+  screen.ionViewWillEnter?.();
+  screen.ionViewDidEnter?.();
   await settle(fixture);
   return fixture;
 }
