@@ -316,6 +316,15 @@ describe('deleting marked entries and clearing the history', () => {
     ]);
   });
 
+  it('keeps stored elements that are not entries instead of failing the deletion', async () => {
+    const { lists, storage } = setup();
+    storage.values.set('favoriteList', JSON.stringify([null, { title: 'a', id: 1, isSelected: false }, 7]));
+    const list = await lists.read('favoriteList');
+    (list.entries[1] as { isSelected: boolean }).isSelected = true;
+    expect(await lists.deleteMarked(list)).toBe(true);
+    expect(storage.json('favoriteList')).toEqual([null, 7]);
+  });
+
   it('clearing stores an empty list, which reads back empty', async () => {
     const { lists, storage } = setup();
     seed(storage, 'historyList', [{ title: 'x', id: 1 }]);

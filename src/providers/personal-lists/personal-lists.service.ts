@@ -232,7 +232,8 @@ export class PersonalListsService {
   /** Removes every marked entry (`isSelected` true); the others keep their order. */
   deleteMarked<K extends 'favoriteList' | 'noteList'>(list: PersonalList<K>): Promise<boolean> {
     if (!list.writable) return this.refuse(list);
-    const kept = list.entries.filter((e) => e.isSelected !== true);
+    // A stored element that is not an entry (null, a number) is kept as it was, never dropped.
+    const kept = list.entries.filter((e) => (e as Partial<typeof e> | null)?.isSelected !== true);
     list.entries.splice(0, list.entries.length, ...kept);
     return this.write(list);
   }
