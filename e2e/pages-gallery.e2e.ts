@@ -124,6 +124,31 @@ test.describe('media gallery: videos', () => {
     expect(await shownVideos(page)).not.toContain(INTERVENTIONAL[4]);
   });
 
+  test('leaving the screen gives up its pending lookups; a video that cannot play is only logged', async ({ page, problems }) => {
+    // Slow answers, so that the lookups of the second page are still due when the user leaves.
+    const asked = await answerOembed(page, (vlink) => (INTERVENTIONAL.indexOf(vlink) >= 5 ? { delayMs: 3000 } : {}));
+    const givenUp: string[] = [];
+    page.on('requestfailed', (request) => {
+      if (request.url().includes('/api/oembed.json')) givenUp.push(request.url());
+    });
+    await openGallery(page, 'video', 'Endoscopie interventionnelle');
+    const gallery = screens.gallery(page);
+    await expect(gallery.locator('video.player')).toHaveCount(5);
+
+    // The video files are outside the machine and refused here: playing fails.
+    await gallery.locator('video.player').first().evaluate((video) => void (video as HTMLVideoElement).play().catch(() => undefined));
+    await expect.poll(() => problems.logs.filter((line) => line.startsWith('Video playback failed'))).toHaveLength(1);
+    await expect(gallery.locator('video.player')).toHaveCount(5);
+
+    await scrollToEnd(page);
+    await expect.poll(() => asked.length, { timeout: 5000 }).toBe(10);
+    await gallery.getByRole('button', { name: 'Retour' }).click();
+    await expect(screens.library(page)).toBeVisible();
+    // The lookup of the video without an id at the host has already answered.
+    await expect.poll(() => givenUp.length).toBe(4);
+    expect(problems.consoleErrors.filter((line) => !line.includes('Failed to load resource'))).toEqual([]);
+  });
+
   test('a tap in the content closes the open list', async ({ page }) => {
     await answerOembed(page);
     await openGallery(page, 'video', 'Endoscopie interventionnelle');
@@ -137,7 +162,7 @@ test.describe('media gallery: videos', () => {
 });
 
 test.describe('media gallery: photos', () => {
-  test('shows every photo at once, each once, and never the infinite-scroll control', async ({ page }) => {
+  test('shows every photo at once, each once, and never the infinite-scroll control', async ({ page, problems }) => {
     await openGallery(page, 'photo', 'Sémiologie endoscopique');
     const gallery = screens.gallery(page);
     await expect(gallery.locator('ion-toolbar')).toHaveClass(/ion-color-chapterThree/);
@@ -162,6 +187,11 @@ test.describe('media gallery: photos', () => {
     await expect(noLegend.locator('.item-legend')).toHaveCount(0);
     await expect(noLegend.locator('.legend-gap')).toHaveCount(1);
     expect(await pictures.evaluateAll((imgs) => imgs.every((img) => (img as HTMLImageElement).naturalWidth > 0))).toBe(true);
+    // Picture addresses hold spaces ("chapitre 3"): every one of them is found.
+    expect(problems.failedRequests.filter((url) => url.includes('/assets/'))).toEqual([]);
+    expect(problems.consoleErrors.filter((line) => !line.includes('Failed to load resource'))).toEqual([]);
+    // The chapter has videos too, but the photo library asks the video host nothing.
+    expect(problems.outside.filter((url) => url.includes('vimeo'))).toEqual([]);
   });
 
   test('keeps one legend open at a time', async ({ page }) => {

@@ -71,6 +71,8 @@ describe('AtlasPage', () => {
   it('tracks "Atlas/" and the title on every opening and opens the one plate in the default modal', async () => {
     const { page, analytics, viewer } = open(json(JSON.stringify(plates)));
     await settle();
+    // Whatever tracker id this build carries, the tracker starts.
+    vi.spyOn(analytics, 'startTrackerWithId').mockResolvedValue();
     page.onClick(page.atlasItems()[0]);
     page.onClick(page.atlasItems()[0]);
     await settle();

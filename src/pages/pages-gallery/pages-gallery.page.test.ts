@@ -225,7 +225,7 @@ describe('PagesGalleryPage', () => {
     });
 
     it('builds the lists only 300 ms after the sections arrive', async () => {
-      const { page } = open(tree(), { id: 1, title: 'Chapitre 1', type: 'photo' });
+      const { page, thumbnails } = open(tree(), { id: 1, title: 'Chapitre 1', type: 'photo' });
       await until(() => vi.getTimerCount() > 0);
       await vi.advanceTimersByTimeAsync(299);
       expect(page.loader()).toBe(true);
@@ -233,6 +233,9 @@ describe('PagesGalleryPage', () => {
       await vi.advanceTimersByTimeAsync(1);
       expect(page.loader()).toBe(false);
       expect(page.contentsImages().length).toBe(1);
+      // The photo library looks no thumbnail up, though the chapter has videos.
+      expect(page.contentsVideos().length).toBe(5);
+      expect(thumbnails.asked).toEqual([]);
     });
 
     it.each([

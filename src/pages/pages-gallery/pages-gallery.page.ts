@@ -197,7 +197,8 @@ export class PagesGalleryPage implements OnInit, OnDestroy {
     this.noPhotoDataFound.set(images.length === 0);
     this.noVideoDataFound.set(videos.length === 0);
     this.lookupCursor = 0;
-    this.lookUpPage();
+    // The photo library shows no video: it looks nothing up at the video host.
+    if (this.pageType() === 'video') this.lookUpPage();
   }
 
   /** Next page of videos, asked for by the infinite-scroll control. */
