@@ -1,0 +1,354 @@
+import { Page } from '@playwright/test';
+import { activeScreen, expect, test, waitForContent } from '../support/app';
+import {
+  AssetName,
+  SAMPLE,
+  SAMPLE_COUNTS,
+  TABLE_OF,
+  USER_LISTS,
+  answerVideoHost,
+  assetText,
+  committedAsset,
+  crashes,
+  flipCiphertextByte,
+  headerButton,
+  openFromMenu,
+  presetStorage,
+  protect,
+  refillEnded,
+  screenTitle,
+  serveAsset,
+  storedLists,
+  storedVersion,
+  tableCounts,
+  truncateBase64,
+  unprotect,
+  userListStorage,
+} from './support';
+
+/**
+ * A damaged asset file must cost only its own table: the app starts, every screen opens (empty
+ * where the table is missing), the failure is logged, no content version is stored so the next
+ * start tries again, and the user's lists are never touched. Each case is one page: a start with
+ * the damaged file, a tour of screens, then a start with the file repaired.
+ */
+
+const OTHER_PASSPHRASE = 'Autre#phrase-15';
+
+/** The chapter whose record the damaged-payload cases break: "Sténose par compression extrinsèque", a favourite. */
+const FAVOURITE_CHAPTER = 113;
+
+type Fault = {
+  file: AssetName;
+  fault: string;
+  body: () => string | null;
+  tableFails: boolean;
+  brokenPayloads?: 'one' | 'all';
+};
+
+function rowsOf(file: AssetName): object[] {
+  return file === 'chapter.json' ? SAMPLE.chapters : file === 'content.json' ? SAMPLE.content : SAMPLE.index;
+}
+
+/** Faults of the file as a whole, the same for the three files. */
+function fileFaults(file: AssetName): Fault[] {
+  const rows = rowsOf(file);
+  const encrypted = file !== 'content.json';
+  const plain = JSON.stringify(rows);
+  const faults: Fault[] = [
+    { file, fault: 'missing (404)', body: () => null, tableFails: true },
+    { file, fault: 'empty', body: () => '', tableFails: true },
+    {
+      file,
+      fault: 'not a JSON array',
+      body: () => (encrypted ? protect(JSON.stringify({ rows })) : JSON.stringify({ rows })),
+      tableFails: true,
+    },
+    {
+      file,
+      fault: 'duplicate ids',
+      // The repeated id comes last: the rows before it must go with it.
+      body: () => assetText(file, [...rows, { ...rows[3] }]),
+      tableFails: true,
+    },
+    {
+      file,
+      fault: 'an element that is not an object',
+      body: () => assetText(file, [...rows.slice(0, 10), 'texte', ...rows.slice(10)]),
+      tableFails: true,
+    },
+    {
+      file,
+      fault: 'an element that is a list',
+      body: () => assetText(file, [...rows.slice(0, 10), [1, 2], ...rows.slice(10)]),
+      tableFails: true,
+    },
+    {
+      file,
+      fault: 'an element that is null',
+      body: () => assetText(file, [...rows.slice(0, 10), null, ...rows.slice(10)]),
+      tableFails: true,
+    },
+  ];
+  if (encrypted) {
+    const committed = committedAsset(file);
+    faults.push(
+      { file, fault: 'truncated base64', body: () => truncateBase64(committed), tableFails: true },
+      { file, fault: 'a byte flipped in the ciphertext', body: () => flipCiphertextByte(committed), tableFails: true },
+      { file, fault: 'built with another passphrase', body: () => protect(plain, OTHER_PASSPHRASE), tableFails: true },
+    );
+  } else {
+    // content.json is plain JSON: the file itself can be cut short; its protected texts are the
+    // payloads, which the refill stores as they are and the screens open one by one.
+    const damaged = (change: (text: string) => string, which: 'one' | 'all') =>
+      JSON.stringify(
+        SAMPLE.content.map((r) =>
+          which === 'all' || r.chapter_id === FAVOURITE_CHAPTER ? { ...r, total_data: change(r.total_data) } : r,
+        ),
+      );
+    faults.push(
+      { file, fault: 'file cut short', body: () => committedAsset(file).slice(0, 30_000), tableFails: true },
+      {
+        file,
+        fault: 'a payload with truncated base64',
+        body: () => damaged(truncateBase64, 'one'),
+        tableFails: false,
+        brokenPayloads: 'one',
+      },
+      {
+        file,
+        fault: 'a payload with a byte flipped',
+        body: () => damaged(flipCiphertextByte, 'one'),
+        tableFails: false,
+        brokenPayloads: 'one',
+      },
+      {
+        file,
+        fault: 'payloads built with another passphrase',
+        body: () => damaged((t) => protect(unprotect(t), OTHER_PASSPHRASE), 'all'),
+        tableFails: false,
+        brokenPayloads: 'all',
+      },
+    );
+  }
+  return faults;
+}
+
+const FAULTS: Fault[] = (['chapter.json', 'content.json', 'index.json'] as AssetName[]).flatMap(fileFaults);
+
+/** Cases that also go through every other screen (the rest check the screens that read the damaged table). */
+const FULL_TOUR = new Set([
+  'chapter.json/missing (404)',
+  'index.json/a byte flipped in the ciphertext',
+  'content.json/duplicate ids',
+  'content.json/payloads built with another passphrase',
+]);
+
+interface Available {
+  chapters: boolean;
+  content: boolean;
+  index: boolean;
+  /** The favourite descriptor shows its body. */
+  favouriteReadable: boolean;
+  /** No payload opens. */
+  noPayload: boolean;
+}
+
+async function searchFor(page: Page, text: string) {
+  const screen = await openFromMenu(page, 'Recherche');
+  await screen.locator('ion-searchbar input').fill(text);
+  return screen;
+}
+
+/** The screens that read the three tables, each checked for what it should show. */
+async function tourScreens(page: Page, has: Available): Promise<void> {
+  const home = activeScreen(page);
+  await expect(home).toHaveJSProperty('tagName', 'PAGE-HOME');
+  await expect(home.locator('.tile')).not.toHaveCount(0);
+
+  const thesaurus = await openFromMenu(page, 'Thésaurus');
+  await expect(screenTitle(thesaurus)).toHaveText('Thésaurus');
+  if (has.chapters) {
+    await expect(thesaurus.locator('.group-row')).toHaveCount(6);
+    await thesaurus.locator('.group-row', { hasText: 'Sémiologie endoscopique' }).click();
+    await expect(thesaurus.locator('.sub-row')).not.toHaveCount(0);
+  } else {
+    // An empty tree, and nothing stuck: the busy flag clears.
+    await expect(thesaurus.locator('ul.tree')).toHaveAttribute('aria-busy', 'false');
+    await expect(thesaurus.locator('.tree-row')).toHaveCount(0);
+  }
+
+  const index = await openFromMenu(page, 'Index SNOMED');
+  await expect(screenTitle(index)).toHaveText('Index SNOMED');
+  if (has.index) await expect(index.locator('.index-row')).toHaveCount(SAMPLE.index.length);
+  else {
+    await page.waitForTimeout(300);
+    await expect(index.locator('.index-row')).toHaveCount(0);
+  }
+
+  const search = await searchFor(page, 'sténose');
+  if (has.content) await expect(search.locator('.results ion-item')).not.toHaveCount(0);
+  else await expect(search.locator('.no-result')).toContainText('sténose');
+
+  const gallery = await openFromMenu(page, 'Photothèque');
+  if (has.chapters) await expect(gallery.locator('.chapter-row')).toHaveCount(6);
+  else {
+    await page.waitForTimeout(300);
+    await expect(gallery.locator('.chapter-row')).toHaveCount(0);
+  }
+
+  const mySpace = await openFromMenu(page, 'Mon Espace');
+  await expect(mySpace.locator('.rows .row')).toHaveCount(2);
+  await mySpace.locator('.row', { hasText: 'Sténose par compression extrinsèque' }).click();
+  const descriptor = activeScreen(page);
+  await expect(descriptor).toHaveJSProperty('tagName', 'PAGE-DESCRIPTOR');
+  await expect(headerButton(descriptor, 'Retour')).toBeVisible();
+  if (has.favouriteReadable) {
+    await expect(descriptor.locator('.descriptor-body descriptor-show').first()).toBeVisible();
+    await expect(headerButton(descriptor, 'Favori')).toHaveAttribute('aria-pressed', 'true');
+  } else {
+    await page.waitForTimeout(300);
+    await expect(descriptor.locator('.descriptor-body')).toHaveCount(0);
+  }
+  await headerButton(descriptor, 'Retour').click();
+  await expect(activeScreen(page)).toHaveJSProperty('tagName', 'PAGE-MY-SPACE');
+}
+
+/** A tap outside the label popover, on its backdrop. */
+async function dismissPopover(page: Page): Promise<void> {
+  await page.locator('ion-popover.code-label-popover ion-backdrop').click({ position: { x: 5, y: 5 } });
+}
+
+/** The other screens, with their own ways in. */
+async function tourOtherScreens(page: Page, has: Available): Promise<void> {
+  const atlas = await openFromMenu(page, 'Atlas');
+  await expect(atlas.locator('.plate-row')).toHaveCount(SAMPLE.atlas.length);
+
+  const videos = await openFromMenu(page, 'Vidéothèque');
+  if (has.chapters) {
+    await videos.locator('.chapter-row', { hasText: 'Endoscopie interventionnelle' }).click();
+    const gallery = activeScreen(page);
+    await expect(gallery).toHaveJSProperty('tagName', 'PAGE-PAGES-GALLERY');
+    if (has.noPayload) {
+      // An unreadable payload ends the collection: the loading indicator stays, nothing else shows.
+      await page.waitForTimeout(500);
+      await expect(gallery.locator('.loader')).toBeVisible();
+      await expect(gallery.locator('video, .no-data')).toHaveCount(0);
+    } else if (has.content) await expect(gallery.locator('video').first()).toBeAttached();
+    else await expect(gallery.locator('.no-data')).toBeVisible();
+  }
+
+  const info = await openFromMenu(page, 'Auteurs et informations');
+  await info.locator('ion-item', { hasText: 'Préface' }).click();
+  await expect(screenTitle(activeScreen(page))).toHaveText('Préface');
+
+  const index = await openFromMenu(page, 'Index SNOMED');
+  await index.getByRole('button', { name: 'Informations' }).click();
+  const modal = page.locator('ion-modal.info-modal');
+  await expect(modal).toBeVisible();
+  await modal.getByRole('button', { name: 'Fermer' }).click();
+  await expect(modal).toHaveCount(0);
+  if (has.index) {
+    await index.locator('.index-row').nth(19).click();
+    const byCode = activeScreen(page);
+    await expect(screenTitle(byCode)).toHaveText('Résultats index SNOMED');
+    if (has.noPayload) {
+      await page.waitForTimeout(500);
+      await expect(byCode.locator('ion-spinner')).toBeVisible();
+    } else if (has.content) await expect(byCode.locator('ion-item').first()).toBeVisible();
+    else await expect(byCode.locator('.no-result')).toHaveText('Aucun résultat');
+  }
+
+  // The trachea plate page, a descriptor's code label and its note editor.
+  const mySpace = await openFromMenu(page, 'Mon Espace');
+  await mySpace.locator('.row', { hasText: "Schéma de la trachée d'après Corvald" }).click();
+  const plate = activeScreen(page);
+  await expect(plate).toHaveJSProperty('tagName', 'PAGE-PAGES-ANATOMIE-TRACHEE-INFO');
+  await expect(plate.locator('img[src*="trachee1.png"]')).toBeVisible();
+  await headerButton(plate, 'Retour').click();
+
+  await activeScreen(page).locator('.row', { hasText: 'Sténose par compression extrinsèque' }).click();
+  const descriptor = activeScreen(page);
+  await expect(descriptor).toHaveJSProperty('tagName', 'PAGE-DESCRIPTOR');
+  if (has.favouriteReadable) {
+    await descriptor.locator('.code-box').first().click();
+    const label = page.locator('ion-popover.code-label-popover .label-popover-text');
+    if (has.index) {
+      await expect(label).toBeVisible();
+      await dismissPopover(page);
+      await expect(label).toHaveCount(0);
+    } else {
+      await page.waitForTimeout(300);
+      await expect(label).toHaveCount(0);
+    }
+    await headerButton(descriptor, 'Note').click();
+    const editor = page.locator('ion-popover.note-popover');
+    await expect(editor.locator('textarea')).toBeVisible();
+    await editor.getByRole('button', { name: 'Annuler' }).click();
+    await expect(editor).toHaveCount(0);
+  }
+}
+
+test.describe('damaged asset files', () => {
+  // The refill and the screens do not depend on the device: one project is enough.
+  test.beforeEach(({}, testInfo) => test.skip(testInfo.project.name !== 'phone', 'device-independent'));
+
+  for (const fault of FAULTS) {
+    const name = `${fault.file}/${fault.fault}`;
+    test(`${name}: the app works on without it and the next start repairs it`, async ({ page, problems }) => {
+      test.setTimeout(FULL_TOUR.has(name) ? 90_000 : 45_000);
+      await presetStorage(page, userListStorage());
+      await answerVideoHost(page);
+      const restore = await serveAsset(page, fault.file, fault.body());
+
+      await page.goto('/');
+      await refillEnded(page, problems, fault.tableFails ? [fault.file] : []);
+      const damagedTable = TABLE_OF[fault.file];
+      const counts = await tableCounts(page);
+      for (const table of Object.keys(SAMPLE_COUNTS) as (keyof typeof SAMPLE_COUNTS)[]) {
+        // The damaged table stays empty (all rows or none), the others are complete.
+        expect(counts?.[table], table).toBe(fault.tableFails && table === damagedTable ? 0 : SAMPLE_COUNTS[table]);
+      }
+      if (fault.tableFails) {
+        expect(problems.logs.filter((l) => l.startsWith(`assets/data/${fault.file} not loaded:`))).toHaveLength(1);
+        expect(problems.logs).not.toContain(`Database FILLED v.1.0.0.34`);
+        expect(await storedVersion(page)).toBeNull();
+      } else {
+        await waitForContent(page);
+      }
+
+      // Screens opened now read the tables as the refill left them.
+      const has: Available = {
+        chapters: !(fault.tableFails && damagedTable === 'chapters'),
+        content: !(fault.tableFails && damagedTable === 'content'),
+        index: !(fault.tableFails && damagedTable === 'index'),
+        favouriteReadable: !(fault.tableFails && damagedTable === 'content') && !fault.brokenPayloads,
+        noPayload: fault.brokenPayloads === 'all',
+      };
+      await tourScreens(page, has);
+      if (FULL_TOUR.has(name)) await tourOtherScreens(page, has);
+      if (fault.brokenPayloads)
+        expect(problems.logs).toContain(`Descriptor body could not be read ${FAVOURITE_CHAPTER}`);
+      if (fault.tableFails) expect(await storedVersion(page)).toBeNull();
+      expect(crashes(problems)).toEqual([]);
+
+      const lists = await storedLists(page);
+      expect(lists.favoriteList).toBe(USER_LISTS.favoriteList);
+      expect(lists.noteList).toBe(USER_LISTS.noteList);
+      // Opening a page is a visit: it moves to the end of the history; nothing in it is lost.
+      const history = JSON.parse(lists.historyList ?? '[]') as unknown[];
+      for (const entry of JSON.parse(USER_LISTS.historyList) as unknown[]) expect(history).toContainEqual(entry);
+
+      // Repaired: the next start fills everything.
+      await restore();
+      if (fault.tableFails) {
+        await page.reload();
+        await waitForContent(page);
+        expect(await tableCounts(page)).toEqual(SAMPLE_COUNTS);
+      }
+      expect((await storedLists(page)).favoriteList).toBe(USER_LISTS.favoriteList);
+      expect((await storedLists(page)).noteList).toBe(USER_LISTS.noteList);
+      expect(crashes(problems)).toEqual([]);
+    });
+  }
+});

@@ -1,0 +1,354 @@
+import { createCipheriv, createDecipheriv, createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { Locator, Page } from '@playwright/test';
+import { activeScreen, expect, PageProblems } from '../support/app';
+
+/**
+ * Helpers of the reliability suite: the committed sample assets opened and rebuilt with
+ * node:crypto (broken or hostile copies are made at test time and served through page.route),
+ * a look into the content database that does not go through the app, and short ways to the
+ * screens.
+ */
+
+const ROOT = join(__dirname, '..', '..');
+export const BUILT_IN_VERSION = '1.0.0.34';
+
+export type AssetName = 'chapter.json' | 'content.json' | 'index.json';
+export type TableName = 'chapters' | 'content' | 'index';
+export const TABLE_OF: Record<AssetName, TableName> = {
+  'chapter.json': 'chapters',
+  'content.json': 'content',
+  'index.json': 'index',
+};
+
+/** The content passphrase the build carries: the environment's, else the committed default. */
+export function passphrase(): string {
+  const defaults = JSON.parse(readFileSync(join(ROOT, 'settings.defaults.json'), 'utf8')) as {
+    contentPassphrase: string;
+  };
+  return process.env['RESPILEX_CONTENT_PASSPHRASE'] || defaults.contentPassphrase;
+}
+
+/** OpenSSL EVP_BytesToKey with MD5, one iteration: 32-byte key then 16-byte IV. */
+function keyAndIv(pass: string, salt: Buffer): { key: Buffer; iv: Buffer } {
+  const blocks: Buffer[] = [];
+  let previous = Buffer.alloc(0);
+  while (blocks.length < 3) {
+    previous = createHash('md5')
+      .update(Buffer.concat([previous, Buffer.from(pass, 'utf8'), salt]))
+      .digest();
+    blocks.push(previous);
+  }
+  return { key: Buffer.concat(blocks.slice(0, 2)), iv: blocks[2] };
+}
+
+/** A fixed salt keeps every rebuilt file the same from run to run. */
+const TEST_SALT = Buffer.from('7e57a11ce0ffee42', 'hex');
+
+/** Encrypts like `openssl enc -aes-256-cbc -md md5 -a -A`. */
+export function protect(plain: string, pass = passphrase(), salt = TEST_SALT): string {
+  const { key, iv } = keyAndIv(pass, salt);
+  const cipher = createCipheriv('aes-256-cbc', key, iv);
+  const body = Buffer.concat([cipher.update(plain, 'utf8'), cipher.final()]);
+  return Buffer.concat([Buffer.from('Salted__', 'ascii'), salt, body]).toString('base64');
+}
+
+export function unprotect(text: string, pass = passphrase()): string {
+  const bytes = Buffer.from(text.trim(), 'base64');
+  const { key, iv } = keyAndIv(pass, bytes.subarray(8, 16));
+  const decipher = createDecipheriv('aes-256-cbc', key, iv);
+  return Buffer.concat([decipher.update(bytes.subarray(16)), decipher.final()]).toString('utf8');
+}
+
+/** The same protected text with one byte of its ciphertext inverted (the middle one). */
+export function flipCiphertextByte(text: string): string {
+  const bytes = Buffer.from(text.trim(), 'base64');
+  const at = 16 + Math.floor((bytes.length - 16) / 2);
+  bytes[at] ^= 0xff;
+  return bytes.toString('base64');
+}
+
+/** Base64 cut in the middle of a group: neither a whole text nor a whole number of blocks. */
+export function truncateBase64(text: string): string {
+  const t = text.trim();
+  return t.slice(0, Math.floor(t.length / 2) + 1);
+}
+
+export function committedAsset(name: AssetName | 'atlas.json'): string {
+  return readFileSync(join(ROOT, 'public/assets/data', name), 'utf8');
+}
+
+export interface ChapterRow {
+  id: number;
+  title: string;
+  pid: number;
+  level: number;
+  has_child: number | boolean;
+  has_content: number | boolean;
+  color?: number;
+}
+export interface ContentRow {
+  id: number;
+  title: string;
+  total_data: string;
+  color: number;
+  chapter_id: number;
+  level: number;
+}
+export interface IndexRow {
+  id: number;
+  code35: string;
+  codeCT: number;
+  Libelle: string;
+  tag: string;
+}
+
+/** The rows of the committed sample, as the app loads them. */
+export const SAMPLE = {
+  chapters: JSON.parse(unprotect(committedAsset('chapter.json'))) as ChapterRow[],
+  content: JSON.parse(committedAsset('content.json')) as ContentRow[],
+  index: JSON.parse(unprotect(committedAsset('index.json'))) as IndexRow[],
+  atlas: JSON.parse(committedAsset('atlas.json')) as { title: string; img: string }[],
+};
+
+export const SAMPLE_COUNTS: Record<TableName, number> = {
+  chapters: SAMPLE.chapters.length,
+  content: SAMPLE.content.length,
+  index: SAMPLE.index.length,
+};
+
+/** A file's text as served: one protected text for chapter.json and index.json, plain JSON for content.json. */
+export function assetText(name: AssetName, rows: unknown): string {
+  const json = JSON.stringify(rows);
+  return name === 'content.json' ? json : protect(json);
+}
+
+/** A record's payload, decrypted and parsed. */
+export function payloadOf(record: ContentRow): unknown[] {
+  return JSON.parse(unprotect(record.total_data)) as unknown[];
+}
+
+export function recordOfChapter(chapterId: number): ContentRow {
+  const record = SAMPLE.content.find((r) => r.chapter_id === chapterId);
+  if (!record) throw new Error(`no sample record for chapter ${chapterId}`);
+  return record;
+}
+
+export function chapter(id: number): ChapterRow {
+  const row = SAMPLE.chapters.find((c) => c.id === id);
+  if (!row) throw new Error(`no sample chapter ${id}`);
+  return row;
+}
+
+/**
+ * Serves a file of assets/data in place of the built one: a text, or null for a 404. Returns
+ * a function that takes the replacement away (the built file is served again).
+ */
+export async function serveAsset(
+  page: Page,
+  name: AssetName | 'atlas.json',
+  body: string | null,
+): Promise<() => Promise<void>> {
+  const pattern = `**/assets/data/${name}`;
+  const handler = (route: import('@playwright/test').Route) =>
+    body === null
+      ? route.fulfill({ status: 404, contentType: 'text/plain', body: 'Not found' })
+      : route.fulfill({ status: 200, contentType: 'application/json; charset=utf-8', body });
+  await page.route(pattern, handler);
+  return () => page.unroute(pattern, handler);
+}
+
+/** Row counts of the content database, read beside the app; null while it does not exist yet. */
+export function tableCounts(page: Page): Promise<Record<TableName, number> | null> {
+  return page.evaluate(async () => {
+    const names = (await indexedDB.databases()).map((d) => d.name);
+    if (!names.includes('DatabaseProvider')) return null;
+    const db = await new Promise<IDBDatabase | null>((resolve) => {
+      const request = indexedDB.open('DatabaseProvider');
+      // Never create the database here: the app's own opening must do that.
+      request.onupgradeneeded = () => request.transaction?.abort();
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => resolve(null);
+      request.onblocked = () => resolve(null);
+    });
+    if (!db) return null;
+    try {
+      const tables = ['chapters', 'content', 'index'];
+      if (!tables.every((t) => db.objectStoreNames.contains(t))) return null;
+      const tx = db.transaction(tables);
+      const count = (name: string) =>
+        new Promise<number>((resolve, reject) => {
+          const request = tx.objectStore(name).count();
+          request.onsuccess = () => resolve(request.result);
+          request.onerror = () => reject(request.error);
+        });
+      return { chapters: await count('chapters'), content: await count('content'), index: await count('index') };
+    } finally {
+      db.close();
+    }
+  });
+}
+
+export function storedVersion(page: Page): Promise<string | null> {
+  return page.evaluate(() => localStorage.getItem('appVersion'));
+}
+
+export type ListKey = 'favoriteList' | 'noteList' | 'historyList';
+export const LIST_KEYS: readonly ListKey[] = ['favoriteList', 'noteList', 'historyList'];
+
+/** The three personal lists exactly as stored (text, or null when absent). */
+export function storedLists(page: Page): Promise<Record<ListKey, string | null>> {
+  return page.evaluate(
+    (keys) =>
+      Object.fromEntries(keys.map((k) => [k, localStorage.getItem('CapacitorStorage.' + k)])) as Record<
+        ListKey,
+        string | null
+      >,
+    [...LIST_KEYS],
+  );
+}
+
+export async function storedList<T = Record<string, unknown>>(page: Page, key: ListKey): Promise<T[] | null> {
+  const text = (await storedLists(page))[key];
+  return text === null ? null : (JSON.parse(text) as T[]);
+}
+
+/**
+ * Writes local storage of the app's origin before the app has run: a same-origin file that is
+ * not the app is opened first, so nothing reads or writes the keys in between.
+ */
+export async function presetStorage(page: Page, values: Record<string, string>): Promise<void> {
+  await page.goto('/assets/data/atlas.json');
+  await page.evaluate((v) => {
+    for (const [key, value] of Object.entries(v)) localStorage.setItem(key, value);
+  }, values);
+}
+
+/** The personal lists as a user who has read a few descriptors has them (stored form, byte for byte). */
+export const USER_LISTS: Record<ListKey, string> = {
+  favoriteList:
+    '[{"hasFavorite":true,"hasNote":true,"title":"Sténose par compression extrinsèque","id":113,"isSelected":false},' +
+    '{"hasFavorite":true,"hasNote":false,"title":"Schéma de la trachée d\'après Corvald","itemId":2,"id":2,"isSelected":false}]',
+  noteList:
+    '[{"title":"Sténose par compression extrinsèque","id":113,"note":"Revoir le scanner.\\nContrôle à 3 mois","itemId":0,"isSelected":false},' +
+    '{"title":"Anatomie de la trachée","id":41,"note":"Mesurer la longueur","itemId":1,"isSelected":false}]',
+  historyList:
+    '[{"title":"Trachée","id":41,"itemId":1},{"title":"Biopsie bronchique","id":203},' +
+    '{"title":"Sténose par compression extrinsèque","id":113}]',
+};
+
+export function userListStorage(lists: Record<ListKey, string> = USER_LISTS): Record<string, string> {
+  return Object.fromEntries(LIST_KEYS.map((k) => [`CapacitorStorage.${k}`, lists[k]]));
+}
+
+/** Waits until every table load of the refill has ended: committed rows, or the file's failure in the log. */
+export async function refillEnded(page: Page, problems: PageProblems, failing: AssetName[] = []): Promise<void> {
+  const files = Object.keys(TABLE_OF) as AssetName[];
+  await expect
+    .poll(
+      async () => {
+        const counts = await tableCounts(page);
+        if (!counts) return false;
+        return files.every((file) =>
+          failing.includes(file)
+            ? problems.logs.some((l) => l.startsWith(`assets/data/${file} not loaded:`))
+            : counts[TABLE_OF[file]] > 0,
+        );
+      },
+      { timeout: 20_000 },
+    )
+    .toBe(true);
+}
+
+// Screens
+
+type MenuElement = { open(): Promise<boolean>; close(): Promise<boolean>; isOpen(): Promise<boolean> };
+
+/** Opens a side-menu entry (the stack is replaced by its screen) and gives the screen that opened. */
+export async function openFromMenu(page: Page, entry: string): Promise<Locator> {
+  // Ionic refuses to open the menu while it or a screen transition is still moving: ask again.
+  await expect
+    .poll(
+      () =>
+        page.evaluate(async () => {
+          const menu = document.querySelector('ion-menu') as unknown as MenuElement & Element;
+          await menu.open();
+          // isOpen stays true while the menu is still closing: look at where it is too.
+          const list = menu.querySelector('.menu-list')!.getBoundingClientRect();
+          return (await menu.isOpen()) && list.width > 0 && list.left >= 0;
+        }),
+      { intervals: [100, 200, 300] },
+    )
+    .toBe(true);
+  const menu = page.locator('ion-menu');
+  await menu
+    .locator('.menu-entry')
+    .filter({ hasText: new RegExp(`^\\s*${entry}\\s*$`) })
+    .click();
+  await expect(menu.locator('.menu-list').first()).not.toBeInViewport();
+  return activeScreen(page);
+}
+
+export function screenTitle(screen: Locator): Locator {
+  return screen.locator('ion-header ion-title').first();
+}
+
+/** Host tags of the screens on the stack, root first. */
+export function stackTags(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    Array.from(document.querySelector('ion-nav')?.children ?? [])
+      .filter((el) => el.classList.contains('ion-page'))
+      .map((el) => el.tagName.toLowerCase()),
+  );
+}
+
+export async function expectStack(page: Page, tags: string[]): Promise<void> {
+  await expect.poll(() => stackTags(page)).toEqual(tags);
+  await expect(activeScreen(page)).toHaveJSProperty('tagName', tags.at(-1)!.toUpperCase());
+}
+
+/** From the thesaurus top level: group, sub-chapter, panel entry and, when given, a row of the nested level. */
+export async function openThroughThesaurus(page: Page, path: string[]): Promise<Locator> {
+  const [group, sub, entry, nested] = path;
+  const top = activeScreen(page);
+  await top.locator('.group-row', { hasText: group }).click();
+  await top.locator('.sub-row', { has: page.getByText(sub, { exact: true }) }).click();
+  await top.locator('.panel-entry', { hasText: entry }).click();
+  if (nested !== undefined) {
+    const level = activeScreen(page);
+    await expect(screenTitle(level)).toHaveText(entry);
+    await level.locator('.entry-row', { hasText: nested }).click();
+  }
+  const screen = activeScreen(page);
+  await expect(screen).not.toHaveJSProperty('tagName', 'PAGE-THESAURUS');
+  return screen;
+}
+
+export function headerButton(screen: Locator, name: string): Locator {
+  return screen.locator('descriptor-header').getByRole('button', { name, exact: true });
+}
+
+/** Console and page errors of the run, without the requests the fixture refused on purpose. */
+export function crashes(problems: PageProblems): string[] {
+  return problems.consoleErrors.filter((e) => !/ERR_INTERNET_DISCONNECTED|Failed to load resource/.test(e));
+}
+
+/** A 1×1 PNG standing in for the video host's thumbnails. */
+const THUMBNAIL = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+/** Answers the video host's thumbnail lookups (oEmbed, then the picture) from the test. */
+export async function answerVideoHost(page: Page): Promise<void> {
+  await page.route('https://vimeo.com/api/oembed.json**', (route) => {
+    const address = new URL(route.request().url()).searchParams.get('url') ?? '';
+    const vlink = address.slice(address.lastIndexOf('/') + 1);
+    const body = JSON.stringify({ type: 'video', thumbnail_url: `https://i.vimeocdn.com/video/${vlink}_640.jpg` });
+    return route.fulfill({ contentType: 'application/json', body }).catch(() => undefined);
+  });
+  await page.route('https://i.vimeocdn.com/**', (route) =>
+    route.fulfill({ contentType: 'image/png', body: THUMBNAIL }),
+  );
+}
