@@ -27,6 +27,23 @@ for (const file of readdirSync(join(ROOT, 'bench/cases')).filter((f) => f.endsWi
 const selected = registeredBenchmarks().filter((b) => !only || b.name.includes(only));
 if (selected.length === 0) throw new Error(`no benchmark matches "${only}"`);
 
+/** A fresh page on the benchmark page, with crypto-js beside the app's modules. */
+async function benchPage(context) {
+  const page = await context.newPage();
+  page.on('pageerror', (error) => console.error(`  page error: ${error.message}`));
+  await page.goto('/bench/bench.html');
+  await page.addScriptTag({ path: join(ROOT, 'node_modules/crypto-js/crypto-js.js') });
+  await page.waitForFunction(() => 'respilexBench' in window);
+  return page;
+}
+
+/** Figures of a decryption that is wrong in this browser would mean nothing: stop there. */
+async function checkDecryption(page) {
+  const wrong = await page.evaluate(() => window.respilexBench.checkVectors());
+  await page.close();
+  if (wrong.length) throw new Error(`decryption misbehaves in Chromium on the test vectors: ${wrong.join(', ')}`);
+}
+
 const buildDir = ensureBuild({ rebuild: flag('rebuild') });
 const browser = await chromium.launch({ executablePath: findChromium(), headless: true });
 const chromiumVersion = browser.version();
@@ -43,22 +60,21 @@ try {
     const context = await browser.newContext({ baseURL: server.baseURL, serviceWorkers: 'block' });
     try {
       console.log(`\nscale ${scale}`);
+      await checkDecryption(await benchPage(context));
       for (const benchmark of cases) {
-        const page = await context.newPage();
-        page.on('pageerror', (error) => console.error(`  page error: ${error.message}`));
-        await page.goto('/bench/bench.html');
-        await page.addScriptTag({ path: join(ROOT, 'node_modules/crypto-js/crypto-js.js') });
-        await page.waitForFunction(() => 'respilexBench' in window);
-        const bench = (name, ...args) =>
-          page.evaluate(([n, a]) => window.respilexBench[n](...a), [name, args]);
-        if (benchmark === cases[0]) {
-          const wrong = await bench('checkVectors');
-          if (wrong.length) throw new Error(`decryption misbehaves in Chromium on: ${wrong.join(', ')}`);
+        try {
+          const page = await benchPage(context);
+          const bench = (name, ...args) => page.evaluate(([n, a]) => window.respilexBench[n](...a), [name, args]);
+          const result = await runBenchmark(benchmark, { page, baseURL: server.baseURL, scale, bench, state: {} }, runs);
+          console.log(formatResult(result));
+          results.push(result);
+        } catch (error) {
+          // One case that fails or hangs does not stop the others.
+          console.log(`  ${benchmark.name}: FAILED: ${error.message.split('\n')[0]}`);
+          results.push({ name: benchmark.name, scale, error: error.message, targets: [] });
+        } finally {
+          for (const other of context.pages()) await other.close();
         }
-        const result = await runBenchmark(benchmark, { page, baseURL: server.baseURL, scale, bench, state: {} }, runs);
-        console.log(formatResult(result));
-        results.push(result);
-        await page.close();
       }
     } finally {
       await context.close();
@@ -73,6 +89,9 @@ mkdirSync(join(ROOT, 'bench/results'), { recursive: true });
 const out = join(ROOT, 'bench/results', `${new Date().toISOString().replace(/[:.]/g, '-')}.json`);
 const loadAverage = { start: Number(loadAtStart), end: Number(load()) };
 writeFileSync(out, JSON.stringify({ date: new Date().toISOString(), chromium: chromiumVersion, loadAverage, results }, null, 2) + '\n');
-const missed = results.flatMap((r) => r.targets.filter((t) => !t.met).map((t) => `${r.name} at scale ${r.scale}: ${t.label}`));
+const missed = results.flatMap((r) => [
+  ...(r.error ? [`${r.name} at scale ${r.scale}: FAILED`] : []),
+  ...r.targets.filter((t) => !t.met).map((t) => `${r.name} at scale ${r.scale}: ${t.label}`),
+]);
 console.log(`\n${results.length} benchmark(s); ${missed.length ? `targets missed:\n  ${missed.join('\n  ')}` : 'every target met'}`);
 console.log(`load average ${loadAverage.start} at the start, ${loadAverage.end} at the end; figures written to ${out.replace(ROOT, '')}`);

@@ -12,6 +12,7 @@ const benchmarks = [];
  *   measure(ctx) one run; resolves to figures { name: milliseconds, ... }
  *   ratios      [[a, b], ...]: prints median(a) / median(b)
  *   targets     [{ figure, below, scale? }] (milliseconds) or [{ ratio: [a, b], atLeast, scale? }]
+ *   timeoutMs   longest wait for setup or one run, default 120000: a case that hangs fails alone
  * ctx: { page, baseURL, scale, bench(name, ...args), state }
  *   page        a fresh Playwright page of this scale's site, on the benchmark page (bench/bench.html)
  *   baseURL     the site: the production build with this scale's synthetic content at assets/data/
@@ -22,7 +23,7 @@ export function addBenchmark(definition) {
   const { name, measure } = definition;
   if (!name || typeof measure !== 'function') throw new Error('addBenchmark needs a name and a measure function');
   if (benchmarks.some((b) => b.name === name)) throw new Error(`benchmark "${name}" is registered twice`);
-  benchmarks.push({ scales: [1], runs: 7, warmup: 1, ratios: [], targets: [], ...definition });
+  benchmarks.push({ scales: [1], runs: 7, warmup: 1, ratios: [], targets: [], timeoutMs: 120_000, ...definition });
 }
 
 export function registeredBenchmarks() {
@@ -35,14 +36,24 @@ export function median(values) {
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
+function withTimeout(work, ms, what) {
+  let timer;
+  const timeout = new Promise((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`${what} took longer than ${ms / 1000} s`)), ms);
+  });
+  return Promise.race([work, timeout]).finally(() => clearTimeout(timer));
+}
+
 /** Runs one benchmark at one scale; answers its medians, ratios and target verdicts. */
 export async function runBenchmark(benchmark, ctx, runsOverride) {
   const runs = runsOverride ?? benchmark.runs;
-  const note = benchmark.setup ? await benchmark.setup(ctx) : undefined;
-  for (let i = 0; i < benchmark.warmup; i++) await benchmark.measure(ctx);
+  const limit = benchmark.timeoutMs;
+  const note = benchmark.setup ? await withTimeout(benchmark.setup(ctx), limit, 'setup') : undefined;
+  const measure = (i) => withTimeout(benchmark.measure(ctx), limit, `run ${i}`);
+  for (let i = 0; i < benchmark.warmup; i++) await measure(`warm-up ${i + 1}`);
   const samples = {};
   for (let i = 0; i < runs; i++) {
-    const figures = await benchmark.measure(ctx);
+    const figures = await measure(i + 1);
     for (const [figure, ms] of Object.entries(figures)) (samples[figure] ??= []).push(ms);
   }
   const medians = Object.fromEntries(Object.entries(samples).map(([figure, values]) => [figure, median(values)]));
