@@ -1,5 +1,5 @@
 #!/usr/bin/env node
-// npm run bench [-- --scales 1,10] [--runs N] [--only TEXT] [--rebuild] [--fresh] [--port P]
+// npm run bench [-- --scales 1,10] [--runs N] [--only TEXT] [--file CASEFILE] [--rebuild] [--fresh] [--port P]
 // Runs every case of bench/cases/ in headless Chromium against the production build serving
 // synthetic content, and prints medians with ratios and targets. Writes bench/results/<date>.json.
 import { mkdirSync, readdirSync, writeFileSync } from 'node:fs';
@@ -21,11 +21,17 @@ const runs = option('runs') === undefined ? undefined : Number(option('runs'));
 const only = option('only');
 const port = Number(option('port', process.env.BENCH_PORT ?? '4310'));
 
+const caseFile = option('file');
+const fromFile = new Map();
 for (const file of readdirSync(join(ROOT, 'bench/cases')).filter((f) => f.endsWith('.mjs')).sort()) {
+  const before = registeredBenchmarks().length;
   await import(join(ROOT, 'bench/cases', file));
+  for (const b of registeredBenchmarks().slice(before)) fromFile.set(b, file.replace(/\.mjs$/, ''));
 }
-const selected = registeredBenchmarks().filter((b) => !only || b.name.includes(only));
-if (selected.length === 0) throw new Error(`no benchmark matches "${only}"`);
+const selected = registeredBenchmarks().filter(
+  (b) => (!only || b.name.includes(only)) && (!caseFile || fromFile.get(b) === caseFile),
+);
+if (selected.length === 0) throw new Error('no benchmark matches --only/--file');
 
 /** A fresh page on the benchmark page, with crypto-js beside the app's modules. */
 async function benchPage(context) {

@@ -106,7 +106,10 @@ const benches = {
     return { 'one AES pass': await timed(() => crypto.subtle.decrypt({ name: 'AES-CBC', iv }, key, data)) };
   },
 
-  /** A first start: delete, open, read and decrypt the files, insert the three tables. */
+  /**
+   * A first start: delete, open, read and decrypt the files, insert the three tables. Also times
+   * the part that is not database work (reading, decrypting and parsing the three files).
+   */
   async refill() {
     provider?.ngOnDestroy();
     provider = undefined;
@@ -116,7 +119,11 @@ const benches = {
     const ms = await timed(async () => (state = await fresh.prepopulate()));
     if (state !== 'filled') throw new Error(`refill ended ${state}`);
     provider = fresh;
-    return { refill: ms };
+    const files = new FetchedAssetFiles();
+    const opened = (name: string, encrypted: boolean) =>
+      files.readText(`assets/data/${name}`).then(async (text) => JSON.parse(encrypted ? await decryptProtectedText(text, pass) : text));
+    const read = await timed(() => Promise.all([opened('chapter.json', true), opened('content.json', false), opened('index.json', true)]));
+    return { refill: ms, 'of which files read and opened': read };
   },
 
   /** A code pair that the synthetic content cites (the first index row's). */
