@@ -84,12 +84,15 @@ export class MyApp implements AfterViewInit, OnDestroy {
   private splashTimer: ReturnType<typeof setTimeout> | undefined;
   private backBusy = false;
   private readonly teardown: (() => void)[] = [];
+  /** The control that had the focus before the side menu opened; it gets it back on close. */
+  private focusBeforeMenu: HTMLElement | null = null;
 
   constructor() {
     const ready = this.lifecycle.ready();
     void ready.then(() => this.onPlatformReady());
     this.teardown.push(this.lifecycle.onResume(() => this.onResume()));
     this.registerBackButton();
+    this.rememberFocusOutsideMenu();
     void ready.then(() => this.lockOrientation());
     this.db.prepopulate();
     this.sideMenu.unmarkAll();
@@ -107,6 +110,8 @@ export class MyApp implements AfterViewInit, OnDestroy {
 
   /** Side-menu entry: the stack is replaced by the entry's screen. */
   openPage(page: MenuEntry): void {
+    // The screen that had the focus is being replaced.
+    this.focusBeforeMenu = null;
     void this.menu.close();
     this.sideMenu.unmarkAll();
     if (page.params) {
@@ -123,6 +128,26 @@ export class MyApp implements AfterViewInit, OnDestroy {
     void this.menu.close();
   }
 
+  /** Ionic traps the focus in the open menu but leaves it nowhere once closed. */
+  protected onMenuClosed(): void {
+    const before = this.focusBeforeMenu;
+    this.focusBeforeMenu = null;
+    const active = this.document.activeElement;
+    const lost = !active || active === this.document.body || !!active.closest('ion-menu');
+    if (lost && before?.isConnected) before.focus();
+  }
+
+  private rememberFocusOutsideMenu(): void {
+    const remember = (event: FocusEvent) => {
+      // The innermost element: Ionic's buttons keep their focusable part in their shadow root.
+      const target = event.composedPath()[0];
+      const outside = event.target instanceof HTMLElement && !event.target.closest('ion-menu');
+      if (target instanceof HTMLElement && outside) this.focusBeforeMenu = target;
+    };
+    this.document.addEventListener('focusin', remember);
+    this.teardown.push(() => this.document.removeEventListener('focusin', remember));
+  }
+
   /** The exit confirmation. In a browser nothing can end the page: "Quitter" just closes it. */
   async showAlert(): Promise<void> {
     await (await this.createExitAlert())?.present();
@@ -133,6 +158,8 @@ export class MyApp implements AfterViewInit, OnDestroy {
     if (this.exitAlert) return null;
     const alert = await this.alerts.create({
       message: EXIT_MESSAGE,
+      // No title is shown; the dialog still needs a name.
+      htmlAttributes: { 'aria-label': 'Confirmation' },
       buttons: [
         { text: 'Annuler', role: 'cancel' },
         { text: 'Quitter', handler: () => this.lifecycle.exitApp() },

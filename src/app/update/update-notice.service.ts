@@ -37,6 +37,7 @@ export class UpdateNoticeService {
     if (this.notice) return;
     const alert = await this.alerts.create({
       message: RELOAD_MESSAGE,
+      htmlAttributes: { 'aria-label': 'Mise à jour' },
       backdropDismiss: false,
       buttons: [
         { text: 'Plus tard', role: 'cancel' },

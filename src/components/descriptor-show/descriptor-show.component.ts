@@ -193,6 +193,8 @@ export class DescriptorShowComponent {
       alignment: 'start',
       arrow: false,
       backdropDismiss: true,
+      // Ionic marks the popover aria-modal but gives it no role of its own.
+      htmlAttributes: { role: 'dialog', 'aria-label': 'Libellé du code' },
     });
     const background = colorOfClass(color);
     if (background) popover.style.setProperty('--background', background);

@@ -26,6 +26,7 @@ export class PhotoViewerService {
       component: PhotoViewerComponent,
       componentProps: { photos: shown, startIndex: start },
       cssClass: options.fullScreen ? 'descriptor-img-viewer' : undefined,
+      htmlAttributes: { 'aria-label': 'Visionneuse de photos' },
     });
     await modal.present();
   }

@@ -40,7 +40,12 @@ describe('PhotoViewerService', () => {
     const modals = setup();
     await TestBed.inject(PhotoViewerService).open(photos, 2, { fullScreen });
     expect(modals.created).toEqual([
-      { component: PhotoViewerComponent, componentProps: { photos, startIndex: 2 }, cssClass },
+      {
+        component: PhotoViewerComponent,
+        componentProps: { photos, startIndex: 2 },
+        cssClass,
+        htmlAttributes: { 'aria-label': 'Visionneuse de photos' },
+      },
     ]);
     expect(modals.presented).toBe(1);
   });

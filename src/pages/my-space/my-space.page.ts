@@ -213,6 +213,8 @@ export class MySpacePage implements OnInit {
     if (this.itemsSelectedNumber() === 0) return;
     const alert = await this.alerts.create({
       message: DELETE_MESSAGES[kind],
+      // No title is shown; the dialog still needs a name.
+      htmlAttributes: { 'aria-label': 'Confirmation' },
       buttons: [
         { text: 'Annuler', role: 'cancel' },
         { text: 'Confirmer', handler: () => this.deleteConfirmed(kind) },
@@ -224,6 +226,7 @@ export class MySpacePage implements OnInit {
   async clearHistory(): Promise<void> {
     const alert = await this.alerts.create({
       message: CLEAR_HISTORY_MESSAGE,
+      htmlAttributes: { 'aria-label': 'Confirmation' },
       buttons: [
         { text: 'Annuler', role: 'cancel' },
         { text: 'Confirmer', handler: () => this.historyCleared() },

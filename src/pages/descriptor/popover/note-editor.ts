@@ -40,7 +40,8 @@ export async function openNoteEditor(
     componentProps: { data },
     backdropDismiss: false,
     cssClass: fromNotePage ? ['note-popover', 'from-note-page'] : 'note-popover',
-    htmlAttributes: { 'aria-label': 'Note' },
+    // Ionic marks the popover aria-modal but gives it no role of its own.
+    htmlAttributes: { role: 'dialog', 'aria-label': 'Note' },
     ...(fromNotePage
       ? {
           reference: 'event' as const,

@@ -174,6 +174,8 @@ export class PopoverPage implements OnInit, OnDestroy {
     this.leaveAlertOpen = true;
     const alert = await this.alerts.create({
       message: 'Êtes-vous sûr de vouloir quitter ?',
+      // No title is shown; the dialog still needs a name.
+      htmlAttributes: { 'aria-label': 'Confirmation' },
       buttons: [
         { text: 'Annuler', role: 'cancel' },
         { text: 'Confirmer', handler: () => void this.dismiss() },
@@ -187,6 +189,7 @@ export class PopoverPage implements OnInit, OnDestroy {
   private async presentNotSaved(): Promise<void> {
     const alert = await this.alerts.create({
       message: "La note n'a pas pu être enregistrée.",
+      htmlAttributes: { 'aria-label': 'Erreur' },
       buttons: [{ text: 'OK', role: 'cancel' }],
     });
     await alert.present();
