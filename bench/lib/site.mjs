@@ -37,7 +37,9 @@ export function ensureSynth(scale, { fresh }) {
 
 /** The benchmark page's script, bundled from bench/page/page-bench.ts and the app's sources. */
 export async function bundlePageBench(outDir) {
-  run('node', ['scripts/settings.mjs'], 'settings');
+  // The page reads the passphrase from the generated settings; others may be using the file, so it
+  // is only written when missing.
+  if (!existsSync(join(ROOT, 'src/app/settings.generated.ts'))) run('node', ['scripts/settings.mjs'], 'settings');
   mkdirSync(outDir, { recursive: true });
   await build({
     entryPoints: [join(ROOT, 'bench/page/page-bench.ts')],
