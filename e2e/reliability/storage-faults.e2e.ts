@@ -31,8 +31,8 @@ const UNREADABLE: { fault: string; text: string }[] = [
  * Makes every read of the personal lists throw, as a failing native store would. The stored
  * texts stay readable to the test through `__rawGetItem`.
  */
-function failListReads(page: Page): Promise<void> {
-  return page.addInitScript(() => {
+async function failListReads(page: Page): Promise<void> {
+  await page.addInitScript(() => {
     const getItem = Storage.prototype.getItem;
     (window as unknown as { __rawGetItem: (key: string) => string | null }).__rawGetItem = (key) =>
       getItem.call(localStorage, key);
