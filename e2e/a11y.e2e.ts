@@ -328,6 +328,14 @@ const frames = (page: Page) =>
 async function expectFocusVisible(page: Page): Promise<string> {
   const info = await focusedInfo(page);
   expect(info, 'something has the focus').not.toBeNull();
+  const outlined = await page.evaluate(() => {
+    let el = document.activeElement;
+    while (el?.shadowRoot?.activeElement) el = el.shadowRoot.activeElement;
+    const style = el ? getComputedStyle(el) : null;
+    return !!style && style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) >= 2;
+  });
+  // A drawn outline is a visible focus; other focus styles (Ionic's tinted background) are compared on screen.
+  if (outlined) return info!.name;
   await frames(page);
   const focused = await shotAround(page, info!.box);
   await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
