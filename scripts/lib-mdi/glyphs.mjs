@@ -21,7 +21,8 @@ function* sourceFiles(dir) {
 export function usedGlyphs(srcDir = join(ROOT, 'src')) {
   const names = new Set();
   for (const file of sourceFiles(srcDir)) {
-    for (const [name] of readFileSync(file, 'utf8').matchAll(/\bmdi-[a-z0-9]+(?:-[a-z0-9]+)*/g)) names.add(name);
+    for (const [name] of readFileSync(file, 'utf8').matchAll(/(?<![\w/-])mdi-[a-z0-9]+(?:-[a-z0-9]+)*/g))
+      names.add(name);
   }
   return [...names].sort();
 }

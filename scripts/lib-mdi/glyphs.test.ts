@@ -15,6 +15,8 @@ describe('Material Design Icons subset', () => {
     writeFileSync(join(src, 'pages/a.html'), '<i class="mdi mdi-home"></i><i [class.mdi-chevron-up]="open"></i>');
     writeFileSync(join(src, 'pages/b.ts'), "const icon = 'mdi-no-such-glyph';");
     writeFileSync(join(src, 'pages/b.test.ts'), "const ignored = 'mdi-magnify';");
+    // A file path that happens to hold the prefix is not a glyph.
+    writeFileSync(join(src, 'styles.scss'), "@use './theme/mdi-glyphs';\n.mdi-home::before { content: ''; }");
     const used = usedGlyphs(src);
     expect(used).toEqual(['mdi-chevron-up', 'mdi-home', 'mdi-no-such-glyph']);
     expect(() => subsetScss(used, glyphTable())).toThrow('mdi-no-such-glyph');
