@@ -396,7 +396,8 @@ const SHOTS = [
 const site = ensureBuild();
 const server = await serve(site);
 const browser = await chromium.launch({ executablePath: findChromium(), headless: true });
-rmSync(OUT, { recursive: true, force: true });
+// A partial run (--only) keeps the other pictures.
+if (!only) rmSync(OUT, { recursive: true, force: true });
 let failed = 0;
 try {
   for (const [size, device] of Object.entries(SIZES)) {
