@@ -290,8 +290,12 @@ async function tourOtherScreens(page: Page, has: Available): Promise<void> {
 }
 
 test.describe('damaged asset files', () => {
-  // The refill and the screens do not depend on the device: one project is enough.
-  test.beforeEach(({}, testInfo) => test.skip(testInfo.project.name !== 'phone', 'device-independent'));
+  // The refill does not depend on the device: the cases that tour every screen run on both
+  // projects (the tablet lays several screens out differently), the others on the phone only.
+  test.beforeEach(({}, testInfo) => {
+    const fullTour = FULL_TOUR.has(testInfo.title.split(':')[0]);
+    test.skip(testInfo.project.name !== 'phone' && !fullTour, 'device-independent');
+  });
 
   for (const fault of FAULTS) {
     const name = `${fault.file}/${fault.fault}`;
