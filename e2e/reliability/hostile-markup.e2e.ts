@@ -262,6 +262,13 @@ for (const policy of ['with the Content-Security-Policy', 'with the policy bypas
       const last = Math.min(first + part, boxCount);
       test(`the label popover: code boxes ${first + 1} to ${last} of ${boxCount}`, async ({ page, problems }) => {
         const w = await start(page);
+        // The labels as the index table renders them: the popover must render each one the same way.
+        const index = await openFromMenu(page, 'Index SNOMED');
+        await expect(index.locator('.index-row')).toHaveCount(SAMPLE.index.length);
+        const rendered = await index.locator('td.label').evaluateAll((cells) => cells.map((c) => c.innerHTML));
+        const labelOf = new Map(SAMPLE.index.map((e, i) => [e.id, rendered[i]]));
+        const entries = [...HOSTILE_ENTRIES, ...SAMPLE.index.filter((e) => LEGIT_LABEL_IDS.includes(e.id))];
+
         const body = (await openDescriptor(page, 'compression', HOSTILE_TITLE)).locator('.descriptor-body');
         // Each code box opens its label: a vector rendered inert, or a legitimate label with its markup.
         const boxes = body.locator('.code-box');
@@ -271,6 +278,7 @@ for (const policy of ['with the Content-Security-Policy', 'with the policy bypas
         for (let i = first; i < last; i++) {
           await boxes.nth(i).click();
           await expect(popover.locator('.label-popover-text')).toBeAttached();
+          expect(await popover.locator('.label-popover-text').innerHTML()).toBe(labelOf.get(entries[i].id));
           if (i >= HOSTILE_ENTRIES.length) {
             await expect(popover.locator('.label-popover-text :is(b, i, sup)').first()).toBeAttached();
           }
@@ -363,8 +371,9 @@ for (const policy of ['with the Content-Security-Policy', 'with the policy bypas
       const photos = await openFromMenu(page, 'Photothèque');
       await photos.locator('.chapter-row', { hasText: 'Sémiologie endoscopique' }).click();
       const gallery = activeScreen(page);
-      // One photo (the same picture) for the whole descriptor: its first caption comes with it.
-      await expect(gallery.locator('.item-title').first()).toBeVisible();
+      // The descriptor's photos are one picture, shown once, with the caption of its first use.
+      await expect(gallery.locator('.item-credit').filter({ hasText: vectors[0] })).toHaveCount(1);
+      await expectShownAsTyped(gallery.locator('.item-credit').filter({ hasText: vectors[0] }), [vectors[0]]);
       await expectNothingRan(page, w, problems);
 
       const videos = await openFromMenu(page, 'Vidéothèque');

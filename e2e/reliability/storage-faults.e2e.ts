@@ -199,4 +199,57 @@ test.describe('unreadable personal lists', () => {
     expect((await rawLists(page)).historyList).toBe(brokenHistory);
     expect(crashes(problems)).toEqual([]);
   });
+
+  test('a list holding elements that are not entries: the screens work on and keep them', async ({
+    page,
+    problems,
+  }) => {
+    const biopsy = { hasFavorite: true, hasNote: false, title: 'Biopsie bronchique', id: 203, isSelected: false };
+    const trachea = {
+      title: 'Anatomie de la trachée',
+      id: 41,
+      note: 'Mesurer la longueur',
+      itemId: 1,
+      isSelected: false,
+    };
+    const visit = { title: 'Biopsie bronchique', id: 203 };
+    await presetStorage(page, {
+      'CapacitorStorage.favoriteList': JSON.stringify([null, 7, 'favori', biopsy]),
+      'CapacitorStorage.noteList': JSON.stringify([null, trachea, []]),
+      'CapacitorStorage.historyList': JSON.stringify(['visite', null, visit]),
+    });
+    await answerVideoHost(page);
+    await page.goto('/');
+    await waitForContent(page);
+
+    const descriptor = await openDescriptorBySearch(page, 'compression', 'Sténose par compression extrinsèque');
+    await headerButton(descriptor, 'Favori').click();
+    await expect(headerButton(descriptor, 'Favori')).toHaveAttribute('aria-pressed', 'true');
+    await headerButton(descriptor, 'Note').click();
+    const editor = page.locator('ion-popover.note-popover');
+    await editor.locator('textarea').fill('Contrôle à 3 mois');
+    await editor.getByRole('button', { name: 'Sauvegarder' }).click();
+    await expect(editor).toHaveCount(0);
+    await expect(headerButton(descriptor, 'Note').locator('img')).toHaveAttribute('src', /note-on/);
+
+    const title = 'Sténose par compression extrinsèque';
+    await expect
+      .poll(async () =>
+        Object.fromEntries(Object.entries(await rawLists(page)).map(([k, v]) => [k, JSON.parse(v ?? 'null')])),
+      )
+      .toEqual({
+        favoriteList: [
+          null,
+          7,
+          'favori',
+          biopsy,
+          { hasFavorite: true, hasNote: false, title, id: 113, isSelected: false },
+        ],
+        noteList: [null, trachea, [], { title, id: 113, note: 'Contrôle à 3 mois', itemId: 0, isSelected: false }],
+        historyList: ['visite', null, visit, { title, id: 113 }],
+      });
+    const mySpace = await openFromMenu(page, 'Mon Espace');
+    await expect(mySpace.locator('.rows .row-title')).toHaveText([title, 'Biopsie bronchique']);
+    expect(crashes(problems)).toEqual([]);
+  });
 });

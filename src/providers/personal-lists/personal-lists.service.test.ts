@@ -336,6 +336,42 @@ describe('deleting marked entries and clearing the history', () => {
   });
 });
 
+describe('stored elements that are not entries', () => {
+  const junk = [null, 7, 'texte', []];
+
+  it('match no rule, and every operation keeps them in their places', async () => {
+    const { lists, storage } = setup();
+    const favourite = { hasFavorite: true, hasNote: false, title: 'Fistule', id: 9, isSelected: false };
+    const note = { title: 'Fistule', id: 9, note: 'revoir', itemId: 0, isSelected: false };
+    seed(storage, 'favoriteList', [...junk, favourite]);
+    seed(storage, 'noteList', [...junk, note]);
+    seed(storage, 'historyList', [...junk, { title: 'Fistule', id: 9 }]);
+
+    const favs = await lists.read('favoriteList');
+    const notes = await lists.read('noteList');
+    expect(lists.isFavorite(favs, A)).toBe(false);
+    expect(lists.hasNote(notes, A)).toBe(false);
+    expect(lists.hasNote(notes, textPage)).toBe(false);
+    expect(lists.findNote(notes, noteItemOf(A))).toBeUndefined();
+
+    expect(lists.toggleFavorite(favs, A, { isFavorite: false, hasNote: false })).toBe(true);
+    expect(lists.saveNote(notes, noteItemOf(A), 'texte')).toBe(true);
+    await lists.recordVisit(A);
+    await flush();
+    expect(storage.json('favoriteList')).toEqual([
+      ...junk,
+      favourite,
+      { hasFavorite: true, hasNote: false, title: 'Sténose', id: 7, isSelected: false },
+    ]);
+    expect(storage.json('noteList')).toEqual([
+      ...junk,
+      note,
+      { title: 'Sténose', id: 7, note: 'texte', itemId: 0, isSelected: false },
+    ]);
+    expect(storage.json('historyList')).toEqual([...junk, { title: 'Fistule', id: 9 }, { title: 'Sténose', id: 7 }]);
+  });
+});
+
 describe('a list that could not be read is never written', () => {
   type Attempt = (lists: PersonalListsService) => Promise<unknown>;
   const attempts: [string, Attempt][] = [

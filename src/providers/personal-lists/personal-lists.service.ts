@@ -103,9 +103,17 @@ export function sameItemId(a: number | undefined, b: number | undefined): boolea
   return a === b;
 }
 
+/**
+ * A stored list may hold elements that are not entries (null, a number...): no rule matches
+ * them and every write keeps them where they are.
+ */
+function isEntry(element: unknown): boolean {
+  return typeof element === 'object' && element !== null;
+}
+
 function removeLast<T>(entries: T[], matches: (entry: T) => boolean): void {
   for (let i = entries.length - 1; i >= 0; i--) {
-    if (matches(entries[i])) {
+    if (isEntry(entries[i]) && matches(entries[i])) {
       entries.splice(i, 1);
       return;
     }
@@ -113,7 +121,7 @@ function removeLast<T>(entries: T[], matches: (entry: T) => boolean): void {
 }
 
 function findLast<T>(entries: readonly T[], matches: (entry: T) => boolean): T | undefined {
-  for (let i = entries.length - 1; i >= 0; i--) if (matches(entries[i])) return entries[i];
+  for (let i = entries.length - 1; i >= 0; i--) if (isEntry(entries[i]) && matches(entries[i])) return entries[i];
   return undefined;
 }
 
@@ -177,7 +185,7 @@ export class PersonalListsService {
 
   isFavorite(favorites: PersonalList<'favoriteList'>, item: ListItem): boolean {
     const key = favoriteKey(item);
-    return favorites.entries.some((e) => e.hasFavorite === true && e.id === key);
+    return favorites.entries.some((e) => isEntry(e) && e.hasFavorite === true && e.id === key);
   }
 
   /**
@@ -203,8 +211,8 @@ export class PersonalListsService {
   /** Descriptor: a note with its chapter_id, whatever its itemId; trachea page: a note with its itemId, whatever its id. */
   hasNote(notes: PersonalList<'noteList'>, item: ListItem): boolean {
     return item.kind === 'descriptor'
-      ? notes.entries.some((n) => n.id === item.chapterId)
-      : notes.entries.some((n) => sameItemId(n.itemId, item.itemId));
+      ? notes.entries.some((n) => isEntry(n) && n.id === item.chapterId)
+      : notes.entries.some((n) => isEntry(n) && sameItemId(n.itemId, item.itemId));
   }
 
   /** The last note with the item's id and itemId. */
