@@ -356,3 +356,44 @@ test.describe('damaged asset files', () => {
     });
   }
 });
+
+test('files that answer late: screens opened during the refill show what they have and touch nothing', async ({
+  page,
+  problems,
+}) => {
+  test.skip(test.info().project.name !== 'phone', 'device-independent');
+  await presetStorage(page, userListStorage());
+  let answer!: () => void;
+  const late = new Promise<void>((resolve) => (answer = resolve));
+  for (const file of ['chapter.json', 'content.json', 'index.json']) {
+    await page.route(`**/assets/data/${file}`, async (route) => {
+      await late;
+      await route.continue();
+    });
+  }
+  await page.goto('/');
+  await expect.poll(() => problems.logs).toContain('fill database ...');
+
+  // Empty tables: empty lists, and the favourite descriptor opens empty.
+  const thesaurus = await openFromMenu(page, 'Thésaurus');
+  await expect(thesaurus.locator('ul.tree')).toHaveAttribute('aria-busy', 'false');
+  await expect(thesaurus.locator('.tree-row')).toHaveCount(0);
+  await expect((await openFromMenu(page, 'Index SNOMED')).locator('.index-row')).toHaveCount(0);
+  await expect((await searchFor(page, 'sténose')).locator('.no-result')).toContainText('sténose');
+  const mySpace = await openFromMenu(page, 'Mon Espace');
+  await mySpace.locator('.row', { hasText: 'Sténose par compression extrinsèque' }).click();
+  const descriptor = activeScreen(page);
+  await expect(headerButton(descriptor, 'Retour')).toBeVisible();
+  await headerButton(descriptor, 'Favori').click();
+  await headerButton(descriptor, 'Note').click();
+  await expect(page.locator('ion-popover')).toHaveCount(0);
+  await expect(descriptor.locator('.descriptor-body')).toHaveCount(0);
+
+  answer();
+  await waitForContent(page);
+  expect(await tableCounts(page)).toEqual(SAMPLE_COUNTS);
+  expect(await storedLists(page)).toEqual(USER_LISTS);
+  // Opened again, a screen reads the filled tables.
+  await expect((await openFromMenu(page, 'Thésaurus')).locator('.group-row')).toHaveCount(6);
+  expect(crashes(problems)).toEqual([]);
+});
