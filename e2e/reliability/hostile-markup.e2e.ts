@@ -55,13 +55,9 @@ interface Watch {
 async function watch(page: Page): Promise<Watch> {
   const w: Watch = { dialogs: [], probes: [] };
   await page.addInitScript(() => {
-    const win = window as unknown as { __xssHits: unknown[]; __xss: (n: unknown) => void; __violations: string[] };
+    const win = window as unknown as { __xssHits: unknown[]; __xss: (n: unknown) => void };
     win.__xssHits = [];
     win.__xss = (n) => win.__xssHits.push(n);
-    win.__violations = [];
-    document.addEventListener('securitypolicyviolation', (e) =>
-      win.__violations.push(`${e.violatedDirective} ${e.blockedURI}`),
-    );
   });
   page.on('dialog', (dialog) => {
     w.dialogs.push(`${dialog.type()}: ${dialog.message()}`);
@@ -128,7 +124,6 @@ async function inspectRenderedMarkup(page: Page, root: string): Promise<{ contai
 /** Nothing ran: no sentinel call, no dialog, no probe request, still on the app. */
 async function expectNothingRan(page: Page, w: Watch, problems: PageProblems): Promise<void> {
   await page.waitForTimeout(100);
-  // Policy reports are no sign here: the sanitiser's own inert parse of a vector raises them too.
   const hits = await page.evaluate(() => (window as unknown as { __xssHits: unknown[] }).__xssHits);
   expect(hits, 'sentinel calls').toEqual([]);
   expect(w.dialogs, 'dialogs').toEqual([]);
@@ -136,7 +131,8 @@ async function expectNothingRan(page: Page, w: Watch, problems: PageProblems): P
   // Only analytics (answered by the fixture's stand-in) goes to the fixture's outside handlers.
   expect(problems.outside.filter((url) => !url.startsWith('https://www.googletagmanager.com/'))).toEqual([]);
   expect(page.url()).not.toContain(PROBE_HOST);
-  // With the policy on, the sanitiser's inert parse of a vector is reported on the console.
+  // With the policy on, the console reports what the policy refused: the handlers met by the
+  // sanitiser's own inert parse, and pictures whose address the sanitiser made "unsafe:…".
   expect(
     crashes(problems).filter((e) => !e.includes('violates the following Content Security Policy directive')),
   ).toEqual([]);
