@@ -438,4 +438,33 @@ test.describe('the note editor opened and closed 50 times', () => {
       ]);
     expect(crashes(problems)).toEqual([]);
   });
+
+  test('typed at once, before the stored note shows: what was typed stays and is saved', async ({ page, problems }) => {
+    const stored = {
+      title: 'Sténose par compression extrinsèque',
+      id: 113,
+      note: 'Ancienne note',
+      itemId: 0,
+      isSelected: false,
+    };
+    await start(page, { 'CapacitorStorage.noteList': JSON.stringify([stored]) });
+    const screen = await openDescriptorBySearch(page, 'compression', 'Sténose par compression extrinsèque');
+    await headerButton(screen, 'Note').click();
+    const editor = page.locator('ion-popover.note-popover');
+    const field = editor.locator('textarea');
+    await field.tap();
+    await page.keyboard.type('Nouvelle note');
+    // The stored note is due a second after opening: it must not replace the typing.
+    await page.waitForTimeout(1300);
+    await expect(field).toHaveValue('Nouvelle note');
+    await editor.getByRole('button', { name: 'Sauvegarder' }).click();
+    await expect(editor).toHaveCount(0);
+    await expect.poll(() => storedList(page, 'noteList')).toEqual([{ ...stored, note: 'Nouvelle note' }]);
+
+    // Opened without typing, the editor still shows the stored note.
+    await headerButton(screen, 'Note').click();
+    await expect(field).toHaveValue('Nouvelle note');
+    await editor.getByRole('button', { name: 'Annuler' }).click();
+    expect(crashes(problems)).toEqual([]);
+  });
 });

@@ -102,7 +102,8 @@ export class PopoverPage implements OnInit, OnDestroy {
       if (note) {
         this.later(() => {
           this.focusField();
-          this.textValue.set(note.note);
+          // What the user has typed meanwhile is not replaced by the stored note.
+          if (this.textValue() === '') this.textValue.set(note.note);
         });
       }
       return list;
