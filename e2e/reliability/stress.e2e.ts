@@ -1,5 +1,5 @@
 import { Locator, Page } from '@playwright/test';
-import { activeScreen, expect, test, waitForContent } from '../support/app';
+import { activeScreen, expect, pressHardwareBack, test, waitForContent } from '../support/app';
 import {
   SAMPLE,
   crashes,
@@ -181,7 +181,8 @@ test.describe('stepping 30 times', () => {
     // 30 steps end on the text page: both pages are in the history once.
     const history = (await storedList<{ id: number; itemId?: number }>(page, 'historyList')) ?? [];
     expect(history.map((e) => `${e.id}/${e.itemId}`)).toEqual(['41/2', '41/1']);
-    await headerButton(screen, 'Retour').click();
+    // The device's back key, this time.
+    await pressHardwareBack(page);
     await expectStack(page, ['page-thesaurus']);
     expect(crashes(problems)).toEqual([]);
   });
