@@ -219,6 +219,19 @@ describe('favourites', () => {
       { hasFavorite: true, hasNote: false, title: 'Sténose', id: 7, isSelected: false },
     ]);
   });
+  it('a read right after queued writes sees them, however slow the storage is', async () => {
+    class SlowStorage extends FakeStorage {
+      override async set(key: string, value: string): Promise<void> {
+        for (let i = 0; i < 50; i++) await Promise.resolve();
+        return super.set(key, value);
+      }
+    }
+    const { lists } = setup(new SlowStorage());
+    const favs = await lists.read('favoriteList');
+    lists.toggleFavorite(favs, A, { isFavorite: false, hasNote: false });
+    const reread = await lists.read('favoriteList');
+    expect(lists.isFavorite(reread, A)).toBe(true);
+  });
 });
 
 describe('notes', () => {

@@ -141,6 +141,8 @@ export class PersonalListsService {
 
   /** Reads a list; never rejects. No value gives an empty list; a failed or unreadable one an empty, read-only copy. */
   async read<K extends ListKey>(key: K): Promise<PersonalList<K>> {
+    // A screen opened right after another one's writes must see them, not the value before.
+    await this.lastWrite.get(key);
     let text: string | null;
     try {
       text = await this.storage.get(key);
