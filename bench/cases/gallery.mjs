@@ -1,38 +1,15 @@
 // Media gallery: from opening the video gallery of a top-level chapter until its first page of
 // videos is shown, timed on the real content store (thumbnails answer at once: the video host is
 // outside the machine).
-import { join } from 'node:path';
-import { build } from 'esbuild';
 import { addBenchmark } from '../lib/harness.mjs';
-import { ROOT } from '../lib/site.mjs';
-
-let bundled;
-
-/** The page-side script, bundled once from gallery.bench.ts and the app's sources. */
-async function script() {
-  if (!bundled) {
-    const result = await build({
-      entryPoints: [join(ROOT, 'bench/cases/gallery.bench.ts')],
-      bundle: true,
-      write: false,
-      format: 'esm',
-      platform: 'browser',
-      target: 'es2022',
-      minify: true,
-      define: { ngDevMode: 'false' },
-      logLevel: 'warning',
-    });
-    bundled = result.outputFiles[0].text;
-  }
-  return bundled;
-}
+import { bundleCaseScript } from '../lib/site.mjs';
 
 addBenchmark({
   name: 'media gallery first page: opening until the first five videos are shown',
   scales: [1, 10],
   runs: 7,
   setup: async ({ page, state }) => {
-    await page.addScriptTag({ content: await script(), type: 'module' });
+    await page.addScriptTag({ content: await bundleCaseScript('bench/cases/gallery.bench.ts'), type: 'module' });
     await page.waitForFunction(() => 'respilexGalleryBench' in window);
     Object.assign(state, await page.evaluate(() => window.respilexGalleryBench.pickChapter()));
     return `chapter ${state.chapter}: ${state.records} records read, ${state.videos} distinct videos, ${state.photos} photos (the 300 ms before the lists are built is included)`;

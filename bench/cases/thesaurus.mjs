@@ -1,30 +1,7 @@
 // Thesaurus top level: the background work behind its loading flag (a decision per entry, one
 // payload decrypted for each entry with content), timed on the real content store.
-import { join } from 'node:path';
-import { build } from 'esbuild';
 import { addBenchmark } from '../lib/harness.mjs';
-import { ROOT } from '../lib/site.mjs';
-
-let bundled;
-
-/** The page-side script, bundled once from thesaurus.bench.ts and the app's sources. */
-async function script() {
-  if (!bundled) {
-    const result = await build({
-      entryPoints: [join(ROOT, 'bench/cases/thesaurus.bench.ts')],
-      bundle: true,
-      write: false,
-      format: 'esm',
-      platform: 'browser',
-      target: 'es2022',
-      minify: true,
-      define: { ngDevMode: 'false' },
-      logLevel: 'warning',
-    });
-    bundled = result.outputFiles[0].text;
-  }
-  return bundled;
-}
+import { bundleCaseScript } from '../lib/site.mjs';
 
 const call = (page, name) => page.evaluate((n) => window.respilexThesaurusBench[n](), name);
 
@@ -33,7 +10,7 @@ addBenchmark({
   scales: [1, 10],
   runs: 7,
   setup: async ({ page }) => {
-    await page.addScriptTag({ content: await script(), type: 'module' });
+    await page.addScriptTag({ content: await bundleCaseScript('bench/cases/thesaurus.bench.ts'), type: 'module' });
     await page.waitForFunction(() => 'respilexThesaurusBench' in window);
     const { panels, entriesWithContent } = await call(page, 'figures');
     return `${panels} panels, ${entriesWithContent} entries with content (the 500 ms before the loading flag clears not included)`;

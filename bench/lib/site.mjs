@@ -35,6 +35,30 @@ export function ensureSynth(scale, { fresh }) {
   return dir;
 }
 
+/** How every page-side script is bundled from the app's sources. */
+const PAGE_BUNDLE = {
+  bundle: true,
+  format: 'esm',
+  platform: 'browser',
+  target: 'es2022',
+  minify: true,
+  define: { ngDevMode: 'false' },
+  logLevel: 'warning',
+};
+
+const caseScripts = new Map();
+
+/** A case's own page-side script (path from the repository root), bundled once per run. */
+export function bundleCaseScript(entry) {
+  if (!caseScripts.has(entry)) {
+    caseScripts.set(
+      entry,
+      build({ ...PAGE_BUNDLE, entryPoints: [join(ROOT, entry)], write: false }).then((r) => r.outputFiles[0].text),
+    );
+  }
+  return caseScripts.get(entry);
+}
+
 /** The benchmark page's script, bundled from bench/page/page-bench.ts and the app's sources. */
 export async function bundlePageBench(outDir) {
   // The page reads the passphrase from the generated settings; others may be using the file, so it
@@ -42,15 +66,9 @@ export async function bundlePageBench(outDir) {
   if (!existsSync(join(ROOT, 'src/app/settings.generated.ts'))) run('node', ['scripts/settings.mjs'], 'settings');
   mkdirSync(outDir, { recursive: true });
   await build({
+    ...PAGE_BUNDLE,
     entryPoints: [join(ROOT, 'bench/page/page-bench.ts')],
     outfile: join(outDir, 'page-bench.js'),
-    bundle: true,
-    format: 'esm',
-    platform: 'browser',
-    target: 'es2022',
-    minify: true,
-    define: { ngDevMode: 'false' },
-    logLevel: 'warning',
   });
   copyFileSync(join(ROOT, 'bench/page/bench.html'), join(outDir, 'bench.html'));
 }
