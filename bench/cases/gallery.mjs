@@ -14,7 +14,8 @@ addBenchmark({
     Object.assign(state, await page.evaluate(() => window.respilexGalleryBench.pickChapter()));
     return `chapter ${state.chapter}: ${state.records} records read, ${state.videos} distinct videos, ${state.photos} photos (the 300 ms before the lists are built is included)`;
   },
-  measure: ({ page, state }) => page.evaluate((chapter) => window.respilexGalleryBench.firstPage(chapter), state.chapter),
+  measure: ({ page, state }) =>
+    page.evaluate((chapter) => window.respilexGalleryBench.firstPage(chapter), state.chapter),
   ratios: [['sections collected', 'records read and decoded at once']],
   targets: [{ scale: 1, figure: 'first page shown', below: 500 }],
 });

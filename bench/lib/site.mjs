@@ -21,7 +21,9 @@ export function ensureBuild({ rebuild }) {
     run('node', ['scripts/settings.mjs'], 'settings');
     run('npx', ['ng', 'build', '--output-path', 'dist/bench'], 'production build');
   } else {
-    console.log(`reusing the production build in dist/bench (${statSync(join(site, 'index.html')).mtime.toISOString()}; --rebuild to rebuild)`);
+    console.log(
+      `reusing the production build in dist/bench (${statSync(join(site, 'index.html')).mtime.toISOString()}; --rebuild to rebuild)`,
+    );
   }
   return site;
 }
@@ -30,7 +32,11 @@ export function ensureBuild({ rebuild }) {
 export function ensureSynth(scale, { fresh }) {
   const dir = join(ROOT, 'bench/.synth', `scale-${scale}`, 'assets/data');
   if (fresh || !CONTENT_FILES.every((f) => existsSync(join(dir, f)))) {
-    run('node', ['scripts/content-synth.mjs', '--scale', String(scale), '--out', dir], `content synth at scale ${scale}`);
+    run(
+      'node',
+      ['scripts/content-synth.mjs', '--scale', String(scale), '--out', dir],
+      `content synth at scale ${scale}`,
+    );
   }
   return dir;
 }
