@@ -1,0 +1,99 @@
+import {
+  DescriptorPayload,
+  EncadreEntry,
+  PayloadBlock,
+  PayloadItem,
+  PayloadSection,
+  TextFragment,
+  wrappedFragment,
+} from '../database/payload';
+import { foldText } from './fold';
+
+/** The searchable text of one descriptor, each field folded (see foldText), words kept in reading order. */
+export interface DescriptorText {
+  title: string;
+  synonyms: string;
+  definitions: string;
+  descriptions: string;
+  /** Block titles, texts, lists, boxes and precisions. */
+  other: string;
+}
+
+const ENTITIES: Readonly<Record<string, string>> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'", nbsp: ' ' };
+
+/** A fragment as plain text: markup and superscript markers removed, common entities decoded. */
+export function fragmentPlainText(fragment: unknown): string {
+  if (typeof fragment === 'number') return String(fragment);
+  if (typeof fragment !== 'string') return '';
+  return fragment
+    .split('$(sup)')
+    .join('')
+    .split('$(/sup)')
+    .join('')
+    .replace(/<\s*(br|\/?p|\/?li|\/?ul|\/?ol)\b[^>]*>/gi, ' ')
+    .replace(/<[^>]*>/g, '')
+    .replace(/&(amp|lt|gt|quot|apos|nbsp);/g, (_, name: string) => ENTITIES[name])
+    .replace(/&#(\d+);/g, (_, code: string) => String.fromCodePoint(Number(code)));
+}
+
+const isObject = (value: unknown): value is Record<string, unknown> => value !== null && typeof value === 'object';
+const fragments = (value: unknown): TextFragment[] =>
+  Array.isArray(value) ? value.filter((f) => typeof f === 'string' || typeof f === 'number') : [];
+
+function sectionBlocks(section: PayloadSection): PayloadBlock[] {
+  const blocks: PayloadBlock[] = [];
+  for (const key of ['chapitre', 'subChapitre', 'rubrique', 'descripteur'] as const) {
+    const block = section[key];
+    if (isObject(block)) blocks.push(block);
+  }
+  const subs = section.descripteur?.sub_descriptors;
+  if (Array.isArray(subs)) blocks.push(...subs.filter(isObject));
+  return blocks;
+}
+
+function encadreTexts(entries: unknown): string[] {
+  if (!Array.isArray(entries)) return [];
+  return entries.filter(isObject).flatMap((entry) => {
+    const text = (entry as Partial<EncadreEntry>).text;
+    if (!isObject(text)) return [];
+    return [text['strong'], text['para'], text['liste']].map(fragmentPlainText);
+  });
+}
+
+/** Collects the plain text of a payload by kind; a malformed item or block is skipped, never thrown on. */
+export function descriptorText(title: string, payload: DescriptorPayload | null | undefined): DescriptorText {
+  const parts = {
+    synonyms: [] as string[],
+    definitions: [] as string[],
+    descriptions: [] as string[],
+    other: [] as string[],
+  };
+  for (const section of Array.isArray(payload) ? payload : []) {
+    if (!isObject(section)) continue;
+    for (const block of sectionBlocks(section)) {
+      parts.other.push(fragmentPlainText(block.title));
+      for (const item of Array.isArray(block.data) ? block.data : []) {
+        if (!isObject(item)) continue;
+        const it = item as PayloadItem;
+        parts.synonyms.push(...fragments(it.synonyme).map(fragmentPlainText));
+        parts.definitions.push(...fragments(it.definition).map(fragmentPlainText));
+        parts.descriptions.push(...fragments(it.description).map(fragmentPlainText));
+        parts.other.push(
+          fragmentPlainText(wrappedFragment(it.texte)),
+          fragmentPlainText(wrappedFragment(it.para)),
+          ...fragments(it.liste).map(fragmentPlainText),
+          ...encadreTexts(it.encadre),
+          ...fragments(it.precision).map(fragmentPlainText),
+        );
+      }
+    }
+  }
+  const join = (texts: string[]): string => foldText(texts.filter((t) => t.trim() !== '').join(' '));
+  return {
+    title: foldText(title),
+    synonyms: join(parts.synonyms),
+    definitions: join(parts.definitions),
+    descriptions: join(parts.descriptions),
+    other: join(parts.other),
+  };
+}
