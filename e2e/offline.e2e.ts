@@ -152,6 +152,11 @@ test.describe('with the network off after one visit', () => {
     await visitOnce(page, '#/recherche');
     await context.setOffline(true);
     await page.reload();
+    // Chromium does not carry its offline emulation into a document the service worker serves
+    // (navigator.onLine reads true there); switching it again tells the page, as a real loss would.
+    await context.setOffline(false);
+    await context.setOffline(true);
+    await expect.poll(() => page.evaluate(() => navigator.onLine)).toBe(false);
 
     const search = page.locator('page-recherche');
     await search.locator('ion-searchbar input').fill('Bronchectasies');
