@@ -1,5 +1,5 @@
-// Native shells for Android and iOS. Read by the Capacitor CLI (`npx cap sync`), which needs
-// Node 22+ and is not a dependency of this repository: see "Native apps" in README.md.
+// Native shells for Android and iOS (android/, ios/). Read by the Capacitor CLI through
+// `npm run native:sync`, which brings the Node 22 the CLI needs: see "Native apps" in README.md.
 import type { CapacitorConfig } from '@capacitor/cli';
 
 const config: CapacitorConfig = {
@@ -16,14 +16,17 @@ const config: CapacitorConfig = {
       showSpinner: false,
     },
     StatusBar: {
-      // Dark content on a light bar, beside the content (Android 15+ always draws edge to edge:
-      // Ionic then pads the header with the safe-area inset instead).
+      // Dark content on a light bar, beside the content on iOS. Android 15+ always draws edge to
+      // edge, where SystemBars below passes the insets on and Ionic pads the header with them.
       overlaysWebView: false,
       style: 'LIGHT',
       backgroundColor: '#ffffff',
     },
-    Keyboard: {
-      resizeOnFullScreen: true,
+    SystemBars: {
+      insetsHandling: 'css',
+      // index.html asks for viewport-fit=cover; saying so avoids a layout jump at start.
+      initialViewportFitValueHint: 'cover',
+      style: 'LIGHT',
     },
   },
 };

@@ -312,17 +312,7 @@ function logo(w, h, title, subtitle, colour) {
   );
 }
 
-function appIcon() {
-  return svg(
-    512,
-    512,
-    `<rect width="512" height="512" rx="96" fill="${ORANGE}"/>` +
-      `<text x="256" y="352" font-size="300" font-weight="bold" fill="#fff" text-anchor="middle" ${FONT}>R</text>` +
-      `<rect x="136" y="392" width="240" height="18" rx="9" fill="${GREEN}"/>`,
-  );
-}
-
-/** Icons, menu and home pictures, sponsor and credit logos, app icon. */
+/** Icons, menu and home pictures, sponsor and credit logos (the app icon is resources/icon.png). */
 export function interfacePictures() {
   const p = (path, size, s, height = size) => ({ path, width: size, height, svg: s });
   const home = 'assets/imgs/home/';
@@ -339,7 +329,6 @@ export function interfacePictures() {
     p(`${icon}previous@2x.png`, 48, glyph('previous', 48, ORANGE, 2)),
     p(`${icon}next@2x.png`, 48, glyph('next', 48, ORANGE, 2)),
     p(`${icon}expand@2x.png`, 30, glyph('expand', 30, '#fff')),
-    p(`${icon}icon-512.png`, 512, appIcon()),
     p(`${menu}photoCamera@2x.png`, 48, glyph('camera', 48, GREY, 2)),
     p(`${menu}filmStripWithRightArrowInterfaceSymbol@2x.png`, 48, glyph('film', 48, GREY, 2)),
     p(`${menu}photoCameraHome@2x.png`, 160, tile('camera', 160)),

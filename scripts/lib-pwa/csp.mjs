@@ -15,15 +15,18 @@ export const ANALYTICS_IMG_HOSTS = ['https://*.google-analytics.com', 'https://*
 /** Vimeo's thumbnails and video files (the player address redirects to the CDN). */
 export const THUMBNAIL_HOST = 'https://i.vimeocdn.com';
 export const VIDEO_FILE_HOSTS = ['https://player.vimeo.com', 'https://*.vimeocdn.com'];
+/** The app's own origin in the native shells (iOS, Android), named beside 'self'. */
+export const NATIVE_APP_ORIGINS = ['capacitor://localhost', 'https://localhost'];
 
 const META = /<meta\s+http-equiv="Content-Security-Policy"\s+content="([^"]*)"\s*\/?>/i;
 
 /**
  * The policy for a build. The analytics hosts are allowed only with a tracker id; the video host
  * (its origin) is where the thumbnail lookups go. No inline or evaluated script anywhere; inline
- * styles are needed by Ionic's components and Angular's style bindings.
+ * styles are needed by Ionic's components and Angular's style bindings. For the native shells
+ * (`native`), every 'self' also names their origins, which WebViews do not all match as 'self'.
  */
-export function contentSecurityPolicy({ gaTrackerId, videoHost }) {
+export function contentSecurityPolicy({ gaTrackerId, videoHost, native = false }) {
   const analytics = typeof gaTrackerId === 'string' && gaTrackerId.trim() !== '';
   const video = originOf(videoHost);
   const directives = [
@@ -40,7 +43,8 @@ export function contentSecurityPolicy({ gaTrackerId, videoHost }) {
     ['base-uri', "'self'"],
     ['form-action', "'self'"],
   ];
-  return directives.map((d) => [...new Set(d)].join(' ')).join('; ');
+  const withApp = (d) => (native ? d.flatMap((v) => (v === "'self'" ? [v, ...NATIVE_APP_ORIGINS] : [v])) : d);
+  return directives.map((d) => [...new Set(withApp(d))].join(' ')).join('; ');
 }
 
 function originOf(address) {

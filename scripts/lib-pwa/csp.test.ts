@@ -39,6 +39,18 @@ describe('contentSecurityPolicy', () => {
     expect(d.get('connect-src')).toEqual(["'self'", 'https://videos.example.org']);
   });
 
+  it("names the native shells' origins beside every self, only for the native build", () => {
+    const web = directives(contentSecurityPolicy({ gaTrackerId: '', videoHost: VIMEO }));
+    const native = directives(contentSecurityPolicy({ gaTrackerId: '', videoHost: VIMEO, native: true }));
+    expect([...web.values()].flat()).not.toContain('capacitor://localhost');
+    for (const [name, sources] of web) {
+      const expected = sources.flatMap((s) =>
+        s === "'self'" ? [s, 'capacitor://localhost', 'https://localhost'] : [s],
+      );
+      expect(native.get(name)).toEqual(expected);
+    }
+  });
+
   it.each(['', 'vimeo.com', 'http://vimeo.com', 'javascript:alert(1)'])('refuses the video host %j', (videoHost) => {
     expect(() => contentSecurityPolicy({ gaTrackerId: '', videoHost })).toThrow(/video host/);
   });

@@ -1,0 +1,5 @@
+package fr.respilex.app;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
