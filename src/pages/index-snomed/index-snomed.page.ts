@@ -1,10 +1,11 @@
-import { Component, OnInit, inject, signal } from '@angular/core';
+import { AfterViewInit, Component, OnInit, computed, inject, signal, viewChild } from '@angular/core';
 import {
   IonButton,
   IonButtons,
   IonContent,
   IonHeader,
   IonIcon,
+  IonSearchbar,
   IonTitle,
   IonToolbar,
   ModalController,
@@ -18,17 +19,31 @@ import { ANALYTICS } from '../../platform/analytics.port';
 import { trackViewOnStart } from '../../platform/track-view';
 import { DatabaseProvider } from '../../providers/database/database.provider';
 import { IndexEntry } from '../../providers/database/records';
+import { filterIndexEntries } from '../../providers/text/approximate-search';
 
 addIcons({ 'information-circle-outline': informationCircleOutline });
+
+/** Placeholder and accessible name of the filter field. */
+const FILTER_LABEL = "Filtrer l'index";
 
 /** The whole SNOMED index as one table; a row leads to the descriptors citing its code pair. */
 @Component({
   selector: 'page-index-snomed',
-  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, NavStartButtonsComponent],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonSearchbar,
+    NavStartButtonsComponent,
+  ],
   templateUrl: './index-snomed.page.html',
   styleUrl: './index-snomed.page.scss',
 })
-export class IndexSnomedPage implements OnInit {
+export class IndexSnomedPage implements OnInit, AfterViewInit {
   private readonly db = inject(DatabaseProvider);
   private readonly nav = inject(NavService);
   private readonly modalCtrl = inject(ModalController);
@@ -37,14 +52,27 @@ export class IndexSnomedPage implements OnInit {
   readonly indexList = signal<readonly IndexEntry[]>([]);
   readonly isHighlighted = signal(false);
   readonly clickedItemIndex = signal<number | null>(null);
+  /** The text of "Filtrer l'index"; empty shows the whole table. */
+  readonly filterText = signal('');
+  /** The rows the table shows: the whole index, or those the filter keeps, in table order. */
+  readonly shownList = computed(() => filterIndexEntries(this.filterText(), this.indexList()));
+  /** True once a load has shown the whole table: only then may the filter say it found nothing. */
+  readonly wholeIndexShown = signal(false);
   /** False while the info modal is open. */
   readonly scrollEnabled = signal(true);
+
+  protected readonly filterLabel = FILTER_LABEL;
+  private readonly filterField = viewChild(IonSearchbar);
 
   /** Bumped by every load: answers of an older load are dropped. */
   private loadRun = 0;
 
   ngOnInit(): void {
     void trackViewOnStart(this.analytics, 'Index Snomed');
+  }
+
+  ngAfterViewInit(): void {
+    void this.nameFilterField();
   }
 
   ionViewWillEnter(): void {
@@ -67,6 +95,7 @@ export class IndexSnomedPage implements OnInit {
     }
     if (run !== this.loadRun) return;
     this.indexList.set(first);
+    this.wholeIndexShown.set(false);
 
     let rest: IndexEntry[];
     try {
@@ -77,6 +106,12 @@ export class IndexSnomedPage implements OnInit {
     }
     if (run !== this.loadRun) return;
     this.indexList.update((rows) => [...rows, ...rest]);
+    this.wholeIndexShown.set(true);
+  }
+
+  onFilterInput(text: string): void {
+    this.filterText.set(text);
+    this.isHighlighted.set(false);
   }
 
   goToDescripteurListByCode(entry: IndexEntry, index: number): void {
@@ -101,6 +136,12 @@ export class IndexSnomedPage implements OnInit {
       this.scrollEnabled.set(true);
       console.log(err);
     }
+  }
+
+  /** The searchbar names its own input in English; a screen reader should hear what it filters. */
+  private async nameFilterField(): Promise<void> {
+    const input = await this.filterField()?.getInputElement();
+    input?.setAttribute('aria-label', FILTER_LABEL);
   }
 
   protected rowHighlighted(index: number): boolean {

@@ -1,4 +1,4 @@
-import { Component, OnDestroy, OnInit, inject, signal, viewChild } from '@angular/core';
+import { Component, OnDestroy, OnInit, computed, inject, signal, viewChild } from '@angular/core';
 import {
   IonButton,
   IonButtons,
@@ -20,8 +20,19 @@ import { ANALYTICS } from '../../platform/analytics.port';
 import { DEVICE } from '../../platform/device.port';
 import { KEYBOARD } from '../../platform/keyboard.port';
 import { trackViewOnStart } from '../../platform/track-view';
+import { HighlightedTextDirective } from '../../components/highlighted-text.directive';
 import { DatabaseProvider } from '../../providers/database/database.provider';
 import { ContentRecord, IndexEntry } from '../../providers/database/records';
+import {
+  APPROXIMATE_MIN_CHARS,
+  approximateCodes,
+  approximateDescriptors,
+  approximateQueryWords,
+  codeQuery,
+} from '../../providers/text/approximate-search';
+import { foldText } from '../../providers/text/fold';
+import { lowerCase, substringSegments, wordPrefixSegments } from '../../providers/text/highlight';
+import { SearchableDescriptor, SearchTextsService } from '../../providers/text/search-texts.service';
 
 addIcons({ 'chevron-forward': chevronForward, search });
 
@@ -49,12 +60,15 @@ const MENU_POSITION = 6;
     IonLabel,
     IonIcon,
     IonSpinner,
+    HighlightedTextDirective,
   ],
+  providers: [SearchTextsService],
   templateUrl: './recherche.page.html',
   styleUrl: './recherche.page.scss',
 })
 export class RecherchePage implements OnInit, OnDestroy {
   private readonly db = inject(DatabaseProvider);
+  private readonly texts = inject(SearchTextsService);
   private readonly nav = inject(NavService);
   private readonly sideMenu = inject(SideMenuService);
   private readonly analytics = inject(ANALYTICS);
@@ -68,6 +82,41 @@ export class RecherchePage implements OnInit, OnDestroy {
   readonly descriptorListByCode = signal<readonly IndexEntry[]>([]);
   readonly isHighlighted = signal(false);
   readonly clickedItemIndex = signal<number | null>(null);
+  /** "Résultats approchés": what the forgiving search finds beyond the exact list. */
+  readonly approximateList = signal<readonly SearchableDescriptor[]>([]);
+  readonly approximateListByCode = signal<readonly IndexEntry[]>([]);
+  readonly approximateClickedIndex = signal<number | null>(null);
+  /** "Chapitre › Sous-chapitre" by chapter id, filled in as results come. */
+  private readonly paths = signal<ReadonlyMap<number, string>>(new Map());
+
+  protected readonly descriptorRows = computed(() => {
+    const text = this.searchString();
+    const paths = this.paths();
+    return this.descriptorList().map((record) => ({
+      record,
+      title: substringSegments(record.title, text, lowerCase),
+      path: paths.get(record.chapter_id) ?? '',
+    }));
+  });
+
+  protected readonly approximateRows = computed(() => {
+    const words = approximateQueryWords(this.searchString());
+    const paths = this.paths();
+    return this.approximateList().map((descriptor) => ({
+      descriptor,
+      title: wordPrefixSegments(descriptor.title, words),
+      path: paths.get(descriptor.chapter_id) ?? '',
+    }));
+  });
+
+  protected readonly approximateCodeRows = computed(() => {
+    const query = codeQuery(this.searchString());
+    return this.approximateListByCode().map((entry) => ({
+      entry,
+      code35: substringSegments(String(entry.code35 ?? ''), query, foldText),
+      codeCT: substringSegments(String(entry.codeCT ?? ''), query, foldText),
+    }));
+  });
 
   private readonly searchbar = viewChild(IonSearchbar);
   private searchTimer: ReturnType<typeof setTimeout> | undefined;
@@ -94,6 +143,7 @@ export class RecherchePage implements OnInit, OnDestroy {
     this.clearResults();
     clearTimeout(this.searchTimer);
     this.searchTimer = setTimeout(() => void this.setFilteredItems(), SEARCH_PAUSE_MS);
+    this.prepareApproximate(text);
   }
 
   /** The clear control: empties the text and the results, and counts as an edit. */
@@ -122,7 +172,62 @@ export class RecherchePage implements OnInit, OnDestroy {
     } catch (err) {
       // No answer: "Recherche en cours" stays until the next edit.
       console.log(err);
+      return;
     }
+    if (text === '') return;
+    if (byKeyWord) await this.showApproximateDescriptors(text, stillAsked);
+    else await this.showApproximateCodes(text, stillAsked);
+  }
+
+  /** After the exact list: the places of its rows, then the approximate rows and their places. */
+  private async showApproximateDescriptors(text: string, stillAsked: () => boolean): Promise<void> {
+    const listed = this.descriptorList();
+    void this.showPaths(listed.map((r) => r.chapter_id));
+    if (approximateQueryWords(text).length === 0) return;
+    let all: SearchableDescriptor[];
+    try {
+      all = await this.texts.descriptors();
+    } catch (err) {
+      console.log('Approximate search unavailable:', err);
+      return;
+    }
+    if (!stillAsked()) return;
+    const found = approximateDescriptors(text, all, new Set(listed.map((r) => r.id)));
+    this.approximateList.set(found);
+    await this.showPaths(found.map((d) => d.chapter_id));
+  }
+
+  private async showApproximateCodes(text: string, stillAsked: () => boolean): Promise<void> {
+    if (codeQuery(text).length < APPROXIMATE_MIN_CHARS) return;
+    let all: IndexEntry[];
+    try {
+      all = await this.texts.indexEntries();
+    } catch (err) {
+      console.log('Approximate search unavailable:', err);
+      return;
+    }
+    if (!stillAsked()) return;
+    this.approximateListByCode.set(approximateCodes(text, all, this.descriptorListByCode()));
+  }
+
+  private async showPaths(chapterIds: readonly number[]): Promise<void> {
+    const missing = chapterIds.filter((id) => !this.paths().has(id));
+    if (missing.length === 0) return;
+    try {
+      const found = await this.texts.pathsOf(missing);
+      this.paths.update((known) => new Map([...known, ...found]));
+    } catch (err) {
+      console.log('Result places unavailable:', err);
+    }
+  }
+
+  /** Reads what the approximate search needs while the user types, so it is there when the pause ends. */
+  private prepareApproximate(text: string): void {
+    const byKeyWord = this.filterByKeyWord();
+    if (byKeyWord ? approximateQueryWords(text).length === 0 : codeQuery(text).length < APPROXIMATE_MIN_CHARS) return;
+    const read = byKeyWord ? this.texts.descriptors() : this.texts.indexEntries();
+    // A failure is reported when the search itself asks again.
+    read.catch(() => undefined);
   }
 
   changeTabToKeyWord(byKeyWord: boolean): void {
@@ -139,7 +244,7 @@ export class RecherchePage implements OnInit, OnDestroy {
     this.sideMenu.unmark(MENU_POSITION);
   }
 
-  goTodescripteur(record: ContentRecord): void {
+  goTodescripteur(record: Pick<ContentRecord, 'chapter_id' | 'title'>): void {
     void this.nav.push('DescriptorPage', {
       id: record.chapter_id,
       title: record.title,
@@ -152,6 +257,15 @@ export class RecherchePage implements OnInit, OnDestroy {
     void this.nav.push('DescripteurListByCodePage', { indexCodes: entry });
     this.isHighlighted.set(true);
     this.clickedItemIndex.set(index);
+    this.approximateClickedIndex.set(null);
+  }
+
+  /** A row of the approximate code section: the same screen, its own highlight. */
+  goToApproximateCode(entry: IndexEntry, index: number): void {
+    void this.nav.push('DescripteurListByCodePage', { indexCodes: entry });
+    this.isHighlighted.set(true);
+    this.clickedItemIndex.set(null);
+    this.approximateClickedIndex.set(index);
   }
 
   protected onScrollStart(): void {
@@ -162,9 +276,15 @@ export class RecherchePage implements OnInit, OnDestroy {
     return this.isHighlighted() && this.clickedItemIndex() === index;
   }
 
+  protected approximateRowHighlighted(index: number): boolean {
+    return this.isHighlighted() && this.approximateClickedIndex() === index;
+  }
+
   private clearResults(): void {
     this.descriptorList.set([]);
     this.descriptorListByCode.set([]);
+    this.approximateList.set([]);
+    this.approximateListByCode.set([]);
   }
 
   private focusFieldAfter(ms: number): void {

@@ -248,6 +248,11 @@ export class DatabaseProvider implements OnDestroy {
     return this.db.content.where('chapter_id').equals(chapterId).first();
   }
 
+  /** Every content row, in id order, payloads still encrypted. */
+  async getAllContent(): Promise<ContentRecord[]> {
+    return (await Promise.all(await this.contentInParts())).flat();
+  }
+
   /** Records whose decrypted payload contains both codes, anywhere; fails if one payload does not open. */
   async getDescripteurListByCodeSnomed(pair: CodePairLike): Promise<ContentRecord[]> {
     const code35 = String(pair.code35);
@@ -324,6 +329,11 @@ export class DatabaseProvider implements OnDestroy {
 
   getIndexSnomedFirst50(): Promise<IndexEntry[]> {
     return this.db.index.limit(50).toArray();
+  }
+
+  /** The whole index, in table order. */
+  getAllIndexEntries(): Promise<IndexEntry[]> {
+    return this.db.index.toArray();
   }
 
   async getIndexSnomedAfter50(): Promise<IndexEntry[]> {

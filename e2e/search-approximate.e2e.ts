@@ -1,0 +1,211 @@
+import { Locator, Page } from '@playwright/test';
+import { activeScreen, expect, openApp, test } from './support/app';
+
+const search = (page: Page) => page.locator('page-recherche');
+const field = (page: Page) => search(page).locator('ion-searchbar input');
+const body = (page: Page) => search(page).locator('ion-content');
+const exactRows = (page: Page) => body(page).locator('ion-list .result');
+const approximate = (page: Page) => body(page).getByRole('region', { name: 'Résultats approchés' });
+const approximateRows = (page: Page) => approximate(page).locator('.approximate-row');
+const approximateTitles = (page: Page) => approximateRows(page).locator('.approximate-title');
+
+async function openSearch(page: Page): Promise<void> {
+  await openApp(page, '#/recherche');
+  await expect(field(page)).toBeVisible();
+}
+
+/** Types a whole text and waits for the answer of its exact search. */
+async function searchFor(page: Page, text: string): Promise<void> {
+  await field(page).fill(text);
+  await expect(body(page).locator('ion-spinner')).toBeVisible();
+  await expect(body(page).locator('ion-spinner')).toHaveCount(0, { timeout: 5_000 });
+}
+
+/** The marked runs of a row's title. */
+const marks = (title: Locator) => title.locator('mark').allTextContents();
+
+/** WCAG contrast ratio of two rgb() colours. */
+function contrast(a: string, b: string): number {
+  const lum = (c: string) => {
+    const [r, g, bl] = (c.match(/[\d.]+/g) ?? []).slice(0, 3).map((v) => {
+      const s = Number(v) / 255;
+      return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r + 0.7152 * g + 0.0722 * bl;
+  };
+  const [hi, lo] = [lum(a), lum(b)].sort((x, y) => y - x);
+  return (hi + 0.05) / (lo + 0.05);
+}
+
+test.describe('approximate search by descriptor', () => {
+  test.beforeEach(async ({ page }) => openSearch(page));
+
+  test('"stenose" finds nothing exact, then the approximate results, marked and placed in the thesaurus', async ({
+    page,
+  }) => {
+    await searchFor(page, 'stenose');
+    await expect(body(page).getByText('Aucun résultat pour')).toBeVisible();
+    await expect(approximate(page).getByRole('heading', { level: 2 })).toHaveText('Résultats approchés');
+    await expect(approximateTitles(page).first()).toBeVisible();
+    const titles = await approximateTitles(page).allTextContents();
+    expect(titles).toEqual(expect.arrayContaining(['Sténose cicatricielle', 'Sténose par compression extrinsèque']));
+    // Title matches come first.
+    const firstOther = titles.findIndex((t) => !/sténose/i.test(t));
+    if (firstOther !== -1) expect(titles.slice(firstOther).some((t) => /^Sténose/.test(t))).toBe(false);
+
+    const row = approximateRows(page).filter({ hasText: 'Sténose cicatricielle' });
+    expect(await marks(row.locator('.approximate-title'))).toEqual(['Sténose']);
+    await expect(row.locator('.result-path')).toHaveText('Sémiologie endoscopique › Anomalies du calibre');
+
+    const mark = row.locator('mark');
+    const [background, color] = await mark.evaluate((m) => [
+      getComputedStyle(m).backgroundColor,
+      getComputedStyle(m).color,
+    ]);
+    expect(background).not.toBe('rgba(0, 0, 0, 0)');
+    // The tint is laid over the page's white.
+    const tint = await mark.evaluate((m) => {
+      const c = document.createElement('canvas').getContext('2d')!;
+      c.fillStyle = '#fff';
+      c.fillRect(0, 0, 1, 1);
+      c.fillStyle = getComputedStyle(m).backgroundColor;
+      c.fillRect(0, 0, 1, 1);
+      const [r, g, b] = c.getImageData(0, 0, 1, 1).data;
+      return `rgb(${r}, ${g}, ${b})`;
+    });
+    expect(contrast(tint, color)).toBeGreaterThanOrEqual(4.5);
+  });
+
+  test('"Brossage protégé" finds the descriptor whose title holds both words apart; a tap opens it', async ({
+    page,
+  }) => {
+    await searchFor(page, 'Brossage protégé');
+    await expect(exactRows(page)).toHaveCount(0);
+    const row = approximateRows(page).filter({
+      hasText: 'Brossage bronchique protégé en vue d’une étude microbiologique',
+    });
+    await expect(row).toHaveCount(1);
+    expect(await marks(row.locator('.approximate-title'))).toEqual(['Brossage', 'protégé']);
+    await expect(row.locator('.result-path')).toHaveText(
+      'Prélèvements et explorations › Prélèvements microbiologiques',
+    );
+
+    await row.click();
+    await expect(activeScreen(page)).toHaveJSProperty('tagName', 'PAGE-DESCRIPTOR');
+    await expect(activeScreen(page).locator('.descripteur-title').first()).toContainText('Brossage bronchique protégé');
+    await expect(activeScreen(page).getByRole('button', { name: /^(Précédent|Suivant|Fermer)$/ })).toHaveCount(0);
+    await activeScreen(page).getByRole('button', { name: 'Retour' }).click();
+    await expect(activeScreen(page)).toHaveJSProperty('tagName', 'PAGE-RECHERCHE');
+    await expect(approximateRows(page)).toHaveCount(1);
+  });
+
+  test('the exact rows keep their titles and gain their place and marks; the approximate ones add what they missed', async ({
+    page,
+  }) => {
+    await searchFor(page, 'écho');
+    const titles = exactRows(page).locator('ion-item');
+    await expect(titles).toHaveText([
+      'Ponction transbronchique à l’aiguille échoguidée',
+      'Échoendoscopie radiale',
+      'Échoendoscopie linéaire',
+      'Écho-repérage des vaisseaux médiastinaux',
+    ]);
+    await expect(exactRows(page).nth(1).locator('.result-path')).toHaveText(
+      'Prélèvements et explorations › Échoendoscopie bronchique',
+    );
+    expect(await marks(exactRows(page).nth(1).locator('ion-label'))).toEqual(['Écho']);
+    expect(await marks(exactRows(page).nth(0).locator('ion-label'))).toEqual(['écho']);
+    // None of the exact rows again below.
+    const again = await approximateTitles(page).allTextContents();
+    expect(again.filter((t) => t.startsWith('Écho'))).toEqual([]);
+
+    // A tap on the place line opens the row too.
+    await exactRows(page).nth(1).locator('.result-path').click({ force: true });
+    await expect(activeScreen(page)).toHaveJSProperty('tagName', 'PAGE-DESCRIPTOR');
+  });
+
+  for (const [text, title] of [
+    ['eperon', 'Carène trachéale'],
+    ['dilatation bronches', 'Bronchectasies'],
+    ['lba', 'Lavage bronchiolo-alvéolaire'],
+  ] as const) {
+    test(`a synonym: "${text}" finds "${title}"`, async ({ page }) => {
+      await searchFor(page, text);
+      await expect(approximateTitles(page).first()).toHaveText(title);
+    });
+  }
+
+  test('a single character gives no approximate section', async ({ page }) => {
+    await searchFor(page, 'z');
+    await expect(body(page).getByText('Aucun résultat pour')).toBeVisible();
+    await expect(approximate(page)).toHaveCount(0);
+  });
+});
+
+test.describe('approximate search by code', () => {
+  test.beforeEach(async ({ page }) => {
+    await openSearch(page);
+    await search(page).getByRole('tab', { name: 'Code SNOMED' }).click();
+    await expect(field(page)).toHaveAttribute('placeholder', 'Rechercher un code');
+  });
+
+  const codeRows = (page: Page) => approximate(page).locator('[role="row"]:not(.header-row)');
+
+  test('" p1-09500 " finds P1-09500, under the exact table’s empty answer', async ({ page }) => {
+    await searchFor(page, ' p1-09500 ');
+    await expect(body(page).getByText('Aucun résultat pour')).toBeVisible();
+    await expect(codeRows(page)).toHaveCount(1);
+    await expect(codeRows(page).locator('[role="cell"]')).toHaveText([
+      '',
+      'P1-09500',
+      '92873006',
+      'Échoendoscopie bronchique',
+    ]);
+    await expect(codeRows(page).locator('mark')).toHaveText(['P1-09500']);
+  });
+
+  test('"41558006 " finds its pair, and a tap lists the descriptors citing it', async ({ page }) => {
+    await searchFor(page, '41558006 ');
+    await expect(codeRows(page)).toHaveCount(1);
+    await expect(codeRows(page).locator('[role="cell"]').nth(1)).toHaveText('M-02560');
+    await codeRows(page).click();
+    await expect(codeRows(page)).toHaveClass(/highlighted/);
+    await expect(activeScreen(page)).toHaveJSProperty('tagName', 'PAGE-DESCRIPTEUR-LIST-BY-CODE');
+    await expect(activeScreen(page).locator('ion-item').first()).toBeVisible();
+    await activeScreen(page).getByRole('button', { name: 'Retour' }).click();
+    await expect(activeScreen(page)).toHaveJSProperty('tagName', 'PAGE-RECHERCHE');
+    await expect(codeRows(page)).not.toHaveClass(/highlighted/);
+  });
+});
+
+test.describe('SNOMED index filter', () => {
+  const indexScreen = (page: Page) => page.locator('page-index-snomed');
+  const rows = (page: Page) => indexScreen(page).locator('tbody tr');
+
+  test('"Filtrer l\'index" keeps the entries whose label or codes match, and emptied shows them all', async ({
+    page,
+  }) => {
+    await openApp(page, '#/index-snomed');
+    await expect.poll(() => rows(page).count()).toBeGreaterThan(50);
+    const all = await rows(page).count();
+    const filter = indexScreen(page).getByRole('searchbox', { name: "Filtrer l'index" });
+    await expect(filter).toBeVisible();
+
+    await filter.fill('stenose');
+    await expect(rows(page).locator('td:nth-child(3)')).toContainText(['41558006']);
+    await expect(rows(page).locator('td:nth-child(4)').first()).toContainText('Sténose');
+
+    await filter.fill(' p1-095 ');
+    await expect(rows(page).locator('td:nth-child(2)')).toHaveText(['P1-09500', 'P1-09510', 'P1-09520']);
+
+    await filter.fill('echoendoscopie lineaire');
+    await expect(rows(page).locator('td:nth-child(2)')).toHaveText(['P1-09520']);
+
+    await filter.fill('zzz');
+    await expect(rows(page)).toHaveCount(0);
+    await expect(indexScreen(page).getByText('Aucun résultat pour')).toBeVisible();
+
+    await filter.fill('');
+    await expect(rows(page)).toHaveCount(all);
+  });
+});

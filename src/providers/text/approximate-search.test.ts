@@ -1,0 +1,169 @@
+import { describe, expect, it } from 'vitest';
+import {
+  approximateCodes,
+  approximateDescriptors,
+  approximateQueryWords,
+  ApproximateCandidate,
+  filterIndexEntries,
+  searchableText,
+} from './approximate-search';
+import { descriptorText } from './descriptor-text';
+
+interface Row extends ApproximateCandidate {
+  name: string;
+}
+
+const row = (id: number, title: string, payload: unknown[] = []): Row => ({
+  id,
+  name: title,
+  searchable: searchableText(descriptorText(title, payload as never)),
+});
+
+const item = (kind: string, text: string) => ({ [kind]: [text] });
+const block = (...data: object[]) => [{ descripteur: { title: '', data } }];
+
+// Table order is the order of this list.
+const ROWS: Row[] = [
+  row(1, 'Sténose cicatricielle'),
+  row(2, 'Brossage bronchique protégé en vue d’une étude microbiologique'),
+  row(3, 'Anesthésie de l’oropharynx', block(item('synonyme', 'Anesthésie topique'))),
+  row(4, 'Lavage bronchiolo-alvéolaire', block(item('synonyme', 'LBA'))),
+  row(5, 'Compression', block(item('definition', 'Réduction du calibre de la trachée'))),
+  row(6, 'Malacie', block(item('description', 'Collapsus de la trachée à l’expiration'))),
+  row(7, 'Granulome', block({ liste: ['Sténose de la trachée secondaire'] })),
+  row(8, 'Sténose de la trachée', block(item('synonyme', 'Rétrécissement'))),
+  row(9, 'Œdème de la muqueuse'),
+  row(10, 'Bron\u00ADchoscope souple'),
+  row(11, 'Ponction trans\u200Bbronchique'),
+  row(12, 'Sténose'),
+];
+
+const found = (text: string, listed: number[] = [], limit?: number) =>
+  approximateDescriptors(text, ROWS, new Set(listed), limit).map((r) => r.id);
+
+describe('approximate descriptor search', () => {
+  it.each<[string, string, number[]]>([
+    ['accents left out find the accented title', 'stenose', [1, 8, 12, 7]],
+    ['capitals and accents typed find the same', 'STÉNOSE', [1, 8, 12, 7]],
+    ['accents typed on an unaccented word still fold', 'sténôse', [1, 8, 12, 7]],
+    ['words in any order, not side by side', 'protégé brossage', [2]],
+    ['word prefixes', 'bross prot', [2]],
+    ['a word inside another word is not a prefix', 'rossage', []],
+    ['every word must be found', 'brossage lavage', []],
+    ['a synonym', 'anesthesie topique', [3]],
+    ['an acronym synonym, lower case', 'lba', [4]],
+    ['title word plus a definition word ranks above a description match', 'trachee', [8, 5, 6, 7]],
+    ['title, then synonyms, then the rest', 'stenose trachee', [8, 7]],
+    ['synonym words mixed with title words', 'stenose retrecissement', [8]],
+    ['punctuation between words is a separator', 'lavage,bronchiolo-alveolaire', [4]],
+    ['an apostrophe splits like a space', "l'oropharynx", [3]],
+    ['a typographic apostrophe too', 'de l’oropharynx', [3]],
+    ['ligature typed out', 'oedeme', [9]],
+    ['ligature typed as such', 'Œdème muq', [9]],
+    ['a soft hyphen in the title is invisible', 'bronchoscope', [10]],
+    ['a zero-width space in the title is invisible', 'transbronchique', [11]],
+    ['a zero-width space typed is invisible', 'sté\u200Bnose cica', [1]],
+    ['a soft hyphen typed is invisible', 'bron\u00ADchosc', [10]],
+    ['surrounding blanks do not count', '   lba  ', [4]],
+    ['one character is too short', 's', []],
+    ['one character and punctuation is too short', 's-', []],
+    ['punctuation only finds nothing', '’ - ,', []],
+    ['two one-letter words are enough', 'l b', [4]],
+  ])('%s: %j', (_case, text, ids) => {
+    expect(found(text)).toEqual(ids);
+  });
+
+  it('leaves out the descriptors the exact list already shows, keeping the order of the others', () => {
+    expect(found('stenose', [8, 12])).toEqual([1, 7]);
+  });
+
+  it('keeps at most the limit, best tier first and ties in table order', () => {
+    const many = Array.from({ length: 120 }, (_, i) =>
+      i % 2 === 0 ? row(i + 1, `Lésion ${i}`) : row(i + 1, `Autre ${i}`, block(item('definition', 'lésion'))),
+    );
+    const ids = approximateDescriptors('lesion', many).map((r) => r.id);
+    expect(ids).toHaveLength(50);
+    expect(ids).toEqual(
+      many
+        .filter((_, i) => i % 2 === 0)
+        .map((r) => r.id)
+        .slice(0, 50),
+    );
+    const fewTitles = approximateDescriptors('lesion', many.slice(0, 20)).map((r) => r.id);
+    expect(fewTitles).toEqual([1, 3, 5, 7, 9, 11, 13, 15, 17, 19, 2, 4, 6, 8, 10, 12, 14, 16, 18, 20]);
+  });
+
+  it('searches the plain text of markup, not its tags', () => {
+    const rows = [row(1, 'Biopsie', block(item('synonyme', 'Biopsie <i>à la pince</i>'))), row(2, 'Pince <b>x</b>')];
+    expect(approximateDescriptors('pince', rows).map((r) => r.id)).toEqual([2, 1]);
+    expect(approximateDescriptors('biopsie i', rows).map((r) => r.id)).toEqual([]);
+  });
+
+  it.each<[string, string[]]>([
+    ['Brossage protégé', ['brossage', 'protege']],
+    ['a', []],
+    ['é\u200B', []],
+    ['ab', ['ab']],
+  ])('query words of %j', (text, words) => {
+    expect(approximateQueryWords(text)).toEqual(words);
+  });
+});
+
+describe('approximate code search', () => {
+  const entries = [
+    { id: 1, code35: 'P1-09800', codeCT: 10946007, Libelle: 'Bronchoscopie', tag: '' },
+    { id: 2, code35: 'M-02560', codeCT: 41558006, Libelle: 'Sténose', tag: '' },
+    { id: 3, code35: '', codeCT: 441520005, Libelle: 'Pose de <b>spirale</b>', tag: '*' },
+    { id: 4, code35: 'T-26100', codeCT: '63285001' as unknown as number, Libelle: 'Bronche souche', tag: '' },
+  ];
+  const codes = (text: string, listed: number[] = []) =>
+    approximateCodes(
+      text,
+      entries,
+      entries.filter((e) => listed.includes(e.id)).map((e) => ({ ...e })),
+    ).map((e) => e.id);
+
+  it.each<[string, string, number[]]>([
+    ['lower case and blanks around', ' p1-09800 ', [1]],
+    ['a SNOMED CT code with a blank after it', '41558006 ', [2]],
+    ['part of a code, lower case', 'm-025', [2]],
+    ['digits inside both codes', '00', [1, 2, 3, 4]],
+    ['a SNOMED CT code given as text', '6328', [4]],
+    ['a zero-width space typed in the code', 'T-26\u200B100', [4]],
+    ['a blank inside the code is not ignored', 'p1 09800', []],
+    ['a label is not a code', 'stenose', []],
+    ['one character is too short', ' t ', []],
+  ])('%s: %j', (_case, text, ids) => {
+    expect(codes(text)).toEqual(ids);
+  });
+
+  it('leaves out the entries the exact list already shows', () => {
+    expect(codes('00', [1, 3])).toEqual([2, 4]);
+  });
+});
+
+describe('SNOMED index filter', () => {
+  const entries = [
+    { code35: 'T-26100', codeCT: 63285001, Libelle: 'Bronche souche droite', tag: '' },
+    { code35: 'T-26910', codeCT: 91724006, Libelle: 'Bronche de 3<sup>e</sup> ordre (segmentaire)', tag: '' },
+    { code35: 'M-02560', codeCT: 41558006, Libelle: 'Sténose', tag: '' },
+    { code35: '', codeCT: 441520005, Libelle: 'Pose de <b>spirale</b>', tag: '*' },
+  ];
+  const kept = (text: string) => filterIndexEntries(text, entries).map((e) => e.codeCT);
+
+  it.each<[string, string, number[]]>([
+    ['empty: every entry', '', [63285001, 91724006, 41558006, 441520005]],
+    ['blanks only: every entry', '   ', [63285001, 91724006, 41558006, 441520005]],
+    ['a label word without accents', 'stenose', [41558006]],
+    ['label words in any order', 'droite bronche', [63285001]],
+    ['a label word prefix, capitals', 'SEGMENT', [91724006]],
+    ['markup in a label is not text', 'sup', []],
+    ['text of a label inside markup', 'spirale', [441520005]],
+    ['a code in lower case with blanks', ' t-269 ', [91724006]],
+    ['digits inside a SNOMED CT code', '5580', [41558006]],
+    ['a code word and a label word', 't-26 droite', [63285001]],
+    ['a word found nowhere', 'bronche lavage', []],
+  ])('%s: %j', (_case, text, cts) => {
+    expect(kept(text)).toEqual(cts);
+  });
+});
