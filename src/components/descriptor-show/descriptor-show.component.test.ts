@@ -332,6 +332,18 @@ describe('DescriptorShowComponent media', () => {
     ]);
   });
 
+  it('says "Vidéo indisponible" in place of a player whose file cannot be fetched', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const { fixture, host } = await render([
+      { img: [video, { ...video, directLink: 'https://player.example/v/3.mp4', vlink: '103' }] },
+    ]);
+    host.querySelector('video source')?.dispatchEvent(new Event('error'));
+    await fixture.whenStable();
+    expect(Array.from(host.querySelectorAll('.video-unavailable')).map(text)).toEqual(['Vidéo indisponible']);
+    expect(host.querySelectorAll('video')).toHaveLength(1);
+    expect(host.querySelectorAll('.video-entry .media-credit')).toHaveLength(2);
+  });
+
   it('counts an item with a picture and a video file as both', async () => {
     const { host } = await render([{ img: [{ ...photoA, ...video }] }]);
     expect(layout(host)).toEqual(['video', 'photo']);

@@ -89,6 +89,8 @@ export class DescriptorShowComponent {
   /** Thumbnail address of each video identifier whose lookup has answered. */
   readonly thumbnails = signal<ReadonlyMap<string, string>>(new Map());
   private readonly requestedPosters = new Set<string>();
+  /** Videos whose file could not be fetched, by `directLink`: they say so instead of spinning. */
+  readonly unavailable = signal<ReadonlySet<string>>(new Set());
   private readonly lookups = new AbortController();
 
   /** Colour value of the chapter class, so classes without a style of their own still colour the view. */
@@ -135,6 +137,11 @@ export class DescriptorShowComponent {
         if (!this.lookups.signal.aborted) console.log('Error getting the video thumbnail', vlink, err);
       },
     );
+  }
+
+  videoFailed(video: MediaItem): void {
+    console.log('Video playback failed: ' + video.directLink);
+    this.unavailable.update((failed) => new Set(failed).add(String(video.directLink)));
   }
 
   /** Opens the full-screen viewer on the photos of the list, at the tapped one. */

@@ -23,7 +23,9 @@ const videoItem = (vlink: string) => ({
   vlink,
   credit: 'Vidéo ' + vlink,
 });
-const videos = (title: string, ...vlinks: string[]) => [{ descripteur: { title, data: [{ img: vlinks.map(videoItem) }] } }];
+const videos = (title: string, ...vlinks: string[]) => [
+  { descripteur: { title, data: [{ img: vlinks.map(videoItem) }] } },
+];
 const photos = (title: string, ...srcs: string[]) => [
   { descripteur: { title, data: [{ img: srcs.map((src) => ({ src, copyright: '© ' + src })) }] } },
 ];
@@ -114,7 +116,9 @@ class FakeViewer {
 
 // setImmediate is left real by the fake timers: it lets Node finish WebCrypto work between checks.
 const nextTurn = () =>
-  new Promise<void>((resolve) => (globalThis as unknown as { setImmediate(fn: () => void): void }).setImmediate(resolve));
+  new Promise<void>((resolve) =>
+    (globalThis as unknown as { setImmediate(fn: () => void): void }).setImmediate(resolve),
+  );
 
 /** Lets real decryption (WebCrypto, off the main loop) and chained promises finish. */
 async function until(condition: () => boolean): Promise<void> {
@@ -243,18 +247,18 @@ describe('PagesGalleryPage', () => {
       ['a payload that is not JSON', protect('{not json', variables.contentPassphrase)],
       ['a payload sealed with another passphrase', protect('[]', 'autre phrase')],
       ['a payload that is not a list', protect('{"a":1}', variables.contentPassphrase)],
-    ])('%s ends the collection with the loading indicator up', async (_name, raw) => {
+    ])('%s costs only its own descriptor, logged', async (_name, raw) => {
       const db = new FakeDatabase()
         .add(chapter(1, 0, 0))
         .add(chapter(10, 1, 1))
         .add(chapter(11, 10, 2), videos('E11', 'e11'))
-        .add(chapter(12, 10, 2), undefined, raw);
+        .add(chapter(12, 10, 2), undefined, raw)
+        .add(chapter(13, 10, 2), videos('E13', 'e13'));
       const { page, logs } = open(db, { id: 1, title: 'C', type: 'video' });
-      await until(() => logs.length > 0);
-      await vi.advanceTimersByTimeAsync(5000);
-      expect(page.loader()).toBe(true);
-      expect(page.contentsVideos()).toEqual([]);
-      expect(page.noVideoDataFound()).toBe(false);
+      await collected();
+      expect(page.loader()).toBe(false);
+      expect(page.contentsVideos().map((v) => v.vlink)).toEqual(['e11', 'e13']);
+      expect(logs.some((args) => String(args[0]) === 'Unreadable descriptor skipped (chapter 12):')).toBe(true);
     });
 
     it('a failed query ends the collection and is logged', async () => {
@@ -269,7 +273,13 @@ describe('PagesGalleryPage', () => {
 
     it.each([
       ['without sub-chapters', new FakeDatabase().add(chapter(1, 0, 0), photos('top', 'top.png'))],
-      ['whose descriptors hold no media', new FakeDatabase().add(chapter(1, 0, 0)).add(chapter(10, 1, 1)).add(chapter(11, 10, 2), [{ descripteur: { title: 'D', data: [{ definition: ['x'] }] } }])],
+      [
+        'whose descriptors hold no media',
+        new FakeDatabase()
+          .add(chapter(1, 0, 0))
+          .add(chapter(10, 1, 1))
+          .add(chapter(11, 10, 2), [{ descripteur: { title: 'D', data: [{ definition: ['x'] }] } }]),
+      ],
     ])('a chapter %s has no data for either library', async (_name, db) => {
       for (const type of ['photo', 'video']) {
         TestBed.resetTestingModule();
@@ -334,14 +344,15 @@ describe('PagesGalleryPage', () => {
       expect(shownVlinks(page)).toEqual(['v3', 'v0', 'v4']);
     });
 
-    it('leaves out a video whose lookup fails, without shifting later pages; an empty answer shows no poster', async () => {
+    it('shows a video whose lookup fails without a poster, in the order of the answers', async () => {
       const thumbnails = new FakeThumbnails();
       thumbnails.failing.add('v2');
       const setup = open(twelveVideos(), { id: 1, title: 'C', type: 'video' }, thumbnails);
       await collected();
       const { page, logs } = setup;
       await ticks(2);
-      expect(shownVlinks(page)).toEqual(['v0', 'v1', 'v3', 'v4']);
+      expect(shownVlinks(page).sort()).toEqual(['v0', 'v1', 'v2', 'v3', 'v4']);
+      expect(page.scrollContentsVideo().find((v) => v.vlink === 'v2')?.img).toBeUndefined();
       expect(logs.some((args) => String(args[0]).includes('oEmbed failed for v2'))).toBe(true);
 
       const event = infiniteScroll();
@@ -350,7 +361,23 @@ describe('PagesGalleryPage', () => {
       await loading;
       await ticks(2);
       expect(thumbnails.asked).toEqual(twelve.slice(0, 10));
-      expect(shownVlinks(page)).toEqual(['v0', 'v1', 'v3', 'v4', 'v5', 'v6', 'v7', 'v8', 'v9']);
+      expect(shownVlinks(page).length).toBe(10);
+    });
+
+    it('offline, looks nothing up and says the videos need the network', async () => {
+      const setup = open(twelveVideos(), { id: 1, title: 'C', type: 'video' });
+      setup.ports.network.connected = false;
+      await collected();
+      expect(setup.page.offline()).toBe(true);
+      expect(setup.thumbnails.asked).toEqual([]);
+    });
+
+    it('a player whose file cannot be fetched is marked unavailable', async () => {
+      const setup = open(twelveVideos(), { id: 1, title: 'C', type: 'video' });
+      await collected();
+      const entry = setup.page.scrollContentsVideo()[0];
+      setup.page.playbackFailed(entry, new Event('error'));
+      expect(setup.page.unavailable().has(entry.directLink)).toBe(true);
     });
 
     it('shows an entry whose answer has no thumbnail, without a poster', async () => {
@@ -369,7 +396,10 @@ describe('PagesGalleryPage', () => {
       return new FakeDatabase()
         .add(chapter(1, 0, 0))
         .add(chapter(10, 1, 1, 'Désobstruction'))
-        .add(chapter(11, 10, 2), [...videos('E11', 'a0', 'a1', 'a2', 'a3', 'a4', 'a5', 'a6'), ...photos('E11', 'a.png')])
+        .add(chapter(11, 10, 2), [
+          ...videos('E11', 'a0', 'a1', 'a2', 'a3', 'a4', 'a5', 'a6'),
+          ...photos('E11', 'a.png'),
+        ])
         .add(chapter(20, 1, 1, 'Prothèses'))
         .add(chapter(21, 20, 2), [...videos('E21', 'b0', 'b1', 'b2', 'b3', 'b4', 'b5'), ...photos('E21', 'b.png')]);
     }

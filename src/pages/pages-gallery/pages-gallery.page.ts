@@ -15,10 +15,11 @@ import { PhotoViewerService } from '../../components/photo-viewer/photo-viewer.s
 import { VideoThumbnailService } from '../../components/video-thumbnail.service';
 import { DEVICE } from '../../platform/device.port';
 import { LIFECYCLE } from '../../platform/lifecycle.port';
+import { NETWORK } from '../../platform/network.port';
 import { DatabaseProvider } from '../../providers/database/database.provider';
 import { UnreadablePayloadError } from '../../providers/database/payload';
 import { decryptProtectedText } from '../../providers/database/protected-text';
-import { ChapterRecord } from '../../providers/database/records';
+import { ChapterRecord, ContentRecord } from '../../providers/database/records';
 import {
   GalleryImageEntry,
   GalleryMedia,
@@ -41,6 +42,17 @@ interface InfiniteScrollEvent {
 }
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** The sections of a record's payload; a payload that parses to null has none. */
+async function readSections(record: ContentRecord): Promise<unknown[]> {
+  if (typeof record.total_data !== 'string' || record.total_data === '') {
+    throw new UnreadablePayloadError('Record without total_data');
+  }
+  const payload: unknown = JSON.parse(await decryptProtectedText(record.total_data, variables.contentPassphrase));
+  if (payload === null) return [];
+  if (!Array.isArray(payload)) throw new UnreadablePayloadError('Payload is not a list of sections');
+  return payload;
+}
 
 /** Photos or videos of the descriptors of one top-level chapter, with a sub-chapter filter. */
 @Component({
@@ -65,6 +77,7 @@ export class PagesGalleryPage implements OnInit, OnDestroy {
   private readonly viewer = inject(PhotoViewerService);
   private readonly device = inject(DEVICE);
   private readonly lifecycle = inject(LIFECYCLE);
+  private readonly network = inject(NETWORK);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly content = viewChild(IonContent);
 
@@ -87,6 +100,10 @@ export class PagesGalleryPage implements OnInit, OnDestroy {
   readonly noVideoDataFound = signal(false);
   readonly legendNumber = signal<number | null>(null);
   readonly deviceWidth = signal(0);
+  /** The video library was built without a network: its videos can neither be shown nor played. */
+  readonly offline = signal(false);
+  /** Videos whose file could not be fetched or played, by `directLink`. */
+  readonly unavailable = signal<ReadonlySet<string>>(new Set());
 
   /** First position of `contentsVideos` not looked up since the lists were last built. */
   private lookupCursor = 0;
@@ -148,9 +165,7 @@ export class PagesGalleryPage implements OnInit, OnDestroy {
     const perEntry = await Promise.all(
       entries.map(async (entry) => {
         const [children, own] = await Promise.all([
-          this.db
-            .getChildrensByID(entry.id)
-            .then((kids) => Promise.all(kids.map((kid) => this.sectionsOf(kid.id)))),
+          this.db.getChildrensByID(entry.id).then((kids) => Promise.all(kids.map((kid) => this.sectionsOf(kid.id)))),
           this.sectionsOf(entry.id),
         ]);
         return [...children.flat(), ...own];
@@ -159,17 +174,19 @@ export class PagesGalleryPage implements OnInit, OnDestroy {
     return perEntry.flat();
   }
 
-  /** The payload sections of one chapter's content record; none without a record. */
+  /**
+   * The payload sections of one chapter's content record; none without a record. A payload that
+   * cannot be read is logged and costs only its own sections.
+   */
   private async sectionsOf(chapterId: number): Promise<unknown[]> {
     const record = await this.db.getContentByID(chapterId);
     if (!record) return [];
-    if (typeof record.total_data !== 'string' || record.total_data === '') {
-      throw new UnreadablePayloadError('Record without total_data');
+    try {
+      return await readSections(record);
+    } catch (err) {
+      console.log(`Unreadable descriptor skipped (chapter ${chapterId}):`, err);
+      return [];
     }
-    const payload: unknown = JSON.parse(await decryptProtectedText(record.total_data, variables.contentPassphrase));
-    if (payload === null) return [];
-    if (!Array.isArray(payload)) throw new UnreadablePayloadError('Payload is not a list of sections');
-    return payload;
   }
 
   getVideoImgData(sections: readonly unknown[]): GalleryMedia {
@@ -198,7 +215,9 @@ export class PagesGalleryPage implements OnInit, OnDestroy {
     this.noVideoDataFound.set(videos.length === 0);
     this.lookupCursor = 0;
     // The photo library shows no video: it looks nothing up at the video host.
-    if (this.pageType() === 'video') this.lookUpPage();
+    if (this.pageType() !== 'video') return;
+    this.offline.set(!this.network.isConnected());
+    if (!this.offline()) this.lookUpPage();
   }
 
   /** Next page of videos, asked for by the infinite-scroll control. */
@@ -218,14 +237,19 @@ export class PagesGalleryPage implements OnInit, OnDestroy {
     this.lookupCursor = end;
   }
 
+  /** A video is shown once its lookup has answered; without a poster when it found none or failed. */
   private lookUp(entry: GalleryVideoEntry): void {
     const generation = this.generation;
+    const show = (poster: string | undefined) => {
+      if (generation === this.generation)
+        this.scrollContentsVideo.update((shown) => [...shown, { ...entry, img: poster }]);
+    };
     this.thumbnails.getPoster(entry.vlink, { signal: this.lookups.signal }).then(
-      (poster) => {
-        if (generation !== this.generation) return;
-        this.scrollContentsVideo.update((shown) => [...shown, { ...entry, img: poster || undefined }]);
+      (poster) => show(poster || undefined),
+      (err: unknown) => {
+        console.log(err);
+        show(undefined);
       },
-      (err: unknown) => console.log(err),
     );
   }
 
@@ -266,6 +290,7 @@ export class PagesGalleryPage implements OnInit, OnDestroy {
     this.contentsVideos.set([]);
     this.scrollContentsVideo.set([]);
     this.legendNumber.set(null);
+    this.unavailable.set(new Set());
     this.loader.set(true);
     this.noPhotoDataFound.set(false);
     this.noVideoDataFound.set(false);
@@ -291,7 +316,9 @@ export class PagesGalleryPage implements OnInit, OnDestroy {
     void this.viewer.open([{ src: entry.src, caption: entry.copyright }], 0, { fullScreen: true });
   }
 
+  /** The player gives way to "Vidéo indisponible" rather than spinning on a file it cannot fetch. */
   playbackFailed(entry: GalleryVideoEntry, event: Event): void {
     console.log('Video playback failed: ' + entry.directLink, event.type);
+    this.unavailable.update((failed) => new Set(failed).add(entry.directLink));
   }
 }

@@ -6,7 +6,6 @@ import { INDEXED_DB, IndexedDbEngine } from './content-db';
 import { CodeValueError, DatabaseProvider } from './database.provider';
 import { protectText } from './fixtures/protect';
 import { CHAPTERS, CONTENT, INDEX, smallContentFiles } from './fixtures/small-content';
-import { ProtectedTextError } from './protected-text';
 
 const PASS = variables.contentPassphrase;
 const FILES = await smallContentFiles(PASS);
@@ -61,7 +60,11 @@ async function filledProvider(): Promise<DatabaseProvider> {
 }
 
 async function counts(db: DatabaseProvider): Promise<[number, number, number]> {
-  return [(await db.getAll()).length, (await db.filterByDescripteurTitle('')).length, (await db.filterByDescripteurCodes('')).length];
+  return [
+    (await db.getAll()).length,
+    (await db.filterByDescripteurTitle('')).length,
+    (await db.filterByDescripteurCodes('')).length,
+  ];
 }
 
 const ids = (rows: { id?: number }[] | undefined) => rows?.map((r) => r.id);
@@ -86,8 +89,37 @@ describe('DatabaseProvider queries', () => {
     ['getIndexSnomedFirst50 with fewer than 50 rows', () => db.getIndexSnomedFirst50(), [1, 2, 3, 4, 5]],
     ['getIndexSnomed', () => db.getIndexSnomed(), [1, 2, 3, 4, 5]],
     ['getIndexSnomedAfter50 with fewer than 50 rows', () => db.getIndexSnomedAfter50(), []],
-    ['code pair found in payloads, codes apart and inside a longer number', () => db.getDescripteurListByCodeSnomed({ code35: 'A-04000', codeCT: 53350007 }), [2, 6]],
-    ['code pair with codeCT as text', () => db.getDescripteurListByCodeSnomed({ code35: 'A-04000', codeCT: ' 53350007' }), [2, 6]],
+    // Not 2 (the CT digits inside a longer number) nor 6 (the 3.5 code in its text, beside another pair).
+    [
+      'code pair held by one code box, in a sub-descriptor',
+      () => db.getDescripteurListByCodeSnomed({ code35: 'A-04000', codeCT: 53350007 }),
+      [7],
+    ],
+    [
+      'code pair with codeCT as text',
+      () => db.getDescripteurListByCodeSnomed({ code35: 'A-04000', codeCT: ' 53350007' }),
+      [7],
+    ],
+    [
+      'code pair of another box of the same code35',
+      () => db.getDescripteurListByCodeSnomed({ code35: 'M-40000', codeCT: 53350007 }),
+      [6],
+    ],
+    [
+      'code pair of the first box',
+      () => db.getDescripteurListByCodeSnomed({ code35: 'T-25000', codeCT: 44857003 }),
+      [1],
+    ],
+    [
+      'empty code35 matches only a box without one',
+      () => db.getDescripteurListByCodeSnomed({ code35: '', codeCT: 44857003 }),
+      [7],
+    ],
+    [
+      'code35 compared with its case',
+      () => db.getDescripteurListByCodeSnomed({ code35: 'a-04000', codeCT: 53350007 }),
+      [],
+    ],
     ['code pair cited nowhere', () => db.getDescripteurListByCodeSnomed({ code35: 'Z-99999', codeCT: 53350007 }), []],
     ['code search by code35, case kept', () => db.filterByDescripteurCodes('A-04'), [2, 3, 5]],
     ['code search in lower case misses an upper-case code35', () => db.filterByDescripteurCodes('a-04'), []],
@@ -97,7 +129,11 @@ describe('DatabaseProvider queries', () => {
     ['title search with the accent, any case', () => db.filterByDescripteurTitle('écho'), [3, 4]],
     ['title search in capitals', () => db.filterByDescripteurTitle('ÉCHO'), [3, 4]],
     ['title search inside a title', () => db.filterByDescripteurTitle('RÈNE'), [2, 5]],
-    ['empty title search matches every row, untitled ones too', () => db.filterByDescripteurTitle(''), [1, 2, 3, 4, 5, 6]],
+    [
+      'empty title search matches every row, untitled ones too',
+      () => db.filterByDescripteurTitle(''),
+      [1, 2, 3, 4, 5, 6, 7],
+    ],
   ])('%s', async (_case, query, expected) => {
     expect(ids(await query())).toEqual(expected);
   });
@@ -108,11 +144,27 @@ describe('DatabaseProvider queries', () => {
     ['getDescripteurDetailsFirst', () => db.getDescripteurDetailsFirst(3, 2), 5],
     ['getContentByID: the lowest id of two records', () => db.getContentByID(7), 2],
     ['getContentByID of a chapter without content', () => db.getContentByID(10), undefined],
-    ['getLabelByCodes: first of a duplicated pair', () => db.getLabelByCodes({ code35: 'A-04000', codeCT: 53350007 }), 3],
+    [
+      'getLabelByCodes: first of a duplicated pair',
+      () => db.getLabelByCodes({ code35: 'A-04000', codeCT: 53350007 }),
+      3,
+    ],
     ['getLabelByCodes: codeCT as text', () => db.getLabelByCodes({ code35: 'A-04000', codeCT: '53350007' }), 3],
-    ['getLabelByCodes: codeCT read from leading digits', () => db.getLabelByCodes({ code35: 'A-04010', codeCT: '  53350007abc' }), 2],
-    ['getLabelByCodes: code35 compared with its case', () => db.getLabelByCodes({ code35: 'a-04000', codeCT: 53350007 }), undefined],
-    ['getLabelByCodes: pair not in the index', () => db.getLabelByCodes({ code35: 'T-25000', codeCT: 53350007 }), undefined],
+    [
+      'getLabelByCodes: codeCT read from leading digits',
+      () => db.getLabelByCodes({ code35: 'A-04010', codeCT: '  53350007abc' }),
+      2,
+    ],
+    [
+      'getLabelByCodes: code35 compared with its case',
+      () => db.getLabelByCodes({ code35: 'a-04000', codeCT: 53350007 }),
+      undefined,
+    ],
+    [
+      'getLabelByCodes: pair not in the index',
+      () => db.getLabelByCodes({ code35: 'T-25000', codeCT: 53350007 }),
+      undefined,
+    ],
     ['getLabelByCodeCT: first row of that code', () => db.getLabelByCodeCT(53350007), 2],
     ['getLabelByCode35: first row of that code', () => db.getLabelByCode35('A-04000'), 3],
   ])('%s', async (_case, query, expected) => {
@@ -128,34 +180,55 @@ describe('DatabaseProvider queries', () => {
   it('returns content rows with their payload still encrypted, as stored', async () => {
     const stored = JSON.parse(FILES['assets/data/content.json']) as { id: number; total_data: string }[];
     const found = await db.getDescripteurListByCodeSnomed({ code35: 'A-04000', codeCT: 53350007 });
-    expect(found.map((r) => r.total_data)).toEqual([2, 6].map((id) => stored.find((r) => r.id === id)?.total_data));
+    expect(found.map((r) => r.total_data)).toEqual([7].map((id) => stored.find((r) => r.id === id)?.total_data));
     expect(found[0].total_data).toMatch(/^U2FsdGVkX1/);
   });
 
   it.each([['abc'], [''], ['-53350007'], [' x1']])('rejects a codeCT without leading digits: %j', async (codeCT) => {
     await expect(db.getLabelByCodes({ code35: 'A-04000', codeCT })).rejects.toBeInstanceOf(CodeValueError);
     await expect(db.getLabelByCodeCT(codeCT)).rejects.toBeInstanceOf(CodeValueError);
-    await expect(db.getDescripteurListByCodeSnomed({ code35: 'A-04000', codeCT })).rejects.toBeInstanceOf(CodeValueError);
+    await expect(db.getDescripteurListByCodeSnomed({ code35: 'A-04000', codeCT })).rejects.toBeInstanceOf(
+      CodeValueError,
+    );
   });
 });
 
 describe('DatabaseProvider index of more than 50 rows', () => {
   it('splits the index at the 50th row in id order', async () => {
-    const rows = Array.from({ length: 53 }, (_, i) => ({ id: 53 - i, code35: `X-${53 - i}`, codeCT: 1000 + i, Libelle: '', tag: '' }));
-    const db = start(new FixtureFiles({ ...FILES, 'assets/data/index.json': await protectText(JSON.stringify(rows), PASS) }));
+    const rows = Array.from({ length: 53 }, (_, i) => ({
+      id: 53 - i,
+      code35: `X-${53 - i}`,
+      codeCT: 1000 + i,
+      Libelle: '',
+      tag: '',
+    }));
+    const db = start(
+      new FixtureFiles({ ...FILES, 'assets/data/index.json': await protectText(JSON.stringify(rows), PASS) }),
+    );
     await db.prepopulate();
     expect(ids(await db.getIndexSnomedFirst50())).toEqual(Array.from({ length: 50 }, (_, i) => i + 1));
     expect(ids(await db.getIndexSnomedAfter50())).toEqual([51, 52, 53]);
   });
 });
 
-describe('DatabaseProvider code-pair search over a payload that does not open', () => {
-  it('fails as a whole', async () => {
-    const content = JSON.parse(FILES['assets/data/content.json']) as { id: number; total_data: string }[];
-    content[3].total_data = await protectText('{"code":"A-04000 53350007"}', 'une autre phrase');
+describe('DatabaseProvider code-pair search over payloads that do not open', () => {
+  it('skips and logs each of them, and still finds the others', async () => {
+    const content = JSON.parse(FILES['assets/data/content.json']) as {
+      id: number;
+      chapter_id: number;
+      total_data: string;
+    }[];
+    const at = (id: number) => content.findIndex((r) => r.id === id);
+    content[at(6)].total_data = await protectText('{"code":"A-04000 53350007"}', 'une autre phrase');
+    content[at(1)].total_data = await protectText('[{"subChapitre":', PASS);
     const db = start(new FixtureFiles({ ...FILES, 'assets/data/content.json': JSON.stringify(content) }));
     await db.prepopulate();
-    await expect(db.getDescripteurListByCodeSnomed({ code35: 'A-04000', codeCT: 53350007 })).rejects.toBeInstanceOf(ProtectedTextError);
+    logs.length = 0;
+    expect(ids(await db.getDescripteurListByCodeSnomed({ code35: 'A-04000', codeCT: 53350007 }))).toEqual([7]);
+    expect(logs.filter((l) => l.startsWith('Unreadable descriptor skipped')).sort()).toEqual([
+      expect.stringContaining('(chapter 5)'),
+      expect.stringContaining('(chapter 6)'),
+    ]);
     expect(ids(await db.filterByDescripteurTitle('carène'))).toEqual([2, 5]);
   });
 });
@@ -168,9 +241,17 @@ describe('DatabaseProvider refill', () => {
     expect(await counts(db)).toEqual(FULL);
     expect(localStorage.getItem('appVersion')).toBe('1.0.0.34');
     expect(logs.slice(0, 3)).toEqual(['1.0.0.34', 'Database deleted ...', 'fill database ...']);
-    expect(logs.slice(3, 6).sort()).toEqual(['prepopulate chapter...', 'prepopulate content ...', 'prepopulate index ...']);
+    expect(logs.slice(3, 6).sort()).toEqual([
+      'prepopulate chapter...',
+      'prepopulate content ...',
+      'prepopulate index ...',
+    ]);
     expect(logs.slice(6)).toEqual(['Database FILLED v.1.0.0.34']);
-    expect(files.reads.sort()).toEqual(['assets/data/chapter.json', 'assets/data/content.json', 'assets/data/index.json']);
+    expect(files.reads.sort()).toEqual([
+      'assets/data/chapter.json',
+      'assets/data/content.json',
+      'assets/data/index.json',
+    ]);
   });
 
   it('leaves the database untouched when the stored version is the built-in one', async () => {
@@ -184,22 +265,32 @@ describe('DatabaseProvider refill', () => {
     expect(await counts(db)).toEqual(FULL);
   });
 
-  it.each([['1.0.0.33'], ['1.0.0.35'], ['1.0.0.34 '], ['']])('refills when the stored version is %j', async (stored) => {
-    await filledProvider();
-    const fewer = CHAPTERS.slice(0, 3);
-    localStorage.setItem('appVersion', stored);
-    logs.length = 0;
-    const db = start(new FixtureFiles({ ...FILES, 'assets/data/chapter.json': await protectText(JSON.stringify(fewer), PASS) }));
-    expect(await db.prepopulate()).toBe('filled');
-    expect(logs).toContain('Database deleted ...');
-    expect(await counts(db)).toEqual([fewer.length, CONTENT.length, INDEX.length]);
-    expect(localStorage.getItem('appVersion')).toBe('1.0.0.34');
-  });
+  it.each([['1.0.0.33'], ['1.0.0.35'], ['1.0.0.34 '], ['']])(
+    'refills when the stored version is %j',
+    async (stored) => {
+      await filledProvider();
+      const fewer = CHAPTERS.slice(0, 3);
+      localStorage.setItem('appVersion', stored);
+      logs.length = 0;
+      const db = start(
+        new FixtureFiles({ ...FILES, 'assets/data/chapter.json': await protectText(JSON.stringify(fewer), PASS) }),
+      );
+      expect(await db.prepopulate()).toBe('filled');
+      expect(logs).toContain('Database deleted ...');
+      expect(await counts(db)).toEqual([fewer.length, CONTENT.length, INDEX.length]);
+      expect(localStorage.getItem('appVersion')).toBe('1.0.0.34');
+    },
+  );
 
   describe.each<[string, string, (text: string) => Promise<string | Error>, number]>([
     ['a missing file', 'assets/data/chapter.json', async () => new Error('assets/data/chapter.json: HTTP 404'), 0],
     ['a file that does not decrypt', 'assets/data/index.json', async (t) => t.slice(0, -20) + '\n', 2],
-    ['a file encrypted with another passphrase', 'assets/data/chapter.json', async () => protectText(JSON.stringify(CHAPTERS), 'autre phrase'), 0],
+    [
+      'a file encrypted with another passphrase',
+      'assets/data/chapter.json',
+      async () => protectText(JSON.stringify(CHAPTERS), 'autre phrase'),
+      0,
+    ],
     ['a file that is not a JSON array', 'assets/data/index.json', async () => protectText('{"id":1}', PASS), 2],
     ['a file that is not JSON', 'assets/data/content.json', async () => '[{"id":1,', 1],
     [
@@ -328,7 +419,13 @@ function openRaw(factory: IDBFactory, name: string, version?: number): Promise<I
 function withFailingDeletion(on: IndexedDbEngine): IndexedDbEngine {
   const failing = () => {
     const request = { error: new DOMException('deletion refused', 'UnknownError') } as Record<string, unknown>;
-    setTimeout(() => (request['onerror'] as ((e: unknown) => void) | undefined)?.({ target: request, preventDefault() {}, stopPropagation() {} }));
+    setTimeout(() =>
+      (request['onerror'] as ((e: unknown) => void) | undefined)?.({
+        target: request,
+        preventDefault() {},
+        stopPropagation() {},
+      }),
+    );
     return request;
   };
   return {

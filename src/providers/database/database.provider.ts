@@ -3,6 +3,8 @@ import { Table } from 'dexie';
 import { variables } from '../../app/variables';
 import { ASSET_FILES } from './asset-files';
 import { ContentDb, INDEXED_DB } from './content-db';
+import { CitedPair, citesPair } from './code-pairs';
+import { decodePayload } from './payload';
 import { decryptProtectedText } from './protected-text';
 import { ChapterRecord, CodePairLike, ContentRecord, IndexEntry } from './records';
 
@@ -253,14 +255,20 @@ export class DatabaseProvider implements OnDestroy {
     return (await Promise.all(await this.contentInParts())).flat();
   }
 
-  /** Records whose decrypted payload contains both codes, anywhere; fails if one payload does not open. */
+  /**
+   * Records one of whose code boxes holds exactly the pair: that `code35`, and that `codeCT` as a
+   * whole number. A payload that cannot be read is logged and skipped; it costs only its record.
+   */
   async getDescripteurListByCodeSnomed(pair: CodePairLike): Promise<ContentRecord[]> {
-    const code35 = String(pair.code35);
-    const codeCT = String(codeCTValue(pair.codeCT));
+    const sought: CitedPair = { code35: String(pair.code35), codeCT: codeCTValue(pair.codeCT) };
     const passphrase = variables.contentPassphrase;
     const cites = async (row: ContentRecord) => {
-      const text = await decryptProtectedText(row.total_data, passphrase);
-      return text.includes(code35) && text.includes(codeCT);
+      try {
+        return citesPair(await decodePayload(row, passphrase), sought);
+      } catch (error) {
+        console.log(`Unreadable descriptor skipped (chapter ${row.chapter_id}):`, error);
+        return false;
+      }
     };
     const parts = await Promise.all(
       (await this.contentInParts()).map(async (part) => {
