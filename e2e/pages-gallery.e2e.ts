@@ -25,13 +25,13 @@ const INTERVENTIONAL = [
   '360845213',
 ];
 const NO_HOST_ID = '339084617';
-const WITH_HOST_ID = (ids: string[]) => ids.filter((id) => id !== NO_HOST_ID);
 
 /** The video ids of the players shown, from their file addresses, in grid order. */
 async function shownVideos(page: Page): Promise<string[]> {
-  const sources = await screens.gallery(page).locator('video.player source').evaluateAll((els) =>
-    els.map((el) => el.getAttribute('src') ?? ''),
-  );
+  const sources = await screens
+    .gallery(page)
+    .locator('video.player source')
+    .evaluateAll((els) => els.map((el) => el.getAttribute('src') ?? ''));
   return sources.map((src) => /external\/(\d+)\./.exec(src)?.[1] ?? src);
 }
 
@@ -51,7 +51,10 @@ test.describe('media gallery: videos', () => {
     await expect(player).toHaveAttribute('playsinline', '');
     const source = player.locator('source');
     await expect(source).toHaveAttribute('type', 'video/mp4');
-    await expect(source).toHaveAttribute('src', /^https:\/\/player\.vimeo\.com\/external\/331742905\.hd\.mp4\?.*&dnt=true$/);
+    await expect(source).toHaveAttribute(
+      'src',
+      /^https:\/\/player\.vimeo\.com\/external\/331742905\.hd\.mp4\?.*&dnt=true$/,
+    );
     await expect(item.locator('.item-title')).toHaveText('Électrocoagulation');
     await expect(item.locator('.item-credit')).toHaveText('Vidéo : Dr A. Lemaire (exemple)');
     await expect(item.locator('.item-legend')).toHaveText('Hémostase à la sonde de contact');
@@ -59,16 +62,21 @@ test.describe('media gallery: videos', () => {
     await scrollToEnd(page);
     await expect.poll(() => asked.length, { timeout: 5000 }).toBe(10);
     expect(asked).toEqual(INTERVENTIONAL.slice(0, 10).map((id) => (id === NO_HOST_ID ? '' : id)));
-    await expect.poll(() => shownVideos(page)).toHaveLength(9);
+    await expect.poll(() => shownVideos(page)).toHaveLength(10);
+    // The video the host does not know is shown all the same, without a poster.
+    const unknown = gallery.locator('.item', { has: page.locator(`source[src*="/${NO_HOST_ID}."]`) });
+    await expect(unknown.locator('video.player')).not.toHaveAttribute('poster', /./);
 
     await scrollToEnd(page);
     await expect.poll(() => asked.length, { timeout: 5000 }).toBe(15);
-    await expect.poll(async () => (await shownVideos(page)).sort()).toEqual(WITH_HOST_ID(INTERVENTIONAL.slice(0, 15)).sort());
+    await expect.poll(async () => (await shownVideos(page)).sort()).toEqual(INTERVENTIONAL.slice(0, 15).sort());
     // The control stays in place after the videos it has loaded.
     await expect(gallery.locator('ion-infinite-scroll')).toHaveCount(1);
   });
 
-  test('shows videos in the order their thumbnails answer and leaves out those whose lookup fails', async ({ page }) => {
+  test('shows videos in the order their thumbnails answer, those whose lookup fails without a poster', async ({
+    page,
+  }) => {
     const asked = await answerOembed(page, (vlink) => {
       if (vlink === INTERVENTIONAL[0]) return { delayMs: 800 };
       if (vlink === INTERVENTIONAL[2]) return { status: 500, body: 'erreur' };
@@ -76,17 +84,52 @@ test.describe('media gallery: videos', () => {
       return {};
     });
     await openGallery(page, 'video', 'Endoscopie interventionnelle');
-    await expect.poll(() => shownVideos(page)).toEqual([INTERVENTIONAL[1], INTERVENTIONAL[4], INTERVENTIONAL[0]]);
+    await expect.poll(() => shownVideos(page)).toHaveLength(5);
+    const shown = await shownVideos(page);
+    expect(shown.at(-1)).toBe(INTERVENTIONAL[0]);
+    expect([...shown].sort()).toEqual(INTERVENTIONAL.slice(0, 5).sort());
+    for (const [id, poster] of [
+      [INTERVENTIONAL[2], false],
+      [INTERVENTIONAL[3], false],
+      [INTERVENTIONAL[4], true],
+    ] as const) {
+      const player = screens
+        .gallery(page)
+        .locator('.item', { has: page.locator(`source[src*="/${id}."]`) })
+        .locator('video.player');
+      if (poster) await expect(player).toHaveAttribute('poster', thumbnailOf(id));
+      else await expect(player).not.toHaveAttribute('poster', /./);
+    }
 
-    // The next page starts where the first ended: the failed videos do not shift it.
+    // The next page starts where the first ended.
     await scrollToEnd(page);
     await expect.poll(() => asked.length, { timeout: 5000 }).toBe(10);
-    const nextPage = WITH_HOST_ID(INTERVENTIONAL.slice(5, 10));
-    await expect.poll(async () => (await shownVideos(page)).slice(3).sort()).toEqual(nextPage.sort());
+    await expect
+      .poll(async () => (await shownVideos(page)).slice(5).sort())
+      .toEqual(INTERVENTIONAL.slice(5, 10).sort());
     expect(new Set(asked).size).toBe(asked.length);
   });
 
-  test('a sub-chapter retitles the bar, restarts the grid at the top with its own videos, and closes the list', async ({ page }) => {
+  test('offline, says that the videos need the network instead of showing a blank grid', async ({ page }) => {
+    await answerOembed(page);
+    // Opened once online, so that the screen's code is loaded (the test build has no service worker).
+    await openGallery(page, 'video', 'Endoscopie interventionnelle');
+    await expect(screens.gallery(page).locator('video.player')).toHaveCount(5);
+    await screens.gallery(page).getByRole('button', { name: 'Retour' }).click();
+    await page.context().setOffline(true);
+    await screens.library(page).locator('ion-item', { hasText: 'Endoscopie interventionnelle' }).click();
+    const gallery = screens.gallery(page);
+    await expect(
+      gallery.getByText('Vous devez être connecté à Internet pour visualiser les vidéos.', { exact: true }),
+    ).toBeVisible();
+    await expect(gallery.locator('video')).toHaveCount(0);
+    await expect(gallery.locator('ion-spinner')).toHaveCount(0);
+    await page.context().setOffline(false);
+  });
+
+  test('a sub-chapter retitles the bar, restarts the grid at the top with its own videos, and closes the list', async ({
+    page,
+  }) => {
     // One lookup of the whole chapter is still on its way when the sub-chapter is chosen.
     const asked = await answerOembed(page, (vlink) => (vlink === INTERVENTIONAL[4] ? { delayMs: 1500 } : {}));
     const givenUp: string[] = [];
@@ -97,19 +140,27 @@ test.describe('media gallery: videos', () => {
     const gallery = screens.gallery(page);
     await expect.poll(() => shownVideos(page)).toHaveLength(4);
     const content = gallery.locator('ion-content');
-    await content.evaluate((el) => (el as unknown as { scrollToPoint(x: number, y: number, ms: number): Promise<void> }).scrollToPoint(0, 400, 0));
+    await content.evaluate((el) =>
+      (el as unknown as { scrollToPoint(x: number, y: number, ms: number): Promise<void> }).scrollToPoint(0, 400, 0),
+    );
 
     const bar = gallery.locator('.filter-bar');
     await expect(bar).toHaveText('Filtrer votre recherche');
     await bar.click();
     const list = gallery.locator('.filter-list');
-    await expect(list.getByRole('button')).toHaveText(['Désobstruction', 'Prothèses et réduction de volume', 'Autres techniques']);
+    await expect(list.getByRole('button')).toHaveText([
+      'Désobstruction',
+      'Prothèses et réduction de volume',
+      'Autres techniques',
+    ]);
     await expect(bar).toHaveAttribute('aria-expanded', 'true');
 
     await list.getByRole('button', { name: 'Prothèses et réduction de volume' }).click();
     await expect(bar).toHaveText('Prothèses et réduction de volume');
     await expect(list).toHaveCount(0);
-    await expect.poll(() => shownVideos(page)).toEqual(['348572019', '350736482', '352941307', '354108736', '356392851']);
+    await expect
+      .poll(() => shownVideos(page))
+      .toEqual(['348572019', '350736482', '352941307', '354108736', '356392851']);
     expect(asked.slice(-5)).toEqual(['348572019', '350736482', '352941307', '354108736', '356392851']);
     const scrollTop = await content.evaluate(async (el) => {
       const scroller = await (el as unknown as { getScrollElement(): Promise<HTMLElement> }).getScrollElement();
@@ -124,7 +175,10 @@ test.describe('media gallery: videos', () => {
     expect(await shownVideos(page)).not.toContain(INTERVENTIONAL[4]);
   });
 
-  test('leaving the screen gives up its pending lookups; a video that cannot play is only logged', async ({ page, problems }) => {
+  test('leaving the screen gives up its pending lookups; a video that cannot play says so', async ({
+    page,
+    problems,
+  }) => {
     // Slow answers, so that the lookups of the second page are still due when the user leaves.
     const asked = await answerOembed(page, (vlink) => (INTERVENTIONAL.indexOf(vlink) >= 5 ? { delayMs: 3000 } : {}));
     const givenUp: string[] = [];
@@ -136,9 +190,14 @@ test.describe('media gallery: videos', () => {
     await expect(gallery.locator('video.player')).toHaveCount(5);
 
     // The video files are outside the machine and refused here: playing fails.
-    await gallery.locator('video.player').first().evaluate((video) => void (video as HTMLVideoElement).play().catch(() => undefined));
+    await gallery
+      .locator('video.player')
+      .first()
+      .evaluate((video) => void (video as HTMLVideoElement).play().catch(() => undefined));
     await expect.poll(() => problems.logs.filter((line) => line.startsWith('Video playback failed'))).toHaveLength(1);
-    await expect(gallery.locator('video.player')).toHaveCount(5);
+    await expect(gallery.locator('.player.unavailable')).toHaveText(['Vidéo indisponible']);
+    await expect(gallery.locator('video.player')).toHaveCount(4);
+    await expect(gallery.locator('.item')).toHaveCount(5);
 
     await scrollToEnd(page);
     await expect.poll(() => asked.length, { timeout: 5000 }).toBe(10);
@@ -186,7 +245,9 @@ test.describe('media gallery: photos', () => {
     const noLegend = gallery.locator('.item', { has: page.locator('img[src$="/secretions-purulentes.png"]') });
     await expect(noLegend.locator('.item-legend')).toHaveCount(0);
     await expect(noLegend.locator('.legend-gap')).toHaveCount(1);
-    expect(await pictures.evaluateAll((imgs) => imgs.every((img) => (img as HTMLImageElement).naturalWidth > 0))).toBe(true);
+    expect(await pictures.evaluateAll((imgs) => imgs.every((img) => (img as HTMLImageElement).naturalWidth > 0))).toBe(
+      true,
+    );
     // Picture addresses hold spaces ("chapitre 3"): every one of them is found.
     expect(problems.failedRequests.filter((url) => url.includes('/assets/'))).toEqual([]);
     expect(problems.consoleErrors.filter((line) => !line.includes('Failed to load resource'))).toEqual([]);

@@ -5,6 +5,7 @@ import { SideMenuService } from './side-menu.service';
 import { MENU_ENTRIES } from './menu-entries';
 import { variables } from './variables';
 import { DatabaseProvider } from '../providers/database/database.provider';
+import { BackgroundStart } from './background-start';
 import { FakePorts, fakePorts } from '../testing/fake-ports';
 import { FakeNavElement, preloadScreens } from '../testing/fake-nav';
 import { FakeShell, fakeShell } from '../testing/fake-shell';
@@ -35,7 +36,12 @@ function start(hash = ''): Harness {
   const log: string[] = [];
   const db = { prepopulate: () => log.push('prepopulate') };
   TestBed.configureTestingModule({
-    providers: [...providers, ...shellProviders, { provide: DatabaseProvider, useValue: db }],
+    providers: [
+      ...providers,
+      ...shellProviders,
+      { provide: DatabaseProvider, useValue: db },
+      { provide: BackgroundStart, useValue: { run: async () => undefined } },
+    ],
   });
   const sideMenu = TestBed.inject(SideMenuService);
   // Something else marked before the shell builds the menu: the shell starts it afresh.

@@ -19,6 +19,7 @@ import {
 } from '@ionic/angular';
 import { NavElementLike, NavService } from './nav.service';
 import { DatabaseProvider } from '../providers/database/database.provider';
+import { BackgroundStart } from './background-start';
 import { ScreenName, screenForSegment } from './screen-registry';
 import { SideMenuService } from './side-menu.service';
 import { FIRST_LIST_LENGTH, MENU_ENTRIES, MenuEntry, menuPositionOf } from './menu-entries';
@@ -64,6 +65,7 @@ interface OpenDialog {
 export class MyApp implements AfterViewInit, OnDestroy {
   private readonly navService = inject(NavService);
   private readonly db = inject(DatabaseProvider);
+  private readonly background = inject(BackgroundStart);
   private readonly lifecycle = inject(LIFECYCLE);
   private readonly device = inject(DEVICE);
   private readonly sideMenu = inject(SideMenuService);
@@ -276,7 +278,7 @@ export class MyApp implements AfterViewInit, OnDestroy {
   private onPlatformReady(): void {
     this.lifecycle.styleStatusBarDefault();
     this.lifecycle.hideSplash();
-    void this.navService.setRoot(this.startScreen(), {}, { animated: false });
+    void this.navService.setRoot(this.startScreen(), {}, { animated: false }).then(() => this.background.run());
   }
 
   /** The screen of a deep link (`#/<segment>`), alone on the stack; the home screen otherwise. */

@@ -1,4 +1,4 @@
-import { Component, OnInit, inject, input, signal } from '@angular/core';
+import { Component, OnDestroy, OnInit, inject, input, signal } from '@angular/core';
 import {
   IonContent,
   IonHeader,
@@ -15,6 +15,7 @@ import { chevronForward } from 'ionicons/icons';
 import { NavStartButtonsComponent } from '../../app/nav-start-buttons.component';
 import { NavService } from '../../app/nav.service';
 import { variables } from '../../app/variables';
+import { ContentIndexProvider } from '../../providers/content-index/content-index.provider';
 import { DatabaseProvider } from '../../providers/database/database.provider';
 import { displayTitle, tryDecodePayload } from '../../providers/database/payload';
 import { ContentRecord, IndexEntry } from '../../providers/database/records';
@@ -23,9 +24,12 @@ addIcons({ 'chevron-forward': chevronForward });
 
 /** A record found for the code pair, with the label its row shows. */
 export interface LabelledRecord {
-  readonly record: ContentRecord;
+  readonly record: Pick<ContentRecord, 'id' | 'chapter_id'>;
   readonly label: string;
 }
+
+/** Rows drawn at once; the rest of a long list follows on the next frame. */
+export const FIRST_SCREENFUL = 20;
 
 /** The label of a row: the record's title, or the heading of its payload when the title is empty. */
 export async function recordLabel(record: ContentRecord, passphrase: string): Promise<string> {
@@ -36,13 +40,26 @@ export async function recordLabel(record: ContentRecord, passphrase: string): Pr
 /** The descriptors whose body cites one SNOMED code pair. */
 @Component({
   selector: 'page-descripteur-list-by-code',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonList, IonItem, IonLabel, IonIcon, IonSpinner, NavStartButtonsComponent],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonIcon,
+    IonSpinner,
+    NavStartButtonsComponent,
+  ],
   templateUrl: './descripteur-list-by-code.page.html',
   styleUrl: './descripteur-list-by-code.page.scss',
 })
-export class DescripteurListByCodePage implements OnInit {
+export class DescripteurListByCodePage implements OnInit, OnDestroy {
   private readonly db = inject(DatabaseProvider);
+  private readonly contentIndex = inject(ContentIndexProvider);
   private readonly nav = inject(NavService);
+  private destroyed = false;
 
   readonly indexCodes = input<IndexEntry>();
 
@@ -53,6 +70,10 @@ export class DescripteurListByCodePage implements OnInit {
     const codes = this.indexCodes();
     if (!codes) return;
     void this.search(codes);
+  }
+
+  ngOnDestroy(): void {
+    this.destroyed = true;
   }
 
   itemTapped(item: LabelledRecord): void {
@@ -66,13 +87,29 @@ export class DescripteurListByCodePage implements OnInit {
 
   private async search(codes: IndexEntry): Promise<void> {
     try {
-      const records = await this.db.getDescripteurListByCodeSnomed(codes);
-      const labels = await Promise.all(records.map((r) => recordLabel(r, variables.contentPassphrase)));
-      this.items.set(records.map((record, i) => ({ record, label: labels[i] })));
-      this.searching.set(false);
+      const indexed = await this.contentIndex.descriptorsCiting(codes);
+      const found = indexed?.map(({ id, chapter_id, label }) => ({ record: { id, chapter_id }, label }));
+      this.show(found ?? (await this.searchPayloads(codes)));
     } catch (err) {
       // The loading indicator stays: there is no answer to show.
       console.log(err);
     }
+  }
+
+  /** Without the content index: every payload decrypted, then the labels of the untitled records found. */
+  private async searchPayloads(codes: IndexEntry): Promise<LabelledRecord[]> {
+    const records = await this.db.getDescripteurListByCodeSnomed(codes);
+    const labels = await Promise.all(records.map((r) => recordLabel(r, variables.contentPassphrase)));
+    return records.map((record, i) => ({ record, label: labels[i] }));
+  }
+
+  /** The first screenful at once, the rest on the next frame. */
+  private show(items: LabelledRecord[]): void {
+    this.items.set(items.slice(0, FIRST_SCREENFUL));
+    this.searching.set(false);
+    if (items.length <= FIRST_SCREENFUL) return;
+    requestAnimationFrame(() => {
+      if (!this.destroyed) this.items.set(items);
+    });
   }
 }

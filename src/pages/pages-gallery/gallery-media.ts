@@ -1,4 +1,12 @@
-import { MediaItem, PayloadBlock, PayloadItem, PayloadSection } from '../../providers/database/payload';
+import {
+  MediaItem,
+  PayloadBlock,
+  PayloadItem,
+  PayloadSection,
+  UnreadablePayloadError,
+} from '../../providers/database/payload';
+import { decryptProtectedText } from '../../providers/database/protected-text';
+import { ChapterRecord, ContentRecord } from '../../providers/database/records';
 
 /** One photo of the grid; `src` is its identity. */
 export interface GalleryImageEntry {
@@ -64,7 +72,12 @@ function collectBlock(block: PayloadBlock, out: GalleryMedia): void {
         });
       }
       if (typeof medium.src === 'string' && medium.src !== '') {
-        out.images.push({ src: medium.src, copyright: text(medium.copyright), title, legend: optionalText(medium.legend) });
+        out.images.push({
+          src: medium.src,
+          copyright: text(medium.copyright),
+          title,
+          legend: optionalText(medium.legend),
+        });
       }
     }
   }
@@ -109,4 +122,60 @@ export function showsLegendHandle(deviceWidth: number, legend: string | undefine
 /** Screens from 768 to 3000 px wide get the wide grid (70 % items, tall players). */
 export function isWideScreen(deviceWidth: number): boolean {
   return deviceWidth >= 768 && deviceWidth <= 3000;
+}
+
+/** The queries the gallery's collection reads. */
+export interface GallerySource {
+  getChildrensByID(id: number): Promise<ChapterRecord[]>;
+  getContentByID(chapterId: number): Promise<ContentRecord | undefined>;
+}
+
+/** The sections of a record's payload; a payload that parses to null has none. */
+async function readSections(record: ContentRecord, passphrase: string): Promise<unknown[]> {
+  if (typeof record.total_data !== 'string' || record.total_data === '') {
+    throw new UnreadablePayloadError('Record without total_data');
+  }
+  const payload: unknown = JSON.parse(await decryptProtectedText(record.total_data, passphrase));
+  if (payload === null) return [];
+  if (!Array.isArray(payload)) throw new UnreadablePayloadError('Payload is not a list of sections');
+  return payload;
+}
+
+/**
+ * The payload sections of one chapter's content record; none without a record. A payload that
+ * cannot be read is logged and costs only its own sections.
+ */
+async function sectionsOf(source: GallerySource, chapterId: number, passphrase: string): Promise<unknown[]> {
+  const record = await source.getContentByID(chapterId);
+  if (!record) return [];
+  try {
+    return await readSections(record, passphrase);
+  } catch (err) {
+    console.log(`Unreadable descriptor skipped (chapter ${chapterId}):`, err);
+    return [];
+  }
+}
+
+/**
+ * Sections of the entries of one sub-chapter: each entry's children first, then the entry, in
+ * ascending id; every entry's queries and decryptions started together. Rejects when a query fails.
+ */
+export async function collectSubChapter(
+  source: GallerySource,
+  chapterId: number,
+  passphrase: string,
+): Promise<unknown[]> {
+  const entries = await source.getChildrensByID(chapterId);
+  const perEntry = await Promise.all(
+    entries.map(async (entry) => {
+      const [children, own] = await Promise.all([
+        source
+          .getChildrensByID(entry.id)
+          .then((kids) => Promise.all(kids.map((kid) => sectionsOf(source, kid.id, passphrase)))),
+        sectionsOf(source, entry.id, passphrase),
+      ]);
+      return [...children.flat(), ...own];
+    }),
+  );
+  return perEntry.flat();
 }

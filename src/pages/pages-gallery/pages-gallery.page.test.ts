@@ -451,8 +451,11 @@ describe('PagesGalleryPage', () => {
       await until(() => page.chapters().length === 2);
       await page.filterContents(page.chapters()[1]);
       db.held.get(11)!();
-      // The first collection goes on through both sub-chapters (two sections each) and completes.
-      expect(await wholeChapter.mock.results[0].value).toHaveLength(4);
+      // The first collection goes on through both sub-chapters and completes.
+      expect((await wholeChapter.mock.results[0].value).images.map((p: { src: string }) => p.src)).toEqual([
+        'a.png',
+        'b.png',
+      ]);
       await vi.advanceTimersByTimeAsync(1000);
       expect(page.contentsImages().map((p) => p.src)).toEqual(['b.png']);
     });

@@ -16,14 +16,14 @@ import { VideoThumbnailService } from '../../components/video-thumbnail.service'
 import { DEVICE } from '../../platform/device.port';
 import { LIFECYCLE } from '../../platform/lifecycle.port';
 import { NETWORK } from '../../platform/network.port';
+import { ContentIndexProvider } from '../../providers/content-index/content-index.provider';
 import { DatabaseProvider } from '../../providers/database/database.provider';
-import { UnreadablePayloadError } from '../../providers/database/payload';
-import { decryptProtectedText } from '../../providers/database/protected-text';
-import { ChapterRecord, ContentRecord } from '../../providers/database/records';
+import { ChapterRecord } from '../../providers/database/records';
 import {
   GalleryImageEntry,
   GalleryMedia,
   GalleryVideoEntry,
+  collectSubChapter,
   extractMedia,
   isWideScreen,
   pagePositions,
@@ -42,17 +42,6 @@ interface InfiniteScrollEvent {
 }
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-
-/** The sections of a record's payload; a payload that parses to null has none. */
-async function readSections(record: ContentRecord): Promise<unknown[]> {
-  if (typeof record.total_data !== 'string' || record.total_data === '') {
-    throw new UnreadablePayloadError('Record without total_data');
-  }
-  const payload: unknown = JSON.parse(await decryptProtectedText(record.total_data, variables.contentPassphrase));
-  if (payload === null) return [];
-  if (!Array.isArray(payload)) throw new UnreadablePayloadError('Payload is not a list of sections');
-  return payload;
-}
 
 /** Photos or videos of the descriptors of one top-level chapter, with a sub-chapter filter. */
 @Component({
@@ -73,6 +62,7 @@ async function readSections(record: ContentRecord): Promise<unknown[]> {
 })
 export class PagesGalleryPage implements OnInit, OnDestroy {
   private readonly db = inject(DatabaseProvider);
+  private readonly contentIndex = inject(ContentIndexProvider);
   private readonly thumbnails = inject(VideoThumbnailService);
   private readonly viewer = inject(PhotoViewerService);
   private readonly device = inject(DEVICE);
@@ -143,50 +133,31 @@ export class PagesGalleryPage implements OnInit, OnDestroy {
     this.pageType.set(this.type() === 'photo' ? 'photo' : 'video');
     const generation = this.generation;
     try {
-      const sections = await this.getData();
-      if (generation === this.generation) this.scheduleSetData(sections, generation);
+      const media = await this.getData();
+      if (generation === this.generation) this.scheduleSetData(media, generation);
     } catch (err) {
       console.log(err);
     }
   }
 
-  /** Sections of every sub-chapter of the chapter, sub-chapter after sub-chapter. */
-  async getData(): Promise<unknown[]> {
+  /** Media of every sub-chapter of the chapter, sub-chapter after sub-chapter. */
+  async getData(): Promise<GalleryMedia> {
     const subChapters = await this.db.getChildrensByID(this.id() as number);
     this.chapters.set(subChapters);
+    const indexed = await this.contentIndex.galleryMedia(subChapters.map((s) => s.id));
+    if (indexed) return indexed;
     const sections: unknown[] = [];
-    for (const subChapter of subChapters) sections.push(...(await this.getDataByChapterId(subChapter.id)));
-    return sections;
-  }
-
-  /** Sections of the entries of one sub-chapter: each entry's children first, then the entry. */
-  async getDataByChapterId(chapterId: number): Promise<unknown[]> {
-    const entries = await this.db.getChildrensByID(chapterId);
-    const perEntry = await Promise.all(
-      entries.map(async (entry) => {
-        const [children, own] = await Promise.all([
-          this.db.getChildrensByID(entry.id).then((kids) => Promise.all(kids.map((kid) => this.sectionsOf(kid.id)))),
-          this.sectionsOf(entry.id),
-        ]);
-        return [...children.flat(), ...own];
-      }),
-    );
-    return perEntry.flat();
-  }
-
-  /**
-   * The payload sections of one chapter's content record; none without a record. A payload that
-   * cannot be read is logged and costs only its own sections.
-   */
-  private async sectionsOf(chapterId: number): Promise<unknown[]> {
-    const record = await this.db.getContentByID(chapterId);
-    if (!record) return [];
-    try {
-      return await readSections(record);
-    } catch (err) {
-      console.log(`Unreadable descriptor skipped (chapter ${chapterId}):`, err);
-      return [];
+    for (const subChapter of subChapters) {
+      sections.push(...(await collectSubChapter(this.db, subChapter.id, variables.contentPassphrase)));
     }
+    return this.getVideoImgData(sections);
+  }
+
+  /** Media of the entries of one sub-chapter: each entry's children first, then the entry. */
+  async getDataByChapterId(chapterId: number): Promise<GalleryMedia> {
+    const indexed = await this.contentIndex.galleryMedia([chapterId]);
+    if (indexed) return indexed;
+    return this.getVideoImgData(await collectSubChapter(this.db, chapterId, variables.contentPassphrase));
   }
 
   getVideoImgData(sections: readonly unknown[]): GalleryMedia {
@@ -197,16 +168,15 @@ export class PagesGalleryPage implements OnInit, OnDestroy {
     return removeDuplicates(entries, key);
   }
 
-  private scheduleSetData(sections: unknown[], generation: number): void {
+  private scheduleSetData(media: GalleryMedia, generation: number): void {
     setTimeout(() => {
-      if (generation === this.generation) this.setData(sections);
+      if (generation === this.generation) this.setData(media);
     }, SET_DATA_DELAY_MS);
   }
 
-  /** Builds both lists from the collected sections and looks up the first page of thumbnails. */
-  setData(sections: readonly unknown[]): void {
+  /** Builds both lists from the collected media and looks up the first page of thumbnails. */
+  setData(media: GalleryMedia): void {
     this.loader.set(false);
-    const media = this.getVideoImgData(sections);
     const images = this.removeDuplicates(media.images, (e) => e.src);
     const videos = this.removeDuplicates(media.videos, (e) => e.directLink);
     this.contentsImages.set(images);
@@ -295,9 +265,9 @@ export class PagesGalleryPage implements OnInit, OnDestroy {
     this.noPhotoDataFound.set(false);
     this.noVideoDataFound.set(false);
     try {
-      const sections = await this.getDataByChapterId(chapter.id);
+      const media = await this.getDataByChapterId(chapter.id);
       if (generation !== this.generation) return;
-      this.scheduleSetData(sections, generation);
+      this.scheduleSetData(media, generation);
       this.closeChapters();
     } catch (err) {
       console.log(err);

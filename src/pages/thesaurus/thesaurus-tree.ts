@@ -98,18 +98,21 @@ export function mediaIconOf(payload: DescriptorPayload): MediaIcon | undefined {
 }
 
 /**
- * Decides the media icon of an entry. Rejects when its content cannot be read or has an
- * unexpected shape. Everything it works with is local to the call.
+ * Decides the media icon of an entry, from the content index when one is given. Rejects when
+ * its content cannot be read or has an unexpected shape. Everything it works with is local to the call.
  */
 export async function decideMediaIcon(
   source: Pick<ThesaurusSource, 'getContentByID'>,
   chapter: ChapterRecord,
   passphrase: string,
+  indexed?: ReadonlyMap<number, MediaIcon | null> | null,
 ): Promise<MediaIcon | undefined> {
   if (chapter.id === TRACHEA_PHOTO_ONLY) return PHOTO_ICON;
   if (chapter.id === PHOTO_AND_VIDEO) return PHOTO_VIDEO_ICON;
   if (NEVER_AN_ICON.has(chapter.id)) return undefined;
   if (chapter.has_content !== 1 && chapter.has_content !== true) return undefined;
+  // The content index holds the icon of every chapter's content, decided once when it was built.
+  if (indexed) return indexed.get(chapter.id) ?? undefined;
   const record = await source.getContentByID(chapter.id);
   if (!record) return undefined;
   return mediaIconOf(await decodePayload(record, passphrase));

@@ -4,6 +4,7 @@ import { NavStartButtonsComponent } from '../../app/nav-start-buttons.component'
 import { NavParams, NavService } from '../../app/nav.service';
 import { ScreenName } from '../../app/screen-registry';
 import { chapterColorOf, variables } from '../../app/variables';
+import { ContentIndexProvider } from '../../providers/content-index/content-index.provider';
 import { DatabaseProvider } from '../../providers/database/database.provider';
 import { ChapterRecord } from '../../providers/database/records';
 import {
@@ -54,7 +55,10 @@ export class ThesaurusPage implements OnInit, OnDestroy {
   readonly fromThesaurus = input<boolean>();
 
   private readonly db = inject(DatabaseProvider);
+  private readonly contentIndex = inject(ContentIndexProvider);
   private readonly nav = inject(NavService);
+  /** The icons of the content index, asked for once per screen; null while the index is not ready. */
+  private indexedIcons: Promise<ReadonlyMap<number, MediaIcon | null> | null> | undefined;
 
   readonly titlePage = signal('');
   readonly rows = signal<ThesaurusRow[]>([]);
@@ -101,8 +105,9 @@ export class ThesaurusPage implements OnInit, OnDestroy {
 
   /** The media icon of an entry, or none; a failure is logged and leaves the entry without one. */
   async checkphotoVideo(chapter: ChapterRecord): Promise<MediaIcon | undefined> {
+    this.indexedIcons ??= this.contentIndex.mediaIcons();
     try {
-      return await decideMediaIcon(this.db, chapter, variables.contentPassphrase);
+      return await decideMediaIcon(this.db, chapter, variables.contentPassphrase, await this.indexedIcons);
     } catch (err) {
       console.log('error', err);
       return undefined;
@@ -164,6 +169,8 @@ export class ThesaurusPage implements OnInit, OnDestroy {
   private async openTopLevel(): Promise<void> {
     this.titlePage.set('Thésaurus');
     this.loader.set(true);
+    // Asked together with the tree, so the icons are there when the first entries are.
+    this.indexedIcons = this.contentIndex.mediaIcons();
     try {
       await loadTopLevel(this.db, (entry) => this.checkphotoVideo(entry), {
         row: (row) => this.rows.update((rows) => byIdRows([...rows, row])),

@@ -3,6 +3,7 @@ import { Table } from 'dexie';
 import { variables } from '../../app/variables';
 import { ASSET_FILES } from './asset-files';
 import { ContentDb, INDEXED_DB } from './content-db';
+import { contentHash } from './content-hash';
 import { CitedPair, citesPair } from './code-pairs';
 import { decodePayload } from './payload';
 import { decryptProtectedText } from './protected-text';
@@ -61,6 +62,8 @@ const TABLE_LOADS: readonly TableLoad[] = [
 ];
 
 const VERSION_KEY = 'appVersion';
+/** Hash of the asset files the stored content was loaded from; written with the version. */
+const HASH_KEY = 'contentHash';
 const CONTENT_READ_PARTS = 8;
 
 /** The integer value of a `codeCT` argument: its leading decimal digits, leading blanks skipped. */
@@ -89,6 +92,7 @@ export class DatabaseProvider implements OnDestroy {
   private readonly db = new ContentDb(inject(INDEXED_DB));
   private state: RefillState | undefined;
   private refill: Promise<RefillState> | undefined;
+  private readonly refilledListeners = new Set<() => void>();
 
   /** undefined until prepopulate has been called. */
   get refillState(): RefillState | undefined {
@@ -97,6 +101,36 @@ export class DatabaseProvider implements OnDestroy {
 
   ngOnDestroy(): void {
     this.db.close();
+  }
+
+  /** Called each time a refill has completed and its version is stored; returns the unsubscribe. */
+  onRefilled(listener: () => void): () => void {
+    this.refilledListeners.add(listener);
+    return () => this.refilledListeners.delete(listener);
+  }
+
+  /**
+   * What the stored content is, as "<version>|<hash of its files>": derived data built from it
+   * carries the same stamp. Null while a refill runs, after one failed, or when it is unknown.
+   */
+  contentStamp(): string | null {
+    if (this.state !== 'current' && this.state !== 'filled') return null;
+    const version = this.readStored(VERSION_KEY);
+    const hash = this.readStored(HASH_KEY);
+    return version !== null && hash !== null ? `${version}|${hash}` : null;
+  }
+
+  /**
+   * The content stamp, hashing the asset files once when the content was loaded without a hash
+   * (by an older build, or with tables left from an earlier refill).
+   */
+  async ensureContentStamp(): Promise<string | null> {
+    const stamp = this.contentStamp();
+    if (stamp !== null || (this.state !== 'current' && this.state !== 'filled')) return stamp;
+    const texts = await Promise.all(TABLE_LOADS.map((load) => this.files.readText(load.file)));
+    if (this.state !== 'current' && this.state !== 'filled') return null;
+    this.storeHash(await contentHash(texts));
+    return this.contentStamp();
   }
 
   /**
@@ -121,6 +155,7 @@ export class DatabaseProvider implements OnDestroy {
     }
 
     this.enter('deleting');
+    this.forgetHash();
     await this.deleteDatabase();
     console.log('Database deleted ...');
 
@@ -132,7 +167,18 @@ export class DatabaseProvider implements OnDestroy {
     const loads = await Promise.allSettled(TABLE_LOADS.map((load) => this.loadTable(load)));
     if (loads.some((load) => load.status === 'rejected')) return this.enter('incomplete');
     console.log('Database FILLED v.' + builtIn);
-    return this.enter(this.storeVersion(builtIn) ? 'filled' : 'incomplete');
+    const texts = loads.map((load) => (load.status === 'fulfilled' ? load.value : null));
+    if (texts.every((t): t is string => t !== null)) this.storeHash(await contentHash(texts));
+    if (!this.storeVersion(builtIn)) return this.enter('incomplete');
+    this.enter('filled');
+    for (const listener of this.refilledListeners) {
+      try {
+        listener();
+      } catch (error) {
+        console.log('Refill listener failed:', error);
+      }
+    }
+    return 'filled';
   }
 
   private enter(state: RefillState): RefillState {
@@ -146,6 +192,30 @@ export class DatabaseProvider implements OnDestroy {
     } catch (error) {
       console.log('Stored content version unreadable:', error);
       return null;
+    }
+  }
+
+  private readStored(key: string): string | null {
+    try {
+      return localStorage.getItem(key);
+    } catch {
+      return null;
+    }
+  }
+
+  private storeHash(hash: string): void {
+    try {
+      localStorage.setItem(HASH_KEY, hash);
+    } catch (error) {
+      console.log('Content hash not stored:', error);
+    }
+  }
+
+  private forgetHash(): void {
+    try {
+      localStorage.removeItem(HASH_KEY);
+    } catch {
+      // Nothing stored can then be trusted either way: the stamp reads as unknown.
     }
   }
 
@@ -180,19 +250,23 @@ export class DatabaseProvider implements OnDestroy {
     }
   }
 
-  /** Loads one table from its file in one read-write transaction: all rows of the file or none. */
-  private async loadTable(load: TableLoad): Promise<void> {
+  /**
+   * Loads one table from its file in one read-write transaction: all rows of the file or none.
+   * Gives the file's text, or null when the table was already populated.
+   */
+  private async loadTable(load: TableLoad): Promise<string | null> {
     const table = this.db.table(load.table) as Table<object, number>;
     try {
       if ((await table.count()) > 0) {
         console.log(load.populatedMessage);
-        return;
+        return null;
       }
       const text = await this.files.readText(load.file);
       const plain = load.encrypted ? await decryptProtectedText(text, variables.contentPassphrase) : text;
       const rows = parseRows(plain, load.file);
       console.log(load.insertMessage);
       await this.db.transaction('rw', table, () => table.bulkAdd(rows));
+      return text;
     } catch (error) {
       console.log(`${load.file} not loaded:`, error);
       throw error;
@@ -277,6 +351,12 @@ export class DatabaseProvider implements OnDestroy {
         return rows.filter((_, i) => kept[i]);
       }),
     );
+    return parts.flat();
+  }
+
+  /** Every content row, in id order, payloads still encrypted. */
+  async getAllContent(): Promise<ContentRecord[]> {
+    const parts = await Promise.all(await this.contentInParts());
     return parts.flat();
   }
 

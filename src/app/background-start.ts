@@ -1,0 +1,52 @@
+import { Injectable, inject } from '@angular/core';
+import { ContentIndexProvider } from '../providers/content-index/content-index.provider';
+import { SCREENS, ScreenEntry } from './screen-registry';
+
+/** How long background work waits for an idle moment before it runs anyway. */
+const IDLE_TIMEOUT_MS = 2000;
+
+type IdleWindow = { requestIdleCallback?: (run: () => void, options?: { timeout: number }) => number };
+
+/** Resolves at the browser's next idle moment (or after the timeout, on a busy page). */
+export function whenIdle(timeoutMs: number = IDLE_TIMEOUT_MS): Promise<void> {
+  const idle = (globalThis as IdleWindow).requestIdleCallback;
+  return new Promise((resolve) => {
+    if (idle) idle(() => resolve(), { timeout: timeoutMs });
+    else setTimeout(resolve, 1);
+  });
+}
+
+/**
+ * Fetches and evaluates the code of every screen, one at a time in idle moments, so that the first
+ * tap on any screen does not wait for its code. A chunk that fails to load is tried again on use.
+ */
+export async function prefetchScreens(entries: readonly ScreenEntry[] = Object.values(SCREENS)): Promise<void> {
+  for (const entry of entries) {
+    await whenIdle();
+    try {
+      await entry.load();
+    } catch (err) {
+      console.log('Screen code not prefetched:', err);
+    }
+  }
+}
+
+/** The work that waits until the first screen is shown and the page is idle. */
+@Injectable({ providedIn: 'root' })
+export class BackgroundStart {
+  private readonly contentIndex = inject(ContentIndexProvider);
+  private started = false;
+
+  /** The content index first (its check is cheap when it is current), then the other screens' code. */
+  async run(): Promise<void> {
+    if (this.started) return;
+    this.started = true;
+    await whenIdle();
+    try {
+      this.contentIndex.start();
+    } catch (err) {
+      console.log('Content index not started:', err);
+    }
+    await prefetchScreens();
+  }
+}

@@ -1,0 +1,125 @@
+import { GalleryMedia, extractMedia } from '../../pages/pages-gallery/gallery-media';
+import { MediaIcon, byId, mediaIconOf } from '../../pages/thesaurus/thesaurus-tree';
+import { citedPairs, pairKey } from '../database/code-pairs';
+import { DescriptorPayload, displayTitle } from '../database/payload';
+import { ChapterRecord, ContentRecord } from '../database/records';
+import { descriptorText } from '../text/descriptor-text';
+import { IndexedDescriptor, IndexedGallery, IndexedIcon } from './index-db';
+
+/** A content record with its decrypted, parsed body; `unreadable` when it did not decrypt or parse. */
+export interface DecodedRecord {
+  record: ContentRecord;
+  /** The parsed JSON; meaningful only when readable. */
+  body: unknown;
+  unreadable: boolean;
+}
+
+/** What the index keeps of one record, once its body is no longer needed. */
+export interface DerivedRecord {
+  descriptor: IndexedDescriptor;
+  icon: MediaIcon | null;
+  media: GalleryMedia;
+}
+
+export interface IndexRows {
+  descriptors: IndexedDescriptor[];
+  icons: IndexedIcon[];
+  galleries: IndexedGallery[];
+}
+
+const NO_MEDIA: GalleryMedia = { images: [], videos: [] };
+
+/** A readable body that is a list of sections (the only shape the screens read). */
+function payloadOf(decoded: DecodedRecord): DescriptorPayload | null {
+  return !decoded.unreadable && Array.isArray(decoded.body) ? (decoded.body as DescriptorPayload) : null;
+}
+
+/** The thesaurus icon of a body: none for an unreadable one, or one of an unexpected shape (logged). */
+function iconOf(payload: DescriptorPayload | null, log: (...args: unknown[]) => void): MediaIcon | null {
+  if (!payload) return null;
+  try {
+    return mediaIconOf(payload) ?? null;
+  } catch (err) {
+    log('error', err);
+    return null;
+  }
+}
+
+/** The media a gallery collects from a body; a body that is null, unreadable or not a list has none. */
+function mediaOf(decoded: DecodedRecord): GalleryMedia {
+  const payload = payloadOf(decoded);
+  return payload ? extractMedia(payload) : NO_MEDIA;
+}
+
+/** Everything the index needs from one record's body, computed once. */
+export function deriveRecord(decoded: DecodedRecord, log: (...args: unknown[]) => void = console.log): DerivedRecord {
+  const { record } = decoded;
+  const payload = payloadOf(decoded);
+  const label = displayTitle(record, payload);
+  return {
+    descriptor: {
+      id: record.id,
+      chapter_id: record.chapter_id,
+      label,
+      pairs: [...new Set(citedPairs(payload).map(pairKey))],
+      text: descriptorText(label, payload),
+    },
+    icon: iconOf(payload, log),
+    media: mediaOf(decoded),
+  };
+}
+
+/**
+ * Puts the derived records together: every record's descriptor row; for every chapter with
+ * content, the icon of its first record (the one the screens read); for every sub-chapter of a
+ * top-level chapter, its gallery media (entries in id order, each entry's children before the
+ * entry: two and three levels below the top).
+ */
+export function assembleIndex(chapters: readonly ChapterRecord[], derived: readonly DerivedRecord[]): IndexRows {
+  const inOrder = [...derived].sort((a, b) => a.descriptor.id - b.descriptor.id);
+  const firstOfChapter = new Map<number, DerivedRecord>();
+  for (const d of inOrder) {
+    if (!firstOfChapter.has(d.descriptor.chapter_id)) firstOfChapter.set(d.descriptor.chapter_id, d);
+  }
+
+  const children = new Map<number, ChapterRecord[]>();
+  for (const chapter of byId(chapters)) {
+    const list = children.get(chapter.pid) ?? [];
+    list.push(chapter);
+    children.set(chapter.pid, list);
+  }
+  const childrenOf = (id: number) => children.get(id) ?? [];
+
+  const galleries: IndexedGallery[] = [];
+  for (const top of byId(chapters).filter((c) => c.level === 0)) {
+    for (const sub of childrenOf(top.id)) {
+      const gallery: IndexedGallery = { chapter_id: sub.id, images: [], videos: [] };
+      for (const entry of childrenOf(sub.id)) {
+        for (const chapter of [...childrenOf(entry.id), entry]) {
+          const media = firstOfChapter.get(chapter.id)?.media ?? NO_MEDIA;
+          gallery.images.push(...media.images);
+          gallery.videos.push(...media.videos);
+        }
+      }
+      galleries.push(gallery);
+    }
+  }
+
+  return {
+    descriptors: inOrder.map((d) => d.descriptor),
+    icons: [...firstOfChapter.entries()].map(([chapter_id, d]) => ({ chapter_id, icon: d.icon })),
+    galleries,
+  };
+}
+
+/** The whole index of decoded content, in one call. */
+export function buildIndexRows(
+  chapters: readonly ChapterRecord[],
+  decoded: readonly DecodedRecord[],
+  log: (...args: unknown[]) => void = console.log,
+): IndexRows {
+  return assembleIndex(
+    chapters,
+    decoded.map((d) => deriveRecord(d, log)),
+  );
+}
