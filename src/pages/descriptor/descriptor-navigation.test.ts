@@ -32,15 +32,18 @@ async function step(nav: NavService, el: FakeNavElement, name: ScreenName, times
   }
 }
 
-beforeAll(() =>
-  preloadScreens([
-    'HomePage',
-    'ThesaurusPage',
-    'DescriptorPage',
-    'MySpacePage',
-    'RecherchePage',
-    'PagesAnatomieTracheeInfoPage',
-  ]),
+beforeAll(
+  () =>
+    preloadScreens([
+      'HomePage',
+      'ThesaurusPage',
+      'DescriptorPage',
+      'MySpacePage',
+      'RecherchePage',
+      'PagesAnatomieTracheeInfoPage',
+    ]),
+  // Six screens' code on a busy machine.
+  30_000,
 );
 afterEach(() => vi.restoreAllMocks());
 

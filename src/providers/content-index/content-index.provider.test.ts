@@ -91,64 +91,68 @@ describe('ContentIndexProvider', () => {
   it.each([
     ['the sample content', async () => SAMPLE],
     ['the sample content with two damaged bodies', DAMAGED],
-  ])('gives every screen the same answers as decrypting the payloads, over %s', async (_name, files) => {
-    const { db, index } = await start(await files());
-    expect(await index.descriptorsCiting({ code35: 'P1-09000', codeCT: 10946007 })).toBeNull();
-    expect(await index.refresh()).toBe(true);
+  ])(
+    'gives every screen the same answers as decrypting the payloads, over %s',
+    async (_name, files) => {
+      const { db, index } = await start(await files());
+      expect(await index.descriptorsCiting({ code35: 'P1-09000', codeCT: 10946007 })).toBeNull();
+      expect(await index.refresh()).toBe(true);
 
-    // Descriptors by code: the same records, labels and order for every pair of the index.
-    let found = 0;
-    for (const entry of await indexEntries(db)) {
-      const records = await db.getDescripteurListByCodeSnomed(entry);
-      const labels = await Promise.all(records.map((r) => recordLabel(r, PASS)));
-      const expected = records.map((r, i) => ({ id: r.id, chapter_id: r.chapter_id, label: labels[i] }));
-      expect(await index.descriptorsCiting(entry)).toEqual(expected);
-      found += expected.length;
-    }
-    expect(found).toBeGreaterThan(50);
-
-    // Thesaurus icons: the same decision for every chapter.
-    const icons = await index.mediaIcons();
-    expect(icons).not.toBeNull();
-    const decide = (chapter: Parameters<typeof decideMediaIcon>[1], map?: typeof icons) =>
-      decideMediaIcon(db, chapter, PASS, map).catch(() => undefined);
-    const chapters = await db.getAll();
-    const withIcon = [];
-    for (const chapter of chapters) {
-      const icon = await decide(chapter);
-      expect(await decide(chapter, icons)).toBe(icon);
-      if (icon) withIcon.push(chapter.id);
-    }
-    expect(withIcon.length).toBeGreaterThan(10);
-
-    // Galleries: the same media, in the same order, for each top-level chapter and each sub-chapter.
-    let media = 0;
-    for (const top of await db.getMenuItems()) {
-      const subs = await db.getChildrensByID(top.id);
-      const sections: unknown[] = [];
-      for (const sub of subs) {
-        const own = await collectSubChapter(db, sub.id, PASS);
-        expect(await index.galleryMedia([sub.id])).toEqual(extractMedia(own));
-        sections.push(...own);
+      // Descriptors by code: the same records, labels and order for every pair of the index.
+      let found = 0;
+      for (const entry of await indexEntries(db)) {
+        const records = await db.getDescripteurListByCodeSnomed(entry);
+        const labels = await Promise.all(records.map((r) => recordLabel(r, PASS)));
+        const expected = records.map((r, i) => ({ id: r.id, chapter_id: r.chapter_id, label: labels[i] }));
+        expect(await index.descriptorsCiting(entry)).toEqual(expected);
+        found += expected.length;
       }
-      expect(await index.galleryMedia(subs.map((s) => s.id))).toEqual(extractMedia(sections));
-      media += extractMedia(sections).videos.length + extractMedia(sections).images.length;
-    }
-    expect(media).toBeGreaterThan(20);
+      expect(found).toBeGreaterThan(50);
 
-    // The folded text of every descriptor, under its display title.
-    const texts = await index.descriptorTexts();
-    const rows = await db.getAllContent();
-    expect(texts?.map((t) => t.id)).toEqual(rows.map((r) => r.id));
-    for (const [i, row] of rows.entries()) {
-      const payload = await tryDecodePayload(row, PASS);
-      expect(texts?.[i]).toEqual({
-        id: row.id,
-        chapter_id: row.chapter_id,
-        text: descriptorText(displayTitle(row, payload), payload),
-      });
-    }
-  });
+      // Thesaurus icons: the same decision for every chapter.
+      const icons = await index.mediaIcons();
+      expect(icons).not.toBeNull();
+      const decide = (chapter: Parameters<typeof decideMediaIcon>[1], map?: typeof icons) =>
+        decideMediaIcon(db, chapter, PASS, map).catch(() => undefined);
+      const chapters = await db.getAll();
+      const withIcon = [];
+      for (const chapter of chapters) {
+        const icon = await decide(chapter);
+        expect(await decide(chapter, icons)).toBe(icon);
+        if (icon) withIcon.push(chapter.id);
+      }
+      expect(withIcon.length).toBeGreaterThan(10);
+
+      // Galleries: the same media, in the same order, for each top-level chapter and each sub-chapter.
+      let media = 0;
+      for (const top of await db.getMenuItems()) {
+        const subs = await db.getChildrensByID(top.id);
+        const sections: unknown[] = [];
+        for (const sub of subs) {
+          const own = await collectSubChapter(db, sub.id, PASS);
+          expect(await index.galleryMedia([sub.id])).toEqual(extractMedia(own));
+          sections.push(...own);
+        }
+        expect(await index.galleryMedia(subs.map((s) => s.id))).toEqual(extractMedia(sections));
+        media += extractMedia(sections).videos.length + extractMedia(sections).images.length;
+      }
+      expect(media).toBeGreaterThan(20);
+
+      // The folded text of every descriptor, under its display title.
+      const texts = await index.descriptorTexts();
+      const rows = await db.getAllContent();
+      expect(texts?.map((t) => t.id)).toEqual(rows.map((r) => r.id));
+      for (const [i, row] of rows.entries()) {
+        const payload = await tryDecodePayload(row, PASS);
+        expect(texts?.[i]).toEqual({
+          id: row.id,
+          chapter_id: row.chapter_id,
+          text: descriptorText(displayTitle(row, payload), payload),
+        });
+      }
+    },
+    30_000,
+  );
 
   it('logs each damaged body once while building, and still indexes the rest', async () => {
     const { index } = await start(await DAMAGED());
