@@ -147,7 +147,8 @@ describe('ContentIndexProvider', () => {
         expect(texts?.[i]).toEqual({
           id: row.id,
           chapter_id: row.chapter_id,
-          text: descriptorText(displayTitle(row, payload), payload),
+          title: displayTitle(row, payload),
+        text: descriptorText(displayTitle(row, payload), payload),
         });
       }
     },

@@ -21,7 +21,10 @@ export interface CitingDescriptor {
 /** The folded text of one descriptor, for the search. */
 export interface IndexedText {
   chapter_id: number;
+  /** The content record's id. */
   id: number;
+  /** Display title, as typed: the record's title, else its payload's heading. */
+  title: string;
   text: DescriptorText;
 }
 
@@ -141,7 +144,7 @@ export class ContentIndexProvider implements OnDestroy {
   /** The folded text of every descriptor, in table order; null when not ready. */
   async descriptorTexts(): Promise<IndexedText[] | null> {
     const rows = await this.read((db) => db.descriptors.toArray());
-    return rows?.map(({ id, chapter_id, text }) => ({ id, chapter_id, text })) ?? null;
+    return rows?.map(({ id, chapter_id, label, text }) => ({ id, chapter_id, title: label, text })) ?? null;
   }
 
   /** Runs a read when the index is ready and is still ready once it is done; null otherwise. */

@@ -354,12 +354,6 @@ export class DatabaseProvider implements OnDestroy {
     return parts.flat();
   }
 
-  /** Every content row, in id order, payloads still encrypted. */
-  async getAllContent(): Promise<ContentRecord[]> {
-    const parts = await Promise.all(await this.contentInParts());
-    return parts.flat();
-  }
-
   /**
    * Every content row, in id order, read as a few key ranges at once: decrypting the first rows
    * overlaps reading the others, which one request for the whole table would not allow.
