@@ -1,4 +1,5 @@
 import { InjectionToken } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
 import { Preferences } from '@capacitor/preferences';
 
 /** Asynchronous key-value storage of text values (JSON texts for the personal lists). */
@@ -6,7 +7,15 @@ export interface KeyValueStorage {
   get(key: string): Promise<string | null>;
   set(key: string, value: string): Promise<void>;
   remove(key: string): Promise<void>;
+  /**
+   * Calls `listener` with the key of a value that another window of the app changed (null: all of
+   * them); returns the function that stops listening.
+   */
+  onChangeElsewhere(listener: (key: string | null) => void): () => void;
 }
+
+/** Where Preferences keeps its values in a browser's localStorage. */
+const WEB_PREFIX = 'CapacitorStorage.';
 
 /** Capacitor Preferences: durable on iOS/Android, localStorage "CapacitorStorage.<key>" on the web. */
 export class PreferencesStorage implements KeyValueStorage {
@@ -18,6 +27,17 @@ export class PreferencesStorage implements KeyValueStorage {
   }
   async remove(key: string): Promise<void> {
     await Preferences.remove({ key });
+  }
+  onChangeElsewhere(listener: (key: string | null) => void): () => void {
+    // The installed app is the only window on its store; in a browser, other tabs share it.
+    if (Capacitor.isNativePlatform() || typeof window === 'undefined') return () => undefined;
+    const onStorage = (event: StorageEvent) => {
+      if (event.storageArea !== window.localStorage) return;
+      if (event.key === null) listener(null);
+      else if (event.key.startsWith(WEB_PREFIX)) listener(event.key.slice(WEB_PREFIX.length));
+    };
+    window.addEventListener('storage', onStorage);
+    return () => window.removeEventListener('storage', onStorage);
   }
 }
 

@@ -1,6 +1,7 @@
 import { Provider } from '@angular/core';
 import { ANALYTICS, AnalyticsPort } from '../platform/analytics.port';
 import { APP_INFO, AppInfoPort } from '../platform/app-info.port';
+import { BACKUP_FILE, BackupFilePort } from '../platform/backup-file.port';
 import { IN_APP_BROWSER, InAppBrowserPort } from '../platform/browser.port';
 import { DEVICE, DevicePort } from '../platform/device.port';
 import { KEYBOARD, KeyboardPort } from '../platform/keyboard.port';
@@ -26,10 +27,30 @@ export class FakeStorage implements KeyValueStorage {
   async remove(key: string): Promise<void> {
     this.values.delete(key);
   }
+  private readonly listeners = new Set<(key: string | null) => void>();
+  onChangeElsewhere(listener: (key: string | null) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+  /** Another window stores a value: it is set without a write of this one, and the listeners hear of it. */
+  changeElsewhere(key: string, value: unknown): void {
+    this.values.set(key, typeof value === 'string' ? value : JSON.stringify(value));
+    for (const listener of this.listeners) listener(key);
+  }
   /** The stored value parsed as JSON (undefined when absent). */
   json(key: string): unknown {
     const v = this.values.get(key);
     return v === undefined ? undefined : JSON.parse(v);
+  }
+}
+
+/** Keeps the files handed to the user; `fails` makes the next one fail with that error. */
+export class FakeBackupFile implements BackupFilePort {
+  readonly saved: { fileName: string; text: string }[] = [];
+  fails: Error | null = null;
+  async save(fileName: string, text: string): Promise<void> {
+    if (this.fails) throw this.fails;
+    this.saved.push({ fileName, text });
   }
 }
 
@@ -148,6 +169,7 @@ export interface FakePorts {
   browser: FakeBrowser;
   appInfo: FakeAppInfo;
   lifecycle: FakeLifecycle;
+  backupFile: FakeBackupFile;
 }
 
 /** A fresh set of fakes and the providers that bind them. */
@@ -161,6 +183,7 @@ export function fakePorts(): { ports: FakePorts; providers: Provider[] } {
     browser: new FakeBrowser(),
     appInfo: new FakeAppInfo(),
     lifecycle: new FakeLifecycle(),
+    backupFile: new FakeBackupFile(),
   };
   return {
     ports,
@@ -173,6 +196,7 @@ export function fakePorts(): { ports: FakePorts; providers: Provider[] } {
       { provide: IN_APP_BROWSER, useValue: ports.browser },
       { provide: APP_INFO, useValue: ports.appInfo },
       { provide: LIFECYCLE, useValue: ports.lifecycle },
+      { provide: BACKUP_FILE, useValue: ports.backupFile },
     ],
   };
 }

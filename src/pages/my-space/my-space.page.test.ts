@@ -9,7 +9,7 @@ import { DatabaseProvider } from '../../providers/database/database.provider';
 import { ChapterRecord } from '../../providers/database/records';
 import { FavoriteEntry, HistoryEntry, NoteEntry } from '../../providers/personal-lists/personal-lists.service';
 import { FakePorts, FakeStorage, fakePorts } from '../../testing/fake-ports';
-import { MySpacePage, Segment } from './my-space.page';
+import { MySpacePage, Segment, noteFirstLine } from './my-space.page';
 
 // Stored oldest first, the way the other screens append.
 const FAVORITES: FavoriteEntry[] = [
@@ -337,9 +337,7 @@ describe('selection mode, step by step', () => {
     await run(['Effacer']);
     await run(['tap', 'Schéma']);
     await run(['Supprimer']);
-    expect(await dialogMessage()).toBe(
-      'Êtes-vous sûr de vouloir supprimer ce/ces favori(s) ?',
-    );
+    expect(await dialogMessage()).toBe('Êtes-vous sûr de vouloir supprimer ce/ces favori(s) ?');
     expect((await dialog()).querySelector('.alert-title')).toBeNull();
     await run(['dialog', 'Annuler']);
     expect(storage.writes).toEqual([]);
@@ -351,9 +349,7 @@ describe('selection mode, step by step', () => {
     await run(['Effacer']);
     await run(['tap', 'Trachée']);
     await run(['Supprimer']);
-    expect(await dialogMessage()).toBe(
-      'Êtes-vous sûr de vouloir supprimer cette/ces note(s) ?',
-    );
+    expect(await dialogMessage()).toBe('Êtes-vous sûr de vouloir supprimer cette/ces note(s) ?');
     await run(['dialog', 'Confirmer']);
     expect(stored('noteList')).toEqual([NOTES[1], NOTES[2]]);
     expect(storage.writes.map(([key]) => key)).toEqual(['favoriteList', 'noteList']);
@@ -375,7 +371,12 @@ describe('opening an entry', () => {
   const hidden = { showNavButtons: false, showCloseButtons: false };
 
   it.each<[string, Segment, string, { name: ScreenName; params: NavParams }]>([
-    ['a descriptor favourite', 'favoriteSegment', 'A', { name: 'DescriptorPage', params: { id: 11, title: 'A', ...hidden } }],
+    [
+      'a descriptor favourite',
+      'favoriteSegment',
+      'A',
+      { name: 'DescriptorPage', params: { id: 11, title: 'A', ...hidden } },
+    ],
     [
       'a trachea plate favourite, at once with no data',
       'favoriteSegment',
@@ -392,9 +393,17 @@ describe('opening an entry', () => {
       'a trachea plate note, with the editor',
       'noteSegment',
       'Schéma',
-      { name: 'PagesAnatomieTracheeInfoPage', params: { itemId: 2, data: [], title: 'Schéma', ...hidden, openPopup: true } },
+      {
+        name: 'PagesAnatomieTracheeInfoPage',
+        params: { itemId: 2, data: [], title: 'Schéma', ...hidden, openPopup: true },
+      },
     ],
-    ['a descriptor in the history, without the editor', 'historySegment', 'B', { name: 'DescriptorPage', params: { id: 12, title: 'B', ...hidden } }],
+    [
+      'a descriptor in the history, without the editor',
+      'historySegment',
+      'B',
+      { name: 'DescriptorPage', params: { id: 12, title: 'B', ...hidden } },
+    ],
   ])('%s', async (_name, segment, title, expected) => {
     seed({ favoriteList: FAVORITES, noteList: NOTES, historyList: HISTORY });
     await open();
@@ -417,7 +426,10 @@ describe('opening an entry', () => {
     db.answer(CHILDREN_OF_41);
     await settle();
     expect(nav.pushes).toEqual([
-      { name: 'PagesAnatomieTracheeInfoPage', params: { itemId: 1, data: CHILDREN_OF_41, title: 'Trachée', ...hidden, ...extra } },
+      {
+        name: 'PagesAnatomieTracheeInfoPage',
+        params: { itemId: 1, data: CHILDREN_OF_41, title: 'Trachée', ...hidden, ...extra },
+      },
     ]);
   });
 
@@ -440,9 +452,7 @@ describe('opening an entry', () => {
     await showSegment('historySegment');
     expect(view()).toBe('normal, Effacer | B Trachée A');
     await click(headerButton('erase-button'));
-    expect(await dialogMessage()).toBe(
-      "Êtes-vous sûr de vouloir supprimer l'historique ?",
-    );
+    expect(await dialogMessage()).toBe("Êtes-vous sûr de vouloir supprimer l'historique ?");
   });
 });
 
@@ -479,25 +489,37 @@ describe('reading the lists', () => {
 
   it.each<[string, () => void]>([
     ['storage fails', () => (storage.failReads = true)],
-    ['the stored values are not lists', () => seed({ favoriteList: '{"title":"A"', noteList: '{}', historyList: 'null' })],
-  ])('when %s, shows the empty messages and writes nothing, even after clearing or deleting', async (_name, breakIt) => {
-    breakIt();
-    const before = new Map(storage.values);
+    [
+      'the stored values are not lists',
+      () => seed({ favoriteList: '{"title":"A"', noteList: '{}', historyList: 'null' }),
+    ],
+  ])(
+    'when %s, says so in place of the empty messages and writes nothing, even after clearing or deleting',
+    async (_name, breakIt) => {
+      breakIt();
+      const before = new Map(storage.values);
+      await open();
+      for (const segment of ['favoriteSegment', 'noteSegment', 'historySegment'] as const) {
+        await showSegment(segment);
+        expect(view()).toBe("normal, blank | Cette liste n'a pas pu être lue.");
+      }
+      // Nothing on screen can ask for a write; the calls behind the buttons refuse one too.
+      page.erase();
+      page.selectDeletedItems();
+      await settle();
+      expect(storage.writes).toEqual([]);
+      expect(storage.values).toEqual(before);
+    },
+  );
+
+  it('one unreadable list says so; the others show their rows or their empty message', async () => {
+    seed({ favoriteList: FAVORITES, noteList: '[{"title":', historyList: [] });
     await open();
-    for (const [segment, message] of [
-      ['favoriteSegment', "Vous n'avez pas de favoris"],
-      ['noteSegment', "Vous n'avez pas de note"],
-      ['historySegment', "Vous n'avez pas encore d'historique"],
-    ] as const) {
-      await showSegment(segment);
-      expect(view()).toBe(`normal, blank | ${message}`);
-    }
-    // Nothing on screen can ask for a write; the calls behind the buttons refuse one too.
-    page.erase();
-    page.selectDeletedItems();
-    await settle();
-    expect(storage.writes).toEqual([]);
-    expect(storage.values).toEqual(before);
+    expect(view()).toBe('normal, Effacer | B Schéma A');
+    await showSegment('noteSegment');
+    expect(view()).toBe("normal, blank | Cette liste n'a pas pu être lue.");
+    await showSegment('historySegment');
+    expect(view()).toBe("normal, blank | Vous n'avez pas encore d'historique");
   });
 
   it('shows only the stored elements that are entries, without failing on the others', async () => {
@@ -577,5 +599,215 @@ describe('header and analytics', () => {
     } finally {
       variables.GA_TRACKER_ID = builtId;
     }
+  });
+});
+
+describe('a change that cannot be stored', () => {
+  it('a deletion puts the rows back, marked as they were, and says so; nothing stored is lost', async () => {
+    seed({ favoriteList: FAVORITES, noteList: NOTES, historyList: HISTORY });
+    await open();
+    await click(headerButton('erase-button'));
+    await click(row('A'));
+    storage.failWrites = true;
+    await click(headerButton('delete-button'));
+    await tapAlert('Confirmer');
+    expect(await dialogMessage()).toBe("La suppression n'a pas pu être enregistrée.");
+    await tapAlert('OK');
+    expect(view()).toBe('selection, delete active | B[ ] Schéma[ ] A[x]');
+    expect(stored('favoriteList')).toEqual(FAVORITES);
+
+    // Once storage works again the same tap deletes.
+    storage.failWrites = false;
+    await click(headerButton('delete-button'));
+    await tapAlert('Confirmer');
+    expect(view()).toBe('normal, Effacer | B Schéma');
+    expect(stored('favoriteList')).toEqual([FAVORITES[1], FAVORITES[2]]);
+  });
+
+  it('clearing the history puts the rows back and says so', async () => {
+    seed({ historyList: HISTORY });
+    await open();
+    await showSegment('historySegment');
+    storage.failWrites = true;
+    await click(headerButton('erase-button'));
+    await tapAlert('Confirmer');
+    expect(await dialogMessage()).toBe("La suppression n'a pas pu être enregistrée.");
+    await tapAlert('OK');
+    expect(view()).toBe('normal, Effacer | B Trachée A');
+    expect(stored('historyList')).toEqual(HISTORY);
+  });
+});
+
+describe('another window changing the lists', () => {
+  it('shows what is stored now, keeping the marks of the entries still there', async () => {
+    seed({ favoriteList: FAVORITES, noteList: NOTES, historyList: HISTORY });
+    await open();
+    await click(headerButton('erase-button'));
+    await click(row('A'));
+    await click(row('B'));
+    const added = { hasFavorite: true, hasNote: false, title: 'C', id: 13, isSelected: false };
+    // The other window removed B and added C.
+    storage.changeElsewhere('favoriteList', [FAVORITES[0], FAVORITES[1], added]);
+    await settle();
+    expect(view()).toBe('selection, delete active | C[ ] Schéma[ ] A[x]');
+    storage.changeElsewhere('historyList', [...HISTORY, { title: 'C', id: 13 }]);
+    await settle();
+    await showSegment('historySegment');
+    expect(view()).toBe('normal, Effacer | C B Trachée A');
+  });
+
+  it('a deletion keeps what the other window stored meanwhile', async () => {
+    seed({ favoriteList: FAVORITES });
+    await open();
+    await click(headerButton('erase-button'));
+    await click(row('A'));
+    // Stored by another window without this screen hearing of it yet.
+    const added = { hasFavorite: true, hasNote: false, title: 'C', id: 13, isSelected: false };
+    storage.values.set('favoriteList', JSON.stringify([...FAVORITES, added]));
+    await click(headerButton('delete-button'));
+    await tapAlert('Confirmer');
+    expect(stored('favoriteList')).toEqual([FAVORITES[1], FAVORITES[2], added]);
+    expect(view()).toBe('normal, Effacer | C B Schéma');
+  });
+});
+
+describe('note rows', () => {
+  it.each<[string, unknown, string]>([
+    ['one line', 'À revoir', 'À revoir'],
+    ['several lines: the first', 'Contrôle à 3 mois\nBiopsies\r\nfin', 'Contrôle à 3 mois'],
+    ['blank first lines are passed over', '\n   \r\n  Carène fine  \nsuite', 'Carène fine'],
+    ['spaces alone: nothing', '   ', ''],
+    ['a stored note that is not text: nothing', 42, ''],
+  ])('show the first line of the note under the title: %s', (_case, note, expected) => {
+    expect(noteFirstLine(note)).toBe(expected);
+  });
+
+  it('each row carries its note line, in normal and selection forms', async () => {
+    seed({ noteList: [...NOTES, { title: 'C', id: 13, note: 'Ligne 1\nLigne 2', itemId: 0, isSelected: false }] });
+    await open();
+    await showSegment('noteSegment');
+    const lines = () => rows().map((r) => r.querySelector('.row-note')?.textContent?.trim() ?? null);
+    expect(lines()).toEqual(['Ligne 1', 'plaque', 'à revoir', 'texte']);
+    await click(headerButton('erase-button'));
+    expect(lines()).toEqual(['Ligne 1', 'plaque', 'à revoir', 'texte']);
+  });
+});
+
+describe('backup', () => {
+  const footerButton = (name: string) =>
+    [...root().querySelectorAll<HTMLElement>('ion-footer ion-button')].find((b) => b.textContent?.trim() === name)!;
+  const file = (content: unknown) => new Blob([typeof content === 'string' ? content : JSON.stringify(content)]);
+  const backupOf = (lists: Record<string, unknown[]>) => ({
+    format: 'respilex-espace-personnel',
+    version: 1,
+    date: '2026-03-04T10:00:00.000Z',
+    favoriteList: [],
+    noteList: [],
+    historyList: [],
+    ...lists,
+  });
+
+  it('"Exporter" hands over one file of the three lists as stored, named after the day', async () => {
+    seed({ favoriteList: FAVORITES, noteList: NOTES });
+    await open();
+    await click(footerButton('Exporter'));
+    await until(() => ports.backupFile.saved.length > 0);
+    const [saved] = ports.backupFile.saved;
+    expect(saved.fileName).toMatch(/^respilex-espace-personnel-\d{4}-\d{2}-\d{2}\.json$/);
+    const backup = JSON.parse(saved.text);
+    expect(backup).toEqual({
+      format: 'respilex-espace-personnel',
+      version: 1,
+      date: expect.any(String),
+      favoriteList: FAVORITES,
+      noteList: NOTES,
+      historyList: [],
+    });
+    expect(saved.fileName).toContain(backup.date.slice(0, 4));
+  });
+
+  it.each<[string, () => void, string]>([
+    [
+      'a list cannot be read',
+      () => seed({ noteList: '{' }),
+      "Une liste n'a pas pu être lue : la sauvegarde n'a pas été créée.",
+    ],
+    [
+      'the file cannot be handed over',
+      () => (ports.backupFile.fails = new Error('disk full')),
+      "La sauvegarde n'a pas pu être créée.",
+    ],
+  ])('"Exporter" when %s says so', async (_case, breakIt, message) => {
+    breakIt();
+    await open();
+    await click(footerButton('Exporter'));
+    expect(await dialogMessage()).toBe(message);
+    expect(ports.backupFile.saved).toEqual([]);
+  });
+
+  it('a share sheet closed by the user is not an error', async () => {
+    ports.backupFile.fails = new Error('Share canceled');
+    await open();
+    await click(footerButton('Exporter'));
+    await settle();
+    expect(alertElement()).toBeNull();
+  });
+
+  it('"Importer" asks with a summary, "Annuler" then "Importer"; confirmed, it merges and shows the rows', async () => {
+    seed({ favoriteList: [FAVORITES[0]] });
+    await open();
+    const backup = backupOf({ favoriteList: FAVORITES, noteList: NOTES.slice(0, 1), historyList: HISTORY.slice(0, 2) });
+
+    void page.importFile(file(backup));
+    const alert = await dialog();
+    expect(alert.querySelector('.alert-message')?.textContent).toBe("3 favoris, 1 note, 2 entrées d'historique");
+    expect([...alert.querySelectorAll('button')].map((b) => b.textContent?.trim())).toEqual(['Annuler', 'Importer']);
+    await tapAlert('Annuler');
+    expect(storage.writes).toEqual([]);
+
+    void page.importFile(file(backup));
+    await tapAlert('Importer');
+    await until(() => storage.writes.length === 3);
+    // A's favourite was already there: kept once, in its place after the imported ones.
+    expect(stored('favoriteList')).toEqual([FAVORITES[1], FAVORITES[2], FAVORITES[0]]);
+    expect(stored('noteList')).toEqual(NOTES.slice(0, 1));
+    expect(stored('historyList')).toEqual(HISTORY.slice(0, 2));
+    expect(view()).toBe('normal, Effacer | A B Schéma');
+  });
+
+  it.each<[string, Blob]>([
+    ['a text file', file('Compte rendu de fibroscopie')],
+    ['another JSON file', file({ favoriteList: FAVORITES })],
+    ['a backup with one broken entry', file(backupOf({ noteList: [{ ...NOTES[0], note: '' }] }))],
+    ['a file too big to be one', new Blob([new Uint8Array(5 * 1024 * 1024 + 1)])],
+  ])('%s changes nothing and says it is not a backup', async (_case, chosen) => {
+    seed({ favoriteList: FAVORITES });
+    await open();
+    void page.importFile(chosen);
+    expect(await dialogMessage()).toBe("Ce fichier n'est pas une sauvegarde Respilex.");
+    await tapAlert('OK');
+    expect(storage.writes).toEqual([]);
+    expect(stored('favoriteList')).toEqual(FAVORITES);
+  });
+
+  it('an unreadable stored list is left as it is, and the user is told which', async () => {
+    seed({ noteList: '{"title":"x"' });
+    await open();
+    void page.importFile(file(backupOf({ favoriteList: FAVORITES, noteList: NOTES })));
+    await tapAlert('Importer');
+    expect(await dialogMessage()).toBe(
+      "La liste « Mes notes » n'a pas pu être lue ou enregistrée : elle n'a pas été modifiée.",
+    );
+    expect(storage.values.get('noteList')).toBe('{"title":"x"');
+    expect(stored('favoriteList')).toEqual(FAVORITES);
+  });
+
+  it('the buttons are in the footer, away while selecting', async () => {
+    seed({ favoriteList: FAVORITES });
+    await open();
+    expect(footerButton('Exporter')).toBeTruthy();
+    expect(footerButton('Importer')).toBeTruthy();
+    await click(headerButton('erase-button'));
+    expect(root().querySelector('ion-footer')).toBeNull();
   });
 });

@@ -1,10 +1,22 @@
 import { NgTemplateOutlet } from '@angular/common';
-import { Component, Input, OnInit, WritableSignal, computed, inject, signal } from '@angular/core';
+import {
+  Component,
+  DestroyRef,
+  ElementRef,
+  Input,
+  OnInit,
+  WritableSignal,
+  computed,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 import {
   AlertController,
   IonButton,
   IonButtons,
   IonContent,
+  IonFooter,
   IonHeader,
   IonIcon,
   IonMenuButton,
@@ -12,13 +24,23 @@ import {
   IonSegmentButton,
   IonTitle,
   IonToolbar,
+  ToastController,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import { arrowBack, trash } from 'ionicons/icons';
+import { arrowBack, downloadOutline, folderOpenOutline, trash } from 'ionicons/icons';
 import { NavParams, NavService } from '../../app/nav.service';
 import { ANALYTICS } from '../../platform/analytics.port';
+import { BACKUP_FILE, SHARE_CANCELLED } from '../../platform/backup-file.port';
 import { trackViewOnStart } from '../../platform/track-view';
 import { DatabaseProvider } from '../../providers/database/database.provider';
+import {
+  BACKUP_MAX_BYTES,
+  Backup,
+  NOT_A_BACKUP,
+  backupFileName,
+  backupSummary,
+  parseBackup,
+} from '../../providers/personal-lists/backup';
 import {
   FavoriteEntry,
   HistoryEntry,
@@ -31,7 +53,12 @@ import {
   sameItemId,
 } from '../../providers/personal-lists/personal-lists.service';
 
-addIcons({ 'arrow-back': arrowBack, trash });
+addIcons({
+  'arrow-back': arrowBack,
+  trash,
+  'download-outline': downloadOutline,
+  'folder-open-outline': folderOpenOutline,
+});
 
 export type Segment = 'favoriteSegment' | 'noteSegment' | 'historySegment';
 export type SourcePage = 'HomePage' | 'fromMenu';
@@ -57,6 +84,33 @@ const SPACE_LISTS: Readonly<Record<Segment, ListKey>> = {
 };
 
 export const CLEAR_HISTORY_MESSAGE = "Êtes-vous sûr de vouloir supprimer l'historique ?";
+/** Shown in place of the rows of a list whose stored value could not be read. */
+export const UNREADABLE_LIST = "Cette liste n'a pas pu être lue.";
+export const DELETE_FAILED = "La suppression n'a pas pu être enregistrée.";
+export const EXPORT_UNREADABLE = "Une liste n'a pas pu être lue : la sauvegarde n'a pas été créée.";
+export const EXPORT_FAILED = "La sauvegarde n'a pas pu être créée.";
+export const EXPORTED = 'Sauvegarde exportée';
+export const IMPORTED = 'Sauvegarde importée';
+
+const LIST_NAMES: Readonly<Record<ListKey, string>> = {
+  favoriteList: 'Mes favoris',
+  noteList: 'Mes notes',
+  historyList: 'Mon historique',
+};
+
+/** Tells which lists an import left as they were. */
+export function importLeftOut(keys: readonly ListKey[]): string {
+  const names = keys.map((key) => `« ${LIST_NAMES[key]} »`).join(', ');
+  return keys.length === 1
+    ? `La liste ${names} n'a pas pu être lue ou enregistrée : elle n'a pas été modifiée.`
+    : `Les listes ${names} n'ont pas pu être lues ou enregistrées : elles n'ont pas été modifiées.`;
+}
+
+/** What a note row shows under its title: the first line of the note that holds some text. */
+export function noteFirstLine(note: unknown): string {
+  if (typeof note !== 'string') return '';
+  return (note.split(/\r\n|\r|\n/).find((line) => line.trim() !== '') ?? '').trim();
+}
 
 type AnyEntry = FavoriteEntry | NoteEntry | HistoryEntry;
 type MarkableEntry = FavoriteEntry | NoteEntry;
@@ -94,6 +148,7 @@ function markedIn(list: PersonalList<'favoriteList' | 'noteList'> | null): numbe
     IonSegment,
     IonSegmentButton,
     IonContent,
+    IonFooter,
   ],
   templateUrl: './my-space.page.html',
   styleUrl: './my-space.page.scss',
@@ -104,11 +159,16 @@ export class MySpacePage implements OnInit {
   private readonly db = inject(DatabaseProvider);
   private readonly alerts = inject(AlertController);
   private readonly analytics = inject(ANALYTICS);
+  private readonly toasts = inject(ToastController);
+  private readonly backupFile = inject(BACKUP_FILE);
+  private readonly fileInput = viewChild<ElementRef<HTMLInputElement>>('backupInput');
 
   /** "HomePage" when opened from the home tile. */
   @Input() pageName?: string;
 
   protected readonly segments = SEGMENTS;
+  protected readonly unreadableText = UNREADABLE_LIST;
+  protected readonly firstLine = noteFirstLine;
 
   readonly space = signal<Segment>('favoriteSegment');
   readonly currentSpace = signal<Segment>('favoriteSegment');
@@ -140,8 +200,25 @@ export class MySpacePage implements OnInit {
     }
   });
 
+  /** The displayed list could not be read: a notice stands in place of its rows and of its empty message. */
+  readonly displayedUnreadable = computed(() => {
+    const copy = { favoriteSegment: this.favoriteList, noteSegment: this.noteList, historySegment: this.historyList }[
+      this.space()
+    ]();
+    return copy !== null && !copy.writable;
+  });
+
+  /** An export or an import is under way: the buttons wait for it. */
+  readonly backupBusy = signal(false);
+
   /** Each list read gets a number; an answer to an older read than the latest one is dropped. */
   private readonly reads: Record<ListKey, number> = { favoriteList: 0, noteList: 0, historyList: 0 };
+
+  constructor() {
+    // Another tab changed a list: show what is stored now, keeping the marks of the entries still there.
+    const unwatch = this.lists.watch((key) => this.reload(key, this.copyOf(key), { keepMarks: true }));
+    inject(DestroyRef).onDestroy(unwatch);
+  }
 
   ngOnInit(): void {
     void trackViewOnStart(this.analytics, 'Mon espace');
@@ -239,21 +316,142 @@ export class MySpacePage implements OnInit {
     return this.currentSpace() === 'noteSegment' ? 'note' : 'fav';
   }
 
-  private deleteConfirmed(kind: DeleteKind): void {
-    this.itemsSelectedNumber.set(0);
-    this.deleteButtonClicked.set(false);
-    const copy = this.markableCopy(kind === 'fav' ? 'favoriteSegment' : 'noteSegment');
+  /** The rows go at once; when the deletion cannot be stored they come back, marked as they were, and the user is told. */
+  private async deleteConfirmed(kind: DeleteKind): Promise<void> {
+    const space = kind === 'fav' ? 'favoriteSegment' : 'noteSegment';
+    const copy = this.markableCopy(space);
     const list = copy();
     if (!list) return;
-    void this.lists.deleteMarked(list);
+    const before = [...list.entries];
+    const marked = before.filter((e) => isEntry(e) && e.isSelected === true);
+    this.itemsSelectedNumber.set(0);
+    this.deleteButtonClicked.set(false);
+    list.entries.splice(0, list.entries.length, ...before.filter((e) => !marked.includes(e)));
     copy.set(list);
+    const read = ++this.reads[list.key];
+    const change = await this.lists.deleteEntries(list.key, marked);
+    if (change.written) {
+      if (read === this.reads[list.key]) this.replaceCopy(copy, change.list, false);
+      return;
+    }
+    if (copy() === list) {
+      list.entries.splice(0, list.entries.length, ...before);
+      copy.set(list);
+      this.deleteButtonClicked.set(true);
+      this.currentSpace.set(space);
+      this.itemsSelectedNumber.set(markedIn(list));
+    }
+    await this.presentMessage(DELETE_FAILED);
   }
 
-  private historyCleared(): void {
+  private async historyCleared(): Promise<void> {
     const history = this.historyList();
     if (!history) return;
-    void this.lists.clearHistory(history);
+    const before = [...history.entries];
+    history.entries.length = 0;
     this.historyList.set(history);
+    const read = ++this.reads.historyList;
+    const change = await this.lists.clearHistory();
+    if (change.written) {
+      if (read === this.reads.historyList) this.replaceCopy(this.historyList, change.list, false);
+      return;
+    }
+    if (this.historyList() === history) {
+      history.entries.splice(0, 0, ...before);
+      this.historyList.set(history);
+    }
+    await this.presentMessage(DELETE_FAILED);
+  }
+
+  /** "Exporter": the three lists as stored, in one file handed to the user. */
+  async exportLists(): Promise<void> {
+    if (this.backupBusy()) return;
+    this.backupBusy.set(true);
+    try {
+      const now = new Date();
+      const text = await this.lists.exportBackup(now);
+      if (text === null) {
+        await this.presentMessage(EXPORT_UNREADABLE);
+        return;
+      }
+      await this.backupFile.save(backupFileName(now), text);
+      await this.presentToast(EXPORTED);
+    } catch (err) {
+      if (err instanceof Error && err.message === SHARE_CANCELLED) return;
+      console.log('Backup not exported', err);
+      await this.presentMessage(EXPORT_FAILED);
+    } finally {
+      this.backupBusy.set(false);
+    }
+  }
+
+  /** "Importer": asks for the file. */
+  chooseBackupFile(): void {
+    if (this.backupBusy()) return;
+    const input = this.fileInput()?.nativeElement;
+    if (!input) return;
+    // Choosing the same file again must still be heard.
+    input.value = '';
+    input.click();
+  }
+
+  onBackupFileChosen(event: Event): void {
+    const file = (event.target as HTMLInputElement).files?.[0];
+    if (file) void this.importFile(file);
+  }
+
+  /** Checks the file whole, asks with a summary, then merges it into the stored lists. */
+  async importFile(file: Blob): Promise<void> {
+    if (this.backupBusy()) return;
+    this.backupBusy.set(true);
+    try {
+      let backup: Backup | null = null;
+      if (file.size <= BACKUP_MAX_BYTES) {
+        try {
+          backup = parseBackup(await file.text());
+        } catch (err) {
+          console.log('Backup file could not be read', err);
+        }
+      }
+      if (!backup) {
+        await this.presentMessage(NOT_A_BACKUP);
+        return;
+      }
+      if (!(await this.confirmImport(backup))) return;
+      const leftOut = await this.lists.importBackup(backup);
+      this.loadDesiredList();
+      if (leftOut.length === 0) await this.presentToast(IMPORTED);
+      else await this.presentMessage(importLeftOut(leftOut));
+    } finally {
+      this.backupBusy.set(false);
+    }
+  }
+
+  private async confirmImport(backup: Backup): Promise<boolean> {
+    const alert = await this.alerts.create({
+      header: 'Importer la sauvegarde ?',
+      message: backupSummary(backup),
+      buttons: [
+        { text: 'Annuler', role: 'cancel' },
+        { text: 'Importer', role: 'confirm' },
+      ],
+    });
+    await alert.present();
+    return (await alert.onDidDismiss()).role === 'confirm';
+  }
+
+  private async presentMessage(message: string): Promise<void> {
+    const alert = await this.alerts.create({
+      message,
+      htmlAttributes: { 'aria-label': 'Information' },
+      buttons: [{ text: 'OK', role: 'cancel' }],
+    });
+    await alert.present();
+  }
+
+  private async presentToast(message: string): Promise<void> {
+    const toast = await this.toasts.create({ message, duration: 2000, position: 'bottom' });
+    await toast.present();
   }
 
   /** Opening depends only on the entry's itemId: 1 the trachea text page, 2 the plate, else a descriptor. */
@@ -280,16 +478,31 @@ export class MySpacePage implements OnInit {
     return (space === 'favoriteSegment' ? this.favoriteList : this.noteList) as Copy<'favoriteList' | 'noteList'>;
   }
 
-  private reload<K extends ListKey>(key: K, copy: Copy<K>): void {
+  private copyOf<K extends ListKey>(key: K): Copy<K> {
+    const copies = { favoriteList: this.favoriteList, noteList: this.noteList, historyList: this.historyList };
+    return copies[key] as unknown as Copy<K>;
+  }
+
+  private reload<K extends ListKey>(key: K, copy: Copy<K>, options: { keepMarks?: boolean } = {}): void {
     const read = ++this.reads[key];
     void this.lists.read(key).then((list) => {
       if (read !== this.reads[key]) return;
-      // Marks belong to this screen: stored entries come in unmarked.
-      for (const entry of list.entries as AnyEntry[]) {
-        if (isEntry(entry) && 'isSelected' in entry && entry.isSelected === true) entry.isSelected = false;
-      }
-      copy.set(list);
-      if (SPACE_LISTS[this.currentSpace()] === key) this.itemsSelectedNumber.set(0);
+      this.replaceCopy(copy, list, options.keepMarks === true);
     });
+  }
+
+  /** Marks belong to this screen: stored entries come in unmarked, or marked as the same items were. */
+  private replaceCopy<K extends ListKey>(copy: Copy<K>, list: PersonalList<K>, keepMarks: boolean): void {
+    const marked = keepMarks
+      ? (copy()?.entries ?? []).filter((e) => isEntry(e) && 'isSelected' in e && e.isSelected)
+      : [];
+    for (const entry of list.entries as AnyEntry[]) {
+      if (!isEntry(entry) || !('isSelected' in entry)) continue;
+      entry.isSelected = marked.some((m) => m.id === entry.id && sameItemId(m.itemId, entry.itemId));
+    }
+    copy.set(list);
+    if (SPACE_LISTS[this.currentSpace()] === list.key) {
+      this.itemsSelectedNumber.set(markedIn(list as PersonalList<'favoriteList' | 'noteList'>));
+    }
   }
 }

@@ -16,6 +16,9 @@ const A = descriptorItem({ chapter_id: 7, title: 'Sténose' });
 const B = descriptorItem({ chapter_id: 9, title: 'Fistule' });
 const textPage = tracheaPageItem(1, 'Trachée');
 const platePage = tracheaPageItem(2, TRACHEA_PLATE_TITLE);
+// Descriptors whose chapter ids are those the trachea pages' favourites are stored under.
+const descriptor1 = descriptorItem({ chapter_id: 1, title: 'Bronche 1' });
+const descriptor2 = descriptorItem({ chapter_id: 2, title: 'Bronche 2' });
 
 function setup(storage: FakeStorage = new FakeStorage()) {
   const { providers } = fakePorts();
@@ -148,10 +151,33 @@ describe('favourites', () => {
     ['plate page: key is its itemId, not 41', [{ hasFavorite: true, id: 2, itemId: 2 }], platePage, true],
     ['plate page with an entry of id 41', [{ hasFavorite: true, id: 41, itemId: 2 }], platePage, false],
     ['text page against the plate favourite', [{ hasFavorite: true, id: 2, itemId: 2 }], textPage, false],
+    ['descriptor 2 against the plate favourite', [{ hasFavorite: true, id: 2, itemId: 2 }], descriptor2, false],
+    ['plate page against the favourite of descriptor 2', [{ hasFavorite: true, id: 2 }], platePage, false],
+    ['text page against the favourite of descriptor 1', [{ hasFavorite: true, id: 1 }], textPage, false],
+    ['descriptor 1 with its own favourite', [{ hasFavorite: true, id: 1 }], descriptor1, true],
   ])('favourite test: %s', async (_case, stored, item, expected) => {
     const { lists, storage } = setup();
     seed(storage, 'favoriteList', stored);
     expect(lists.isFavorite(await lists.read('favoriteList'), item)).toBe(expected);
+  });
+
+  it.each<[string, ListItem, string[]]>([
+    ['turning the plate page off leaves descriptor 2', platePage, ['descriptor 2', 'text']],
+    ['turning descriptor 2 off leaves the plate page', descriptor2, ['text', 'plate']],
+    ['turning descriptor 1 off leaves the text page', descriptor1, ['descriptor 2', 'text', 'plate']],
+  ])('descriptors 1 and 2 and the trachea pages never remove each other: %s', async (_case, item, expected) => {
+    const { lists, storage } = setup();
+    seed(storage, 'favoriteList', [
+      { hasFavorite: true, hasNote: false, title: 'descriptor 2', id: 2, isSelected: false },
+      { hasFavorite: true, hasNote: false, title: 'text', itemId: 1, id: 1, isSelected: false },
+      { hasFavorite: true, hasNote: false, title: 'plate', itemId: 2, id: 2, isSelected: false },
+    ]);
+    const favs = await lists.read('favoriteList');
+    expect(await lists.toggleFavorite(item, { isFavorite: lists.isFavorite(favs, item), hasNote: false })).toBe(
+      item === descriptor1,
+    );
+    const titles = (storage.json('favoriteList') as { title: string }[]).map((e) => e.title);
+    expect(titles).toEqual(item === descriptor1 ? [...expected, 'Bronche 1'] : expected);
   });
 
   it('on, off and on again leaves exactly one entry, at the end, with the stored field order', async () => {
@@ -160,13 +186,12 @@ describe('favourites', () => {
     seed(storage, 'favoriteList', [{ ...other, title: 'Before' }, other]);
     const favs = await lists.read('favoriteList');
     let on = lists.isFavorite(favs, platePage);
-    on = lists.toggleFavorite(favs, platePage, { isFavorite: on, hasNote: true });
+    on = await lists.toggleFavorite(platePage, { isFavorite: on, hasNote: true });
     expect(on).toBe(true);
-    on = lists.toggleFavorite(favs, platePage, { isFavorite: on, hasNote: true });
+    on = await lists.toggleFavorite(platePage, { isFavorite: on, hasNote: true });
     expect(on).toBe(false);
-    on = lists.toggleFavorite(favs, platePage, { isFavorite: on, hasNote: false });
+    on = await lists.toggleFavorite(platePage, { isFavorite: on, hasNote: false });
     expect(on).toBe(true);
-    await flush();
     expect(storage.values.get('favoriteList')).toBe(
       '[{"hasFavorite":true,"hasNote":false,"title":"Before","id":3,"isSelected":false},' +
         '{"hasFavorite":true,"hasNote":false,"title":"Autre","id":3,"isSelected":false},' +
@@ -180,17 +205,14 @@ describe('favourites', () => {
       { hasFavorite: true, hasNote: false, title: 'first', id: 7, isSelected: false },
       { hasFavorite: true, hasNote: false, title: 'stale', id: 7, isSelected: false },
     ]);
-    const favs = await lists.read('favoriteList');
-    lists.toggleFavorite(favs, A, { isFavorite: false, hasNote: true });
-    await flush();
+    await lists.toggleFavorite(A, { isFavorite: false, hasNote: true });
     expect(
       (storage.json('favoriteList') as { title: string; hasNote: boolean }[]).map((e) => [e.title, e.hasNote]),
     ).toEqual([
       ['first', false],
       ['Sténose', true],
     ]);
-    lists.toggleFavorite(favs, A, { isFavorite: true, hasNote: true });
-    await flush();
+    await lists.toggleFavorite(A, { isFavorite: true, hasNote: true });
     expect((storage.json('favoriteList') as { title: string }[]).map((e) => e.title)).toEqual(['first']);
   });
 
@@ -205,21 +227,23 @@ describe('favourites', () => {
       }
     }
     const { lists, storage } = setup(new ReorderingStorage());
-    const favs = await lists.read('favoriteList');
     let on = false;
-    for (let tap = 0; tap < 200; tap++) on = lists.toggleFavorite(favs, A, { isFavorite: on, hasNote: false });
-    expect(on).toBe(false);
-    await vi.waitFor(() => expect(storage.writes.length).toBe(200));
+    const outcomes: Promise<boolean>[] = [];
+    for (let tap = 0; tap < 200; tap++) {
+      outcomes.push(lists.toggleFavorite(A, { isFavorite: on, hasNote: false }));
+      on = !on;
+    }
+    expect(await Promise.all(outcomes)).toEqual(outcomes.map((_, tap) => tap % 2 === 0));
+    expect(storage.writes.length).toBe(200);
     expect(storage.json('favoriteList')).toEqual([]);
 
-    on = lists.toggleFavorite(favs, A, { isFavorite: on, hasNote: false });
-    await vi.waitFor(() => expect(storage.writes.length).toBe(201));
-    expect(on).toBe(true);
+    expect(await lists.toggleFavorite(A, { isFavorite: on, hasNote: false })).toBe(true);
     expect(storage.json('favoriteList')).toEqual([
       { hasFavorite: true, hasNote: false, title: 'Sténose', id: 7, isSelected: false },
     ]);
   });
-  it('a read right after queued writes sees them, however slow the storage is', async () => {
+
+  it('a read right after queued changes sees them, however slow the storage is', async () => {
     class SlowStorage extends FakeStorage {
       override async set(key: string, value: string): Promise<void> {
         for (let i = 0; i < 50; i++) await Promise.resolve();
@@ -227,10 +251,26 @@ describe('favourites', () => {
       }
     }
     const { lists } = setup(new SlowStorage());
-    const favs = await lists.read('favoriteList');
-    lists.toggleFavorite(favs, A, { isFavorite: false, hasNote: false });
+    void lists.toggleFavorite(A, { isFavorite: false, hasNote: false });
     const reread = await lists.read('favoriteList');
     expect(lists.isFavorite(reread, A)).toBe(true);
+  });
+
+  it.each<[string, (s: FakeStorage) => void, boolean]>([
+    ['the write fails: the state before the tap', (s) => (s.failWrites = true), false],
+    ['the list became unreadable: the state before the tap', (s) => s.values.set('favoriteList', '{'), false],
+  ])('turning on when %s', async (_case, breakIt, expected) => {
+    const { lists, storage } = setup();
+    seed(storage, 'favoriteList', []);
+    breakIt(storage);
+    expect(await lists.toggleFavorite(A, { isFavorite: false, hasNote: false })).toBe(expected);
+  });
+
+  it('a failed write of a tap that turned off resolves to the favourite still stored', async () => {
+    const { lists, storage } = setup();
+    seed(storage, 'favoriteList', [{ hasFavorite: true, hasNote: false, title: 'Sténose', id: 7, isSelected: false }]);
+    storage.failWrites = true;
+    expect(await lists.toggleFavorite(A, { isFavorite: true, hasNote: false })).toBe(true);
   });
 });
 
@@ -268,21 +308,22 @@ describe('notes', () => {
       { title: 'Premier titre', id: 7, note: 'v1', itemId: 0, isSelected: false },
       { title: 'Fistule', id: 9, note: 'autre', itemId: 0, isSelected: false },
     ]);
-    const notes = await lists.read('noteList');
-    expect(lists.saveNote(notes, noteItemOf(A), '   ')).toBe(true);
-    await flush();
+    expect(await lists.saveNote(noteItemOf(A), '   ')).toBe(true);
     expect(storage.json('noteList')).toEqual([
       { title: 'Premier titre', id: 7, note: '   ', itemId: 0, isSelected: false },
       { title: 'Fistule', id: 9, note: 'autre', itemId: 0, isSelected: false },
     ]);
   });
 
-  it('refuses an empty text and writes nothing', async () => {
+  it('resolves false, with the stored notes as they were, for an empty text or a failed write', async () => {
     const { lists, storage } = setup();
-    const notes = await lists.read('noteList');
-    expect(lists.saveNote(notes, noteItemOf(A), '')).toBe(false);
-    await flush();
+    seed(storage, 'noteList', [{ title: 'Fistule', id: 9, note: 'autre', itemId: 0, isSelected: false }]);
+    const before = storage.values.get('noteList');
+    expect(await lists.saveNote(noteItemOf(A), '')).toBe(false);
     expect(storage.writes).toEqual([]);
+    storage.failWrites = true;
+    expect(await lists.saveNote(noteItemOf(A), 'texte')).toBe(false);
+    expect(storage.values.get('noteList')).toBe(before);
   });
 
   it.each<[string, ListItem, string, string, string]>([
@@ -302,13 +343,84 @@ describe('notes', () => {
     ],
   ])('a page in the three lists, %s', async (_case, item, note, favorite, history) => {
     const { lists, storage } = setup();
-    lists.saveNote(await lists.read('noteList'), noteItemOf(item), 'n');
-    lists.toggleFavorite(await lists.read('favoriteList'), item, { isFavorite: false, hasNote: true });
+    await lists.saveNote(noteItemOf(item), 'n');
+    await lists.toggleFavorite(item, { isFavorite: false, hasNote: true });
     await lists.recordVisit(item);
-    await flush();
     expect(storage.values.get('noteList')).toBe(`[${note}]`);
     expect(storage.values.get('favoriteList')).toBe(`[${favorite}]`);
     expect(storage.values.get('historyList')).toBe(`[${history}]`);
+  });
+});
+
+describe('another window changing the same lists', () => {
+  // Each change here is made from a copy read before the other window stored its own.
+  it('every change applies to what is stored now: nothing the other window stored is lost', async () => {
+    const { lists, storage } = setup();
+    const favs = await lists.read('favoriteList');
+    const notes = await lists.read('noteList');
+    const elsewhereFavourite = { hasFavorite: true, hasNote: false, title: 'Fistule', id: 9, isSelected: false };
+    const elsewhereNote = { title: 'Fistule', id: 9, note: 'autre onglet', itemId: 0, isSelected: false };
+    storage.changeElsewhere('favoriteList', [elsewhereFavourite]);
+    storage.changeElsewhere('noteList', [elsewhereNote]);
+    storage.changeElsewhere('historyList', [{ title: 'Fistule', id: 9 }]);
+
+    await lists.toggleFavorite(A, { isFavorite: lists.isFavorite(favs, A), hasNote: false });
+    expect(lists.findNote(notes, noteItemOf(A))).toBeUndefined();
+    await lists.saveNote(noteItemOf(A), 'ici');
+    await lists.recordVisit(A);
+
+    expect(storage.json('favoriteList')).toEqual([
+      elsewhereFavourite,
+      { hasFavorite: true, hasNote: false, title: 'Sténose', id: 7, isSelected: false },
+    ]);
+    expect(storage.json('noteList')).toEqual([
+      elsewhereNote,
+      { title: 'Sténose', id: 7, note: 'ici', itemId: 0, isSelected: false },
+    ]);
+    expect(storage.json('historyList')).toEqual([
+      { title: 'Fistule', id: 9 },
+      { title: 'Sténose', id: 7 },
+    ]);
+  });
+
+  it('a note the other window saved on the same page is edited, not doubled', async () => {
+    const { lists, storage } = setup();
+    storage.changeElsewhere('noteList', [
+      { title: 'Sténose', id: 7, note: 'autre onglet', itemId: 0, isSelected: false },
+    ]);
+    await lists.saveNote(noteItemOf(A), 'ici');
+    expect(storage.json('noteList')).toEqual([{ title: 'Sténose', id: 7, note: 'ici', itemId: 0, isSelected: false }]);
+  });
+
+  it('a deletion removes only the marked items, and keeps what the other window added', async () => {
+    const { lists, storage } = setup();
+    const fav = (title: string, id: number, itemId?: number) => ({
+      hasFavorite: true,
+      hasNote: false,
+      title,
+      ...(itemId === undefined ? {} : { itemId }),
+      id,
+      isSelected: false,
+    });
+    seed(storage, 'favoriteList', [fav('a', 3), fav('plate', 2, 2), fav('b', 2)]);
+    const copy = await lists.read('favoriteList');
+    storage.changeElsewhere('favoriteList', [fav('a', 3), fav('new', 8), fav('plate', 2, 2), fav('b', 2)]);
+    const change = await lists.deleteEntries('favoriteList', [copy.entries[1]]);
+    expect(change.written).toBe(true);
+    expect((storage.json('favoriteList') as { title: string }[]).map((e) => e.title)).toEqual(['a', 'new', 'b']);
+    expect(change.list.entries).toEqual(storage.json('favoriteList'));
+  });
+
+  it('hears the changes of the lists, each under its key, until it stops listening', async () => {
+    const { lists, storage } = setup();
+    const heard: string[] = [];
+    const stop = lists.watch((key) => heard.push(key));
+    storage.changeElsewhere('noteList', []);
+    storage.changeElsewhere('appVersion', '1');
+    storage.changeElsewhere('favoriteList', []);
+    stop();
+    storage.changeElsewhere('historyList', []);
+    expect(heard).toEqual(['noteList', 'favoriteList']);
   });
 });
 
@@ -321,8 +433,8 @@ describe('deleting marked entries and clearing the history', () => {
       ['a', 'b', 'c', 'd'].map((title, i) => ({ title, id: i, isSelected: false })),
     );
     const list = await lists.read(key);
-    for (const entry of list.entries) entry.isSelected = entry.title === 'b' || entry.title === 'd';
-    expect(await lists.deleteMarked(list)).toBe(true);
+    const marked = list.entries.filter((e) => e.title === 'b' || e.title === 'd');
+    expect((await lists.deleteEntries(key, marked)).written).toBe(true);
     expect(storage.json(key)).toEqual([
       { title: 'a', id: 0, isSelected: false },
       { title: 'c', id: 2, isSelected: false },
@@ -333,17 +445,24 @@ describe('deleting marked entries and clearing the history', () => {
     const { lists, storage } = setup();
     storage.values.set('favoriteList', JSON.stringify([null, { title: 'a', id: 1, isSelected: false }, 7]));
     const list = await lists.read('favoriteList');
-    (list.entries[1] as { isSelected: boolean }).isSelected = true;
-    expect(await lists.deleteMarked(list)).toBe(true);
+    expect((await lists.deleteEntries('favoriteList', [list.entries[1]])).written).toBe(true);
     expect(storage.json('favoriteList')).toEqual([null, 7]);
+  });
+
+  it('a failed deletion keeps the stored list and says it was not written', async () => {
+    const { lists, storage } = setup();
+    seed(storage, 'noteList', [{ title: 'a', id: 1, note: 'n', itemId: 0, isSelected: false }]);
+    const list = await lists.read('noteList');
+    storage.failWrites = true;
+    const change = await lists.deleteEntries('noteList', list.entries);
+    expect([change.written, change.readable]).toEqual([false, true]);
+    expect(storage.json('noteList')).toEqual(list.entries);
   });
 
   it('clearing stores an empty list, which reads back empty', async () => {
     const { lists, storage } = setup();
     seed(storage, 'historyList', [{ title: 'x', id: 1 }]);
-    const history = await lists.read('historyList');
-    expect(await lists.clearHistory(history)).toBe(true);
-    expect(history.entries).toEqual([]);
+    expect((await lists.clearHistory()).written).toBe(true);
     expect(storage.values.get('historyList')).toBe('[]');
     expect((await lists.read('historyList')).entries).toEqual([]);
   });
@@ -367,10 +486,9 @@ describe('stored elements that are not entries', () => {
     expect(lists.hasNote(notes, textPage)).toBe(false);
     expect(lists.findNote(notes, noteItemOf(A))).toBeUndefined();
 
-    expect(lists.toggleFavorite(favs, A, { isFavorite: false, hasNote: false })).toBe(true);
-    expect(lists.saveNote(notes, noteItemOf(A), 'texte')).toBe(true);
+    expect(await lists.toggleFavorite(A, { isFavorite: false, hasNote: false })).toBe(true);
+    expect(await lists.saveNote(noteItemOf(A), 'texte')).toBe(true);
     await lists.recordVisit(A);
-    await flush();
     expect(storage.json('favoriteList')).toEqual([
       ...junk,
       favourite,
@@ -388,26 +506,20 @@ describe('stored elements that are not entries', () => {
 describe('a list that could not be read is never written', () => {
   type Attempt = (lists: PersonalListsService) => Promise<unknown>;
   const attempts: [string, Attempt][] = [
-    ['visit', (lists) => lists.recordVisit(A)],
-    ['clear history', async (lists) => expect(await lists.clearHistory(await lists.read('historyList'))).toBe(false)],
+    ['visit', async (lists) => expect(await lists.recordVisit(A)).toBe(false)],
+    ['clear history', async (lists) => expect((await lists.clearHistory()).written).toBe(false)],
     [
       'favourite toggle (the state stays)',
-      async (lists) =>
-        expect(lists.toggleFavorite(await lists.read('favoriteList'), A, { isFavorite: false, hasNote: false })).toBe(
-          false,
-        ),
+      async (lists) => expect(await lists.toggleFavorite(A, { isFavorite: false, hasNote: false })).toBe(false),
     ],
-    [
-      'note save',
-      async (lists) => expect(lists.saveNote(await lists.read('noteList'), noteItemOf(A), 'texte')).toBe(false),
-    ],
+    ['note save', async (lists) => expect(await lists.saveNote(noteItemOf(A), 'texte')).toBe(false)],
     [
       'delete marked favourites',
-      async (lists) => expect(await lists.deleteMarked(await lists.read('favoriteList'))).toBe(false),
+      async (lists) => expect((await lists.deleteEntries('favoriteList', [{ id: 7 }])).readable).toBe(false),
     ],
     [
       'delete marked notes',
-      async (lists) => expect(await lists.deleteMarked(await lists.read('noteList'))).toBe(false),
+      async (lists) => expect((await lists.deleteEntries('noteList', [{ id: 7, itemId: 0 }])).readable).toBe(false),
     ],
   ];
   const stored = '{"title":"Sténose","id":7,"note":"irremplaçable"}';
@@ -437,15 +549,12 @@ describe('a list that could not be read is never written', () => {
   it('a failed write keeps the previous value and does not block the next write', async () => {
     const { lists, storage } = setup();
     seed(storage, 'favoriteList', []);
-    const favs = await lists.read('favoriteList');
     storage.failWrites = true;
-    lists.toggleFavorite(favs, A, { isFavorite: false, hasNote: false });
-    await flush();
+    await lists.toggleFavorite(A, { isFavorite: false, hasNote: false });
     expect(storage.values.get('favoriteList')).toBe('[]');
     expect(log).toHaveBeenCalledWith('Personal list could not be written', 'favoriteList', expect.any(Error));
     storage.failWrites = false;
-    lists.toggleFavorite(favs, B, { isFavorite: false, hasNote: false });
-    await flush();
-    expect((storage.json('favoriteList') as { id: number }[]).map((e) => e.id)).toEqual([7, 9]);
+    await lists.toggleFavorite(B, { isFavorite: false, hasNote: false });
+    expect((storage.json('favoriteList') as { id: number }[]).map((e) => e.id)).toEqual([9]);
   });
 });

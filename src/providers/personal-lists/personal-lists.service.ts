@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { KEY_VALUE_STORAGE } from '../../platform/storage.port';
 import { DescriptorPayload, displayTitle } from '../database/payload';
+import { Backup, backupText, mergeList } from './backup';
 
 /** A favourite. Fields are declared in the order in which they are stored. */
 export interface FavoriteEntry {
@@ -51,8 +52,8 @@ export const TRACHEA_PLATE_TITLE = "Schéma de la trachée d'après Corvald";
 const issuedByRead: unique symbol = Symbol('issuedByRead');
 
 /**
- * A screen's copy of one stored list. Only `PersonalListsService.read` makes one, so a copy
- * whose read failed is always marked as such and the service never writes it.
+ * A copy of one stored list. Only `PersonalListsService` makes one, so a copy whose read failed is
+ * always marked as such.
  */
 export class PersonalList<K extends ListKey> {
   constructor(
@@ -130,19 +131,194 @@ function favoriteKey(item: ListItem): number {
 }
 
 /**
- * Favourites, notes and history in key-value storage. Each screen reads the list it needs,
- * changes its copy through these operations and the whole copy is written back.
+ * Trachea favourites are stored with `id` = `itemId` (1 or 2), which descriptors 1 and 2 share:
+ * a trachea page owns only the entries carrying an itemId, a descriptor only those without one.
+ */
+export function isFavoriteOf(entry: Partial<FavoriteEntry>, item: ListItem): boolean {
+  const carriesItemId = typeof entry.itemId === 'number';
+  return entry.id === favoriteKey(item) && carriesItemId === (item.kind === 'trachea');
+}
+
+/** What a change of a list came to; `list` is the stored list as it now stands. */
+export interface ListChange<K extends ListKey, R> {
+  /** The change reached storage. */
+  readonly written: boolean;
+  /** The stored list is readable: false means it was left untouched because it could not be read. */
+  readonly readable: boolean;
+  /** What the change made of the fresh copy; undefined when the list was unreadable. */
+  readonly result?: R;
+  /** The fresh copy the change was applied to: the stored list when written. */
+  readonly list: PersonalList<K>;
+}
+
+/** The list keys a change seen from elsewhere can name; null names them all. */
+export const LIST_KEYS: readonly ListKey[] = ['favoriteList', 'noteList', 'historyList'];
+
+function isListKey(key: string): key is ListKey {
+  return (LIST_KEYS as readonly string[]).includes(key);
+}
+
+/**
+ * Favourites, notes and history in key-value storage. Screens keep copies to show; every change
+ * reads its list afresh, applies its one change and writes the list back, one change of a list at
+ * a time, so that what another screen or another window stored meanwhile is kept.
  */
 @Injectable({ providedIn: 'root' })
 export class PersonalListsService {
   private readonly storage = inject(KEY_VALUE_STORAGE);
-  /** Last queued write per key: writes of one list reach storage in the order they were made. */
-  private readonly lastWrite = new Map<ListKey, Promise<unknown>>();
+  /** Last queued change per key: the changes of one list run one after the other, in the order they were made. */
+  private readonly queue = new Map<ListKey, Promise<unknown>>();
 
   /** Reads a list; never rejects. No value gives an empty list; a failed or unreadable one an empty, read-only copy. */
   async read<K extends ListKey>(key: K): Promise<PersonalList<K>> {
-    // A screen opened right after another one's writes must see them, not the value before.
-    await this.lastWrite.get(key);
+    // A screen opened right after another one's changes must see them, not the value before.
+    await this.queue.get(key);
+    return this.readNow(key);
+  }
+
+  /**
+   * Calls `listener` with the key of a list changed by another window of the app (another tab);
+   * returns the function that stops listening.
+   */
+  watch(listener: (key: ListKey) => void): () => void {
+    return this.storage.onChangeElsewhere((key) => {
+      if (key === null) LIST_KEYS.forEach(listener);
+      else if (isListKey(key)) listener(key);
+    });
+  }
+
+  /** Moves the page to the end of the history, under its current title. */
+  async recordVisit(item: ListItem): Promise<boolean> {
+    const change = await this.change('historyList', (entries) => {
+      if (item.kind === 'descriptor') {
+        removeLast(entries, (e) => e.id === item.chapterId);
+        entries.push({ title: item.title, id: item.chapterId });
+      } else {
+        removeLast(entries, (e) => e.id === TRACHEA_CHAPTER_ID && sameItemId(e.itemId, item.itemId));
+        entries.push({ title: item.title, id: TRACHEA_CHAPTER_ID, itemId: item.itemId });
+      }
+    });
+    return change.written;
+  }
+
+  /** Stores an empty history; the stored one is kept when it could not be read. */
+  clearHistory(): Promise<ListChange<'historyList', void>> {
+    return this.change('historyList', (entries) => {
+      entries.length = 0;
+    });
+  }
+
+  isFavorite(favorites: PersonalList<'favoriteList'>, item: ListItem): boolean {
+    return favorites.entries.some((e) => isEntry(e) && e.hasFavorite === true && isFavoriteOf(e, item));
+  }
+
+  /**
+   * Applies the tap on the favourite icon that showed `state.isFavorite`: off removes the item's
+   * last favourite, on replaces it by a new one at the end. Resolves to the favourite state as
+   * stored afterwards: the flipped one, or, when the change failed, the one before it.
+   */
+  async toggleFavorite(item: ListItem, state: { isFavorite: boolean; hasNote: boolean }): Promise<boolean> {
+    const change = await this.change('favoriteList', (entries, list) => {
+      const before = this.isFavorite(list, item);
+      removeLast(entries, (e) => isFavoriteOf(e, item));
+      if (!state.isFavorite) entries.push(this.favoriteEntry(item, state.hasNote));
+      return before;
+    });
+    if (change.written) return !state.isFavorite;
+    return change.result ?? state.isFavorite;
+  }
+
+  /** Descriptor: a note with its chapter_id, whatever its itemId; trachea page: a note with its itemId, whatever its id. */
+  hasNote(notes: PersonalList<'noteList'>, item: ListItem): boolean {
+    return item.kind === 'descriptor'
+      ? notes.entries.some((n) => isEntry(n) && n.id === item.chapterId)
+      : notes.entries.some((n) => isEntry(n) && sameItemId(n.itemId, item.itemId));
+  }
+
+  /** The last note with the item's id and itemId. */
+  findNote(notes: PersonalList<'noteList'>, item: Pick<NoteItem, 'id' | 'itemId'>): NoteEntry | undefined {
+    return findLast(notes.entries, (n) => n.id === item.id && sameItemId(n.itemId, item.itemId));
+  }
+
+  /**
+   * Replaces the text of the item's note (its title and place stay) or appends a new note, in the
+   * stored list. Resolves true once stored; false for an empty text, a list that could not be
+   * read, or a write that failed.
+   */
+  async saveNote(item: NoteItem, text: string): Promise<boolean> {
+    if (text === '') return false;
+    const change = await this.change('noteList', (entries, list) => {
+      const found = this.findNote(list, item);
+      if (found) found.note = text;
+      else entries.push({ title: item.title, id: item.id, note: text, itemId: item.itemId, isSelected: false });
+    });
+    return change.written;
+  }
+
+  /**
+   * Removes from the stored list every entry of the marked items (same `id`, same `itemId`); the
+   * others keep their order.
+   */
+  deleteEntries<K extends 'favoriteList' | 'noteList'>(
+    key: K,
+    marked: readonly Pick<ListEntries[K], 'id' | 'itemId'>[],
+  ): Promise<ListChange<K, void>> {
+    return this.change(key, (entries) => {
+      // A stored element that is not an entry (null, a number) is kept as it was, never dropped.
+      const kept = entries.filter(
+        (e) => !isEntry(e) || !marked.some((m) => m.id === e.id && sameItemId(m.itemId, e.itemId)),
+      );
+      entries.splice(0, entries.length, ...kept);
+    });
+  }
+
+  /** The backup file text of the three lists as stored; null when one of them could not be read. */
+  async exportBackup(now: Date): Promise<string | null> {
+    const [favoriteList, noteList, historyList] = await Promise.all(LIST_KEYS.map((key) => this.read(key)));
+    if (![favoriteList, noteList, historyList].every((list) => list.writable)) return null;
+    return backupText(
+      { favoriteList: favoriteList.entries, noteList: noteList.entries, historyList: historyList.entries },
+      now,
+    );
+  }
+
+  /**
+   * Merges each list of the backup into its stored list. A stored list that could not be read is
+   * left as it is. Resolves to the lists that were not changed.
+   */
+  async importBackup(backup: Backup): Promise<ListKey[]> {
+    const merge = <K extends ListKey>(key: K, imported: ListEntries[K][]) =>
+      this.change(key, (entries) => {
+        entries.splice(0, entries.length, ...(mergeList(key, entries, imported) as ListEntries[K][]));
+      });
+    const changes = await Promise.all([
+      merge('favoriteList', backup.favoriteList),
+      merge('noteList', backup.noteList),
+      merge('historyList', backup.historyList),
+    ]);
+    return changes.filter((change) => !change.written).map((change) => change.list.key);
+  }
+
+  /** Applies `apply` to the fresh stored list and writes it; never rejects. */
+  change<K extends ListKey, R>(
+    key: K,
+    apply: (entries: ListEntries[K][], list: PersonalList<K>) => R,
+  ): Promise<ListChange<K, R>> {
+    const run = async (): Promise<ListChange<K, R>> => {
+      const list = await this.readNow(key);
+      if (!list.writable) {
+        this.refuse(key);
+        return { written: false, readable: false, list };
+      }
+      const result = apply(list.entries, list);
+      return { written: await this.write(key, list.entries), readable: true, result, list };
+    };
+    const done = (this.queue.get(key) ?? Promise.resolve()).then(run, run);
+    this.queue.set(key, done);
+    return done;
+  }
+
+  private async readNow<K extends ListKey>(key: K): Promise<PersonalList<K>> {
     let text: string | null;
     try {
       text = await this.storage.get(key);
@@ -165,92 +341,8 @@ export class PersonalListsService {
     return new PersonalList(issuedByRead, key, parsed as ListEntries[K][], true);
   }
 
-  /** Moves the page to the end of the history (read, change, write), under its current title. */
-  async recordVisit(item: ListItem): Promise<void> {
-    const history = await this.read('historyList');
-    if (item.kind === 'descriptor') {
-      removeLast(history.entries, (e) => e.id === item.chapterId);
-      history.entries.push({ title: item.title, id: item.chapterId });
-    } else {
-      removeLast(history.entries, (e) => e.id === TRACHEA_CHAPTER_ID && sameItemId(e.itemId, item.itemId));
-      history.entries.push({ title: item.title, id: TRACHEA_CHAPTER_ID, itemId: item.itemId });
-    }
-    await this.write(history);
-  }
-
-  /** Empties the copy and stores an empty history. */
-  clearHistory(history: PersonalList<'historyList'>): Promise<boolean> {
-    if (!history.writable) return this.refuse(history);
-    history.entries.length = 0;
-    return this.write(history);
-  }
-
-  isFavorite(favorites: PersonalList<'favoriteList'>, item: ListItem): boolean {
-    const key = favoriteKey(item);
-    return favorites.entries.some((e) => isEntry(e) && e.hasFavorite === true && e.id === key);
-  }
-
-  /**
-   * Flips the favourite state the screen shows (`isFavorite`) and writes the list; returns the new
-   * state. A list that could not be read cannot be changed, so the state stays as it was.
-   */
-  toggleFavorite(
-    favorites: PersonalList<'favoriteList'>,
-    item: ListItem,
-    state: { isFavorite: boolean; hasNote: boolean },
-  ): boolean {
-    if (!favorites.writable) {
-      void this.refuse(favorites);
-      return state.isFavorite;
-    }
-    const key = favoriteKey(item);
-    removeLast(favorites.entries, (e) => e.id === key);
-    if (!state.isFavorite) favorites.entries.push(this.favoriteEntry(item, state.hasNote));
-    void this.write(favorites);
-    return !state.isFavorite;
-  }
-
-  /** Descriptor: a note with its chapter_id, whatever its itemId; trachea page: a note with its itemId, whatever its id. */
-  hasNote(notes: PersonalList<'noteList'>, item: ListItem): boolean {
-    return item.kind === 'descriptor'
-      ? notes.entries.some((n) => isEntry(n) && n.id === item.chapterId)
-      : notes.entries.some((n) => isEntry(n) && sameItemId(n.itemId, item.itemId));
-  }
-
-  /** The last note with the item's id and itemId. */
-  findNote(notes: PersonalList<'noteList'>, item: Pick<NoteItem, 'id' | 'itemId'>): NoteEntry | undefined {
-    return findLast(notes.entries, (n) => n.id === item.id && sameItemId(n.itemId, item.itemId));
-  }
-
-  /**
-   * Replaces the text of the item's note (its title and place stay) or appends a new note, then
-   * writes the list. False when nothing could be saved: an empty text, or a list that could not be read.
-   */
-  saveNote(notes: PersonalList<'noteList'>, item: NoteItem, text: string): boolean {
-    if (text === '') return false;
-    if (!notes.writable) {
-      void this.refuse(notes);
-      return false;
-    }
-    const found = this.findNote(notes, item);
-    if (found) found.note = text;
-    else notes.entries.push({ title: item.title, id: item.id, note: text, itemId: item.itemId, isSelected: false });
-    void this.write(notes);
-    return true;
-  }
-
-  /** Removes every marked entry (`isSelected` true); the others keep their order. */
-  deleteMarked<K extends 'favoriteList' | 'noteList'>(list: PersonalList<K>): Promise<boolean> {
-    if (!list.writable) return this.refuse(list);
-    // A stored element that is not an entry (null, a number) is kept as it was, never dropped.
-    const kept = list.entries.filter((e) => (e as Partial<typeof e> | null)?.isSelected !== true);
-    list.entries.splice(0, list.entries.length, ...kept);
-    return this.write(list);
-  }
-
-  private refuse(list: PersonalList<ListKey>): Promise<boolean> {
-    console.log('Personal list not written: its stored value could not be read', list.key);
-    return Promise.resolve(false);
+  private refuse(key: ListKey): void {
+    console.log('Personal list not written: its stored value could not be read', key);
   }
 
   private favoriteEntry(item: ListItem, hasNote: boolean): FavoriteEntry {
@@ -259,21 +351,13 @@ export class PersonalListsService {
       : { hasFavorite: true, hasNote, title: item.title, itemId: item.itemId, id: item.itemId, isSelected: false };
   }
 
-  /** Queues the whole copy, as it is now, for storage; resolves false when it was refused or failed. */
-  private write(list: PersonalList<ListKey>): Promise<boolean> {
-    if (!list.writable) return this.refuse(list);
-    const text = JSON.stringify(list.entries);
-    const previous = this.lastWrite.get(list.key) ?? Promise.resolve();
-    const done = previous.then(() =>
-      this.storage.set(list.key, text).then(
-        () => true,
-        (err: unknown) => {
-          console.log('Personal list could not be written', list.key, err);
-          return false;
-        },
-      ),
-    );
-    this.lastWrite.set(list.key, done);
-    return done;
+  private async write(key: ListKey, entries: readonly unknown[]): Promise<boolean> {
+    try {
+      await this.storage.set(key, JSON.stringify(entries));
+      return true;
+    } catch (err) {
+      console.log('Personal list could not be written', key, err);
+      return false;
+    }
   }
 }

@@ -190,9 +190,11 @@ describe('note editor', () => {
 
   it('a save tapped before the notes have been read waits for them instead of replacing them', async () => {
     let answer!: () => void;
+    // Only the editor's first read is held back.
     class SlowStorage extends FakeStorage {
+      private held = true;
       override async get(key: string): Promise<string | null> {
-        await new Promise<void>((resolve) => (answer = resolve));
+        if (this.held) await new Promise<void>((resolve) => (answer = () => ((this.held = false), resolve())));
         return super.get(key);
       }
     }
@@ -235,4 +237,46 @@ describe('note editor', () => {
       expect(storage.writes).toEqual([]);
     },
   );
+
+  it('closes only once the note is stored; a write that fails keeps it open with the text and the note stored before', async () => {
+    let release!: () => void;
+    class HeldWrites extends FakeStorage {
+      hold = true;
+      override async set(key: string, value: string): Promise<void> {
+        if (this.hold) await new Promise<void>((resolve) => (release = resolve));
+        return super.set(key, value);
+      }
+    }
+    const storage = new HeldWrites();
+    const { popovers } = setup(storage);
+    const stored = { title: 'Sténose', id: 7, note: 'avant', itemId: 0, isSelected: false };
+    storage.values.set('noteList', JSON.stringify([stored]));
+    const editor = await open(popovers, descriptor);
+    let closed = false;
+    void editor.result.then(() => (closed = true));
+    await settle(1100);
+    await type('après');
+    editorButton('Sauvegarder').click();
+    await settle(100);
+    // On its way to storage: still open, and a second tap does not save twice.
+    expect(closed).toBe(false);
+    expect(editorButton('Sauvegarder').disabled).toBe(true);
+    storage.failWrites = true;
+    release();
+    await settle(100);
+    expect(alertElement()?.textContent).toContain("La note n'a pas pu être enregistrée.");
+    button(alertElement()!, 'OK').click();
+    await settle(100);
+    expect(closed).toBe(false);
+    expect(field().value).toBe('après');
+    expect(storage.json('noteList')).toEqual([stored]);
+
+    // Tried again once storage works: stored, then closed with a result.
+    storage.failWrites = false;
+    storage.hold = false;
+    editorButton('Sauvegarder').click();
+    await settle(100);
+    expect(await editor.result).toBe(true);
+    expect(storage.json('noteList')).toEqual([{ ...stored, note: 'après' }]);
+  });
 });

@@ -48,7 +48,12 @@ export const NOTE_FOCUS_DELAY_MS = 1000;
     ></textarea>
     <div class="note-actions">
       <button type="button" class="note-action" (click)="close()">Annuler</button>
-      <button type="button" class="note-action note-save" [disabled]="textValue() === ''" (click)="saveNote()">
+      <button
+        type="button"
+        class="note-action note-save"
+        [disabled]="textValue() === '' || saving()"
+        (click)="saveNote()"
+      >
         Sauvegarder
       </button>
     </div>
@@ -68,6 +73,8 @@ export class PopoverPage implements OnInit, OnDestroy {
   popover?: HTMLIonPopoverElement;
 
   readonly textValue = signal('');
+  /** A save is on its way to storage: a second tap does not store the note twice. */
+  readonly saving = signal(false);
   /** The display title of the page: the title of a new note. */
   title = '';
   noteList: PersonalList<'noteList'> | null = null;
@@ -116,16 +123,22 @@ export class PopoverPage implements OnInit, OnDestroy {
     return this.noteList && item ? this.lists.findNote(this.noteList, item) : undefined;
   }
 
+  /** Stores the note, then closes; when it cannot be stored the editor stays open with the text. */
   async saveNote(): Promise<void> {
     const text = this.textValue();
     const item = this.noteItem();
-    if (this.closing || text === '' || !item || !this.listRead) return;
-    // Saving before the list has been read would write a list without the other notes.
-    const list = await this.listRead;
-    if (this.closing) return;
-    if (!this.lists.saveNote(list, item, text)) {
-      await this.presentNotSaved();
-      return;
+    if (this.closing || this.saving() || text === '' || !item || !this.listRead) return;
+    this.saving.set(true);
+    try {
+      // The note found at opening is the one the user edits: wait for that read.
+      await this.listRead;
+      if (this.closing) return;
+      if (!(await this.lists.saveNote(item, text))) {
+        await this.presentNotSaved();
+        return;
+      }
+    } finally {
+      this.saving.set(false);
     }
     await this.dismiss(true);
   }
@@ -186,7 +199,7 @@ export class PopoverPage implements OnInit, OnDestroy {
     await alert.present();
   }
 
-  /** The stored notes could not be read: saving would replace them, so the text stays in the editor. */
+  /** The note was not stored (its list could not be read, or the write failed): the text stays in the editor. */
   private async presentNotSaved(): Promise<void> {
     const alert = await this.alerts.create({
       message: "La note n'a pas pu être enregistrée.",

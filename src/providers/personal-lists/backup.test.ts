@@ -1,0 +1,219 @@
+import { TestBed } from '@angular/core/testing';
+import { KEY_VALUE_STORAGE } from '../../platform/storage.port';
+import { FakeStorage, fakePorts } from '../../testing/fake-ports';
+import { Backup, backupFileName, backupSummary, backupText, mergeList, parseBackup } from './backup';
+import { FavoriteEntry, HistoryEntry, ListKey, NoteEntry, PersonalListsService } from './personal-lists.service';
+
+const PLATE = "Schéma de la trachée d'après Corvald";
+const fav = (title: string, id: number, itemId?: number): FavoriteEntry => ({
+  hasFavorite: true,
+  hasNote: false,
+  title,
+  ...(itemId === undefined ? {} : { itemId }),
+  id,
+  isSelected: false,
+});
+const note = (title: string, id: number, itemId: number, text: string): NoteEntry => ({
+  title,
+  id,
+  note: text,
+  itemId,
+  isSelected: false,
+});
+const visit = (title: string, id: number, itemId?: number): HistoryEntry => ({
+  title,
+  id,
+  ...(itemId === undefined ? {} : { itemId }),
+});
+
+const GOOD: Backup = {
+  format: 'respilex-espace-personnel',
+  version: 1,
+  date: '2026-03-04T10:00:00.000Z',
+  favoriteList: [fav('Sténose', 113), fav(PLATE, 2, 2), fav('Trachée', 1, 1)],
+  noteList: [note('Sténose', 113, 0, 'Contrôle à 3 mois\nsecond'), note('Trachée', 41, 1, '   ')],
+  historyList: [visit('Sténose', 113), visit('Trachée', 41, 1), visit(PLATE, 41, 2)],
+};
+
+/** The good backup with one part replaced. */
+function withPart(part: Record<string, unknown>): string {
+  return JSON.stringify({ ...GOOD, ...part });
+}
+
+describe('checking a file', () => {
+  it('accepts a backup whole, its entries as written, and an empty one', () => {
+    expect(parseBackup(JSON.stringify(GOOD))).toEqual(GOOD);
+    expect(parseBackup(withPart({ favoriteList: [], noteList: [], historyList: [] }))).not.toBeNull();
+  });
+
+  it.each<[string, string]>([
+    ['not JSON', '{"format":"respilex-espace-personnel"'],
+    ['an empty file', ''],
+    ['a list alone', JSON.stringify(GOOD.favoriteList)],
+    ['JSON null', 'null'],
+    ['another format', withPart({ format: 'respilex' })],
+    ['no format', JSON.stringify({ ...GOOD, format: undefined })],
+    ['a newer version', withPart({ version: 2 })],
+    ['a version as text', withPart({ version: '1' })],
+    ['no date', JSON.stringify({ ...GOOD, date: undefined })],
+    ['a date that is no date', withPart({ date: 'hier' })],
+    ['a list missing', JSON.stringify({ ...GOOD, historyList: undefined })],
+    ['a list that is an object', withPart({ noteList: { 0: GOOD.noteList[0] } })],
+    ['a field of the header unknown', withPart({ owner: 'me' })],
+    ['a favourite without hasFavorite', withPart({ favoriteList: [{ ...fav('a', 1), hasFavorite: undefined }] })],
+    ['a favourite id as text', withPart({ favoriteList: [{ ...fav('a', 1), id: '1' }] })],
+    ['a favourite with a fractional id', withPart({ favoriteList: [{ ...fav('a', 1), id: 1.5 }] })],
+    ['a trachea favourite not under its itemId', withPart({ favoriteList: [fav('plate', 41, 2)] })],
+    ['a favourite with itemId 3', withPart({ favoriteList: [fav('x', 3, 3)] })],
+    ['a favourite with an unknown field', withPart({ favoriteList: [{ ...fav('a', 1), colour: 'red' }] })],
+    ['a null among the favourites', withPart({ favoriteList: [null] })],
+    ['a note without text', withPart({ noteList: [note('a', 1, 0, '')] })],
+    ['a note without itemId', withPart({ noteList: [{ title: 'a', id: 1, note: 'n', isSelected: false }] })],
+    ['a note whose title is a number', withPart({ noteList: [{ ...note('a', 1, 0, 'n'), title: 7 }] })],
+    ['a history entry with itemId 0', withPart({ historyList: [visit('a', 1, 0)] })],
+    ['a history entry with a negative id', withPart({ historyList: [visit('a', -1)] })],
+    ['a history entry that is text', withPart({ historyList: ['Sténose'] })],
+  ])('refuses %s', (_case, text) => {
+    expect(parseBackup(text)).toBeNull();
+  });
+});
+
+describe('the file made of the stored lists', () => {
+  it('is named after the local day and reads back to the same lists', () => {
+    const now = new Date(2026, 0, 5, 23, 59);
+    expect(backupFileName(now)).toBe('respilex-espace-personnel-2026-01-05.json');
+    const text = backupText({ favoriteList: GOOD.favoriteList, noteList: GOOD.noteList, historyList: [] }, now);
+    expect(parseBackup(text)).toEqual({
+      format: 'respilex-espace-personnel',
+      version: 1,
+      date: now.toISOString(),
+      favoriteList: GOOD.favoriteList,
+      noteList: GOOD.noteList,
+      historyList: [],
+    });
+  });
+
+  it.each<[string, [number, number, number], string]>([
+    ['several of each', [3, 1, 2], "3 favoris, 1 note, 2 entrées d'historique"],
+    ['none', [0, 0, 0], "0 favori, 0 note, 0 entrée d'historique"],
+    ['one and many', [1, 4, 1], "1 favori, 4 notes, 1 entrée d'historique"],
+  ])('summary with %s', (_case, [favs, notes, visits], expected) => {
+    const times = <T>(n: number, entry: T) => Array.from({ length: n }, () => entry);
+    expect(
+      backupSummary({
+        favoriteList: times(favs, fav('a', 1)),
+        noteList: times(notes, note('a', 1, 0, 'n')),
+        historyList: times(visits, visit('a', 1)),
+      }),
+    ).toBe(expected);
+  });
+});
+
+describe('merging an imported list into the stored one', () => {
+  it.each<[string, ListKey, unknown[], unknown[], unknown[]]>([
+    ['into an empty list: exactly the imported one', 'favoriteList', [], GOOD.favoriteList, GOOD.favoriteList],
+    [
+      'one favourite per item: the stored one stays, the others come before it in their order',
+      'favoriteList',
+      [fav('Sténose (ici)', 113)],
+      [fav('A', 3), fav('Sténose', 113), fav('B', 4)],
+      [fav('A', 3), fav('B', 4), fav('Sténose (ici)', 113)],
+    ],
+    [
+      'descriptor 2 and the plate page are two items',
+      'favoriteList',
+      [fav('Bronche 2', 2)],
+      [fav(PLATE, 2, 2)],
+      [fav(PLATE, 2, 2), fav('Bronche 2', 2)],
+    ],
+    [
+      'a stored note wins over the imported one of the same page',
+      'noteList',
+      [note('Sténose', 113, 0, 'ici')],
+      [note('Sténose', 113, 0, 'ancien'), note('Trachée', 41, 1, 'texte')],
+      [note('Trachée', 41, 1, 'texte'), note('Sténose', 113, 0, 'ici')],
+    ],
+    [
+      'the two trachea notes are two items',
+      'noteList',
+      [note('Trachée', 41, 1, 'texte')],
+      [note(PLATE, 41, 2, 'plaque')],
+      [note(PLATE, 41, 2, 'plaque'), note('Trachée', 41, 1, 'texte')],
+    ],
+    [
+      'several imported entries of one item: the last one counts',
+      'noteList',
+      [],
+      [note('a', 7, 0, 'premier'), note('b', 9, 0, 'autre'), note('a', 7, 0, 'dernier')],
+      [note('b', 9, 0, 'autre'), note('a', 7, 0, 'dernier')],
+    ],
+    [
+      'one history entry per item, the trachea pages apart from descriptors',
+      'historyList',
+      [visit('Sténose', 113), visit('Trachée', 41, 1)],
+      [visit(PLATE, 41, 2), visit('Sténose', 113), visit('Trachée', 41, 1), visit('Fistule', 9)],
+      [visit(PLATE, 41, 2), visit('Fistule', 9), visit('Sténose', 113), visit('Trachée', 41, 1)],
+    ],
+    [
+      'stored elements that are not entries stay in their places',
+      'historyList',
+      [null, visit('Sténose', 113), 7],
+      [visit('Fistule', 9)],
+      [visit('Fistule', 9), null, visit('Sténose', 113), 7],
+    ],
+  ])('%s', (_case, key, stored, imported, expected) => {
+    expect(mergeList(key, stored, imported as never[])).toEqual(expected);
+  });
+});
+
+describe('exporting and importing the stored lists', () => {
+  function setup(storage = new FakeStorage()) {
+    const { providers } = fakePorts();
+    TestBed.configureTestingModule({ providers: [...providers, { provide: KEY_VALUE_STORAGE, useValue: storage }] });
+    return { lists: TestBed.inject(PersonalListsService), storage };
+  }
+
+  let log: ReturnType<typeof vi.spyOn>;
+  beforeEach(() => (log = vi.spyOn(console, 'log').mockImplementation(() => undefined)));
+  afterEach(() => log.mockRestore());
+
+  it('a round trip into empty lists restores them exactly; into the same lists it changes nothing', async () => {
+    const from = setup();
+    from.storage.values.set('favoriteList', JSON.stringify(GOOD.favoriteList));
+    from.storage.values.set('noteList', JSON.stringify(GOOD.noteList));
+    from.storage.values.set('historyList', '[]');
+    const text = await from.lists.exportBackup(new Date());
+    const exported = new Map(from.storage.values);
+
+    TestBed.resetTestingModule();
+    const to = setup();
+    const backup = parseBackup(text!)!;
+    expect(await to.lists.importBackup(backup)).toEqual([]);
+    expect(to.storage.values).toEqual(exported);
+
+    expect(await to.lists.importBackup(backup)).toEqual([]);
+    expect(to.storage.values).toEqual(exported);
+  });
+
+  it('exports nothing when a list cannot be read', async () => {
+    const { lists, storage } = setup();
+    storage.values.set('noteList', '{"title":');
+    expect(await lists.exportBackup(new Date())).toBeNull();
+  });
+
+  it('never overwrites a stored list that cannot be read, and imports the others', async () => {
+    const { lists, storage } = setup();
+    storage.values.set('favoriteList', '{"title":"Sténose"');
+    expect(await lists.importBackup(GOOD)).toEqual(['favoriteList']);
+    expect(storage.values.get('favoriteList')).toBe('{"title":"Sténose"');
+    expect(storage.json('noteList')).toEqual(GOOD.noteList);
+    expect(storage.json('historyList')).toEqual(GOOD.historyList);
+  });
+
+  it('names the lists whose write failed', async () => {
+    const { lists, storage } = setup();
+    storage.failWrites = true;
+    expect(await lists.importBackup(GOOD)).toEqual(['favoriteList', 'noteList', 'historyList']);
+    expect(storage.values.size).toBe(0);
+  });
+});
