@@ -29,6 +29,7 @@ const EMPTY_MESSAGES = {
   'Mon historique': "Vous n'avez pas encore d'historique",
 };
 type SegmentLabel = keyof typeof EMPTY_MESSAGES;
+const UNREADABLE = "Cette liste n'a pas pu être lue.";
 
 /** Starts the app with these lists stored, the content loaded, and opens My space from the home tile. */
 async function openMySpace(page: Page, lists: Lists = {}): Promise<Locator> {
@@ -103,18 +104,20 @@ test('stored lists are shown newest first, by title, and the stored values stay 
   await expect(rows(screen)).toHaveText(['Jeûne et prémédication', 'Trachée', PLATE, 'Information du patient']);
   await showSegment(screen, 'Mes notes');
   await expect(rows(screen)).toHaveText(['Trachée', 'Jeûne et prémédication']);
-  await expect(screen).not.toContainText('Carène fine');
+  // Under each title, the first line of its note.
+  await expect(screen.locator('ul.rows .row-note')).toHaveText(['Carène fine', 'Vérifier l’heure du dernier repas']);
   await showSegment(screen, 'Mon historique');
   await expect(rows(screen)).toHaveText(['Jeûne et prémédication', PLATE, 'Trachée', 'Information du patient']);
   for (const key of Object.keys(SEEDED) as (keyof Lists)[]) expect(await storedList(page, key)).toBe(SEEDED[key]);
 });
 
-test('an unreadable stored list shows its empty message and is never overwritten', async ({ page }) => {
+test('an unreadable stored list says so instead of its empty message and is never overwritten', async ({ page }) => {
   const broken = { favoriteList: '{"title":"Information du patient"', noteList: SEEDED.noteList!, historyList: '{}' };
   const screen = await openMySpace(page, broken);
-  await expect(screen.locator('.empty')).toHaveText(EMPTY_MESSAGES['Mes favoris']);
+  await expect(screen.locator('.empty')).toHaveText(UNREADABLE);
+  await expect(header(screen).getByRole('button', { name: 'Effacer' })).toHaveCount(0);
   await showSegment(screen, 'Mon historique');
-  await expect(screen.locator('.empty')).toHaveText(EMPTY_MESSAGES['Mon historique']);
+  await expect(screen.locator('.empty')).toHaveText(UNREADABLE);
   await showSegment(screen, 'Mes notes');
   await header(screen).getByRole('button', { name: 'Effacer' }).click();
   await screen.getByRole('checkbox', { name: 'Trachée' }).click();
@@ -165,9 +168,7 @@ test('favourites, a note and visits made on the descriptor and trachea screens a
   await expect(rows(screen)).toHaveText(['Information du patient', PLATE]);
 });
 
-test('a note row opens its descriptor without arrows or close, with the editor open on the note', async ({
-  page,
-}) => {
+test('a note row opens its descriptor without arrows or close, with the editor open on the note', async ({ page }) => {
   const screen = await openMySpace(page, SEEDED);
   await showSegment(screen, 'Mes notes');
   await row(screen, 'Jeûne et prémédication').click();
@@ -263,9 +264,7 @@ test.describe('deleting favourites', () => {
     expect(problems.consoleErrors).toEqual([]);
   });
 
-  test('in another segment the screen acts normally; back from an opened entry nothing is marked', async ({
-    page,
-  }) => {
+  test('in another segment the screen acts normally; back from an opened entry nothing is marked', async ({ page }) => {
     const screen = await openMySpace(page, SEEDED);
     await header(screen).getByRole('button', { name: 'Effacer' }).click();
     await checkbox(screen, 'Trachée').click();

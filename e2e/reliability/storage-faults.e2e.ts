@@ -18,6 +18,8 @@ import {
  * that list shown empty.
  */
 
+const UNREADABLE_NOTICE = "Cette liste n'a pas pu être lue.";
+
 /** Stored texts that are not a list: every writer must leave them exactly as they are. */
 const UNREADABLE: { fault: string; text: string }[] = [
   { fault: 'a list cut short (not JSON)', text: USER_LISTS.favoriteList.slice(0, 60) },
@@ -95,16 +97,12 @@ async function noteRefused(page: Page, screen: Locator): Promise<void> {
   await expect(headerButton(screen, 'Note').locator('img')).toHaveAttribute('src', /note-off/);
 }
 
-async function mySpaceShowsEmptyLists(page: Page): Promise<void> {
+/** Each list says it could not be read, rather than that it is empty, and offers nothing to erase. */
+async function mySpaceShowsUnreadableLists(page: Page): Promise<void> {
   const mySpace = await openFromMenu(page, 'Mon Espace');
-  const segments: [string, string][] = [
-    ['Mes favoris', "Vous n'avez pas de favoris"],
-    ['Mes notes', "Vous n'avez pas de note"],
-    ['Mon historique', "Vous n'avez pas encore d'historique"],
-  ];
-  for (const [label, empty] of segments) {
+  for (const label of ['Mes favoris', 'Mes notes', 'Mon historique']) {
     await mySpace.locator('ion-segment-button', { hasText: label }).click();
-    await expect(mySpace.locator('p.empty')).toHaveText(empty);
+    await expect(mySpace.locator('p.empty')).toHaveText(UNREADABLE_NOTICE);
     await expect(mySpace.locator('.erase-button')).toHaveCount(0);
   }
 }
@@ -124,7 +122,7 @@ async function useEveryWriter(page: Page): Promise<void> {
   const plate = activeScreen(page);
   await expect(plate.locator('.plate-alone')).toBeVisible();
 
-  await mySpaceShowsEmptyLists(page);
+  await mySpaceShowsUnreadableLists(page);
 }
 
 test.describe('unreadable personal lists', () => {
@@ -190,11 +188,11 @@ test.describe('unreadable personal lists', () => {
           '[{"title":"Sténose par compression extrinsèque","id":113,"note":"Contrôle à 3 mois","itemId":0,"isSelected":false}]',
       });
 
-    // My space shows the readable lists; the unreadable history is shown empty and cannot be cleared.
+    // My space shows the readable lists; the unreadable history says so and cannot be cleared.
     const mySpace = await openFromMenu(page, 'Mon Espace');
-    await expect(mySpace.locator('.rows .row')).toHaveText(['Sténose par compression extrinsèque']);
+    await expect(mySpace.locator('.rows .row-title')).toHaveText(['Sténose par compression extrinsèque']);
     await mySpace.locator('ion-segment-button', { hasText: 'Mon historique' }).click();
-    await expect(mySpace.locator('p.empty')).toHaveText("Vous n'avez pas encore d'historique");
+    await expect(mySpace.locator('p.empty')).toHaveText(UNREADABLE_NOTICE);
     await expect(mySpace.locator('.erase-button')).toHaveCount(0);
     expect((await rawLists(page)).historyList).toBe(brokenHistory);
     expect(crashes(problems)).toEqual([]);
