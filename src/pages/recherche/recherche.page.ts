@@ -25,8 +25,8 @@ import { DatabaseProvider } from '../../providers/database/database.provider';
 import { ContentRecord, IndexEntry } from '../../providers/database/records';
 import {
   APPROXIMATE_MIN_CHARS,
+  ApproximateIndex,
   approximateCodes,
-  approximateDescriptors,
   approximateQueryWords,
   codeQuery,
 } from '../../providers/text/approximate-search';
@@ -184,7 +184,7 @@ export class RecherchePage implements OnInit, OnDestroy {
     const listed = this.descriptorList();
     void this.showPaths(listed.map((r) => r.chapter_id));
     if (approximateQueryWords(text).length === 0) return;
-    let all: SearchableDescriptor[];
+    let all: ApproximateIndex<SearchableDescriptor>;
     try {
       all = await this.texts.descriptors();
     } catch (err) {
@@ -192,7 +192,7 @@ export class RecherchePage implements OnInit, OnDestroy {
       return;
     }
     if (!stillAsked()) return;
-    const found = approximateDescriptors(text, all, new Set(listed.map((r) => r.id)));
+    const found = all.search(text, new Set(listed.map((r) => r.id)));
     this.approximateList.set(found);
     await this.showPaths(found.map((d) => d.chapter_id));
   }

@@ -5,7 +5,6 @@ import {
   approximateQueryWords,
   ApproximateCandidate,
   filterIndexEntries,
-  searchableText,
 } from './approximate-search';
 import { descriptorText } from './descriptor-text';
 
@@ -16,7 +15,7 @@ interface Row extends ApproximateCandidate {
 const row = (id: number, title: string, payload: unknown[] = []): Row => ({
   id,
   name: title,
-  searchable: searchableText(descriptorText(title, payload as never)),
+  text: descriptorText(title, payload as never),
 });
 
 const item = (kind: string, text: string) => ({ [kind]: [text] });
@@ -36,6 +35,7 @@ const ROWS: Row[] = [
   row(10, 'Bron\u00ADchoscope souple'),
   row(11, 'Ponction trans\u200Bbronchique'),
   row(12, 'Sténose'),
+  row(13, 'Déficit en 𝛼1-antitrypsine'),
 ];
 
 const found = (text: string, listed: number[] = [], limit?: number) =>
@@ -69,6 +69,8 @@ describe('approximate descriptor search', () => {
     ['one character and punctuation is too short', 's-', []],
     ['punctuation only finds nothing', '’ - ,', []],
     ['two one-letter words are enough', 'l b', [4]],
+    ['a letter outside the basic plane', '𝛼1 antitryp', [13]],
+    ['a word split at its letter outside the basic plane is no prefix', 'antitrypsine𝛼', []],
   ])('%s: %j', (_case, text, ids) => {
     expect(found(text)).toEqual(ids);
   });

@@ -4,7 +4,7 @@ import { chapterPath, chaptersById } from '../database/chapter-path';
 import { DatabaseProvider } from '../database/database.provider';
 import { displayTitle, tryDecodePayload } from '../database/payload';
 import { ChapterRecord, ContentRecord, IndexEntry } from '../database/records';
-import { ApproximateCandidate, searchableText } from './approximate-search';
+import { ApproximateCandidate, ApproximateIndex } from './approximate-search';
 import { descriptorText } from './descriptor-text';
 import { foldText } from './fold';
 
@@ -25,7 +25,7 @@ export function searchableDescriptor(
     id: record.id,
     chapter_id: record.chapter_id,
     title,
-    searchable: searchableText({ ...descriptorText(title, payload), title: foldText(title) }),
+    text: { ...descriptorText(title, payload), title: foldText(title) },
   };
 }
 
@@ -38,13 +38,13 @@ export function searchableDescriptor(
 @Injectable()
 export class SearchTextsService {
   private readonly db = inject(DatabaseProvider);
-  private descriptorsRead: Promise<SearchableDescriptor[]> | undefined;
+  private descriptorsRead: Promise<ApproximateIndex<SearchableDescriptor>> | undefined;
   private chaptersRead: Promise<Map<number, ChapterRecord>> | undefined;
   private indexRead: Promise<IndexEntry[]> | undefined;
   private readonly paths = new Map<number, string>();
 
   /** Every descriptor in table order, each payload decrypted once; an unreadable one is found by its title. */
-  descriptors(): Promise<SearchableDescriptor[]> {
+  descriptors(): Promise<ApproximateIndex<SearchableDescriptor>> {
     this.descriptorsRead ??= this.kept(this.readDescriptors(), () => (this.descriptorsRead = undefined));
     return this.descriptorsRead;
   }
@@ -78,23 +78,27 @@ export class SearchTextsService {
     return this.db.getAllIndexEntries();
   }
 
-  private async readDescriptors(): Promise<SearchableDescriptor[]> {
+  private async readDescriptors(): Promise<ApproximateIndex<SearchableDescriptor>> {
     const records = await this.db.getAllContent();
     const passphrase = variables.contentPassphrase;
-    return Promise.all(
+    const descriptors = await Promise.all(
       records.map(async (record) => {
         const payload = await tryDecodePayload(record, passphrase);
         if (!payload) console.log(`Search: the body of chapter ${record.chapter_id} could not be read`);
         return searchableDescriptor(record, payload);
       }),
     );
+    return new ApproximateIndex(descriptors);
   }
 
   /** Keeps a read for the screen's life unless it fails or comes back empty. */
-  private kept<T extends { length?: number; size?: number }>(read: Promise<T>, forget: () => void): Promise<T> {
+  private kept<T extends { length?: number; size?: number; items?: readonly unknown[] }>(
+    read: Promise<T>,
+    forget: () => void,
+  ): Promise<T> {
     return read.then(
       (value) => {
-        if ((value.length ?? value.size) === 0) forget();
+        if ((value.length ?? value.size ?? value.items?.length) === 0) forget();
         return value;
       },
       (error: unknown) => {

@@ -1,0 +1,30 @@
+// The approximate section of the search screen: ranking every descriptor's folded text for a query,
+// once the texts are in memory (from the derived index), and what it costs to get them there.
+import { addBenchmark } from '../lib/harness.mjs';
+
+const QUERIES = [
+  // Many title matches: the ranking stops once 50 are found.
+  'stenose',
+  // Words found in the body text of many descriptors, not only titles.
+  'bronche distale',
+  // Found nowhere.
+  'brossage protege',
+  // Two one-letter prefixes: every word beginning with d, then with e, is read.
+  'd e',
+];
+
+addBenchmark({
+  name: 'search: approximate section computed',
+  scales: [1, 10],
+  runs: 7,
+  setup: async (ctx) => {
+    const { found } = await ctx.bench('approximateSearch', QUERIES);
+    return QUERIES.map((q) => `"${q}": ${found[q]} rows`).join(', ');
+  },
+  measure: async (ctx) => (await ctx.bench('approximateSearch', QUERIES)).figures,
+  ratios: [['texts from the payloads', 'word index built']],
+  targets: [
+    ...QUERIES.map((q) => ({ scale: 1, figure: `"${q}"`, below: 20 })),
+    ...QUERIES.map((q) => ({ scale: 10, figure: `"${q}"`, below: 60 })),
+  ],
+});
