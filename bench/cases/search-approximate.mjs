@@ -1,9 +1,9 @@
-// The approximate section of the search screen: ranking every descriptor's folded text for a query,
-// once the texts are in memory (from the derived index), and what it costs to get them there.
+// The approximate section of the search screen: a query answered from the word index of every
+// descriptor's folded text, the index built (once per screen), and the texts made from the payloads.
 import { addBenchmark } from '../lib/harness.mjs';
 
 const QUERIES = [
-  // Many title matches: the ranking stops once 50 are found.
+  // Many title matches, more than the 50 shown.
   'stenose',
   // Words found in the body text of many descriptors, not only titles.
   'bronche distale',
