@@ -1,6 +1,7 @@
 // The approximate section of the search screen: a query answered from the word index of every
-// descriptor's folded text, the index built (once per screen), and the texts made from the payloads.
+// descriptor's folded text (read from the derived index), and what it costs a screen to get there.
 import { addBenchmark } from '../lib/harness.mjs';
+import { bundleCaseScript } from '../lib/site.mjs';
 
 const QUERIES = [
   // Many title matches, more than the 50 shown.
@@ -17,12 +18,18 @@ addBenchmark({
   name: 'search: approximate section computed',
   scales: [1, 10],
   runs: 7,
-  setup: async (ctx) => {
-    const { found } = await ctx.bench('approximateSearch', QUERIES);
+  setup: async ({ page }) => {
+    await page.addScriptTag({
+      content: await bundleCaseScript('bench/cases/search-approximate.bench.ts'),
+      type: 'module',
+    });
+    await page.waitForFunction(() => 'respilexSearchBench' in window);
+    const { found } = await page.evaluate((q) => window.respilexSearchBench.approximateSearch(q), QUERIES);
     return QUERIES.map((q) => `"${q}": ${found[q]} rows`).join(', ');
   },
-  measure: async (ctx) => (await ctx.bench('approximateSearch', QUERIES)).figures,
-  ratios: [['texts from the payloads', 'word index built']],
+  measure: async ({ page }) =>
+    (await page.evaluate((q) => window.respilexSearchBench.approximateSearch(q), QUERIES)).figures,
+  ratios: [['screen texts ready, from the payloads', 'screen texts ready, with the index']],
   targets: [
     ...QUERIES.map((q) => ({ scale: 1, figure: `"${q}"`, below: 20 })),
     ...QUERIES.map((q) => ({ scale: 10, figure: `"${q}"`, below: 60 })),

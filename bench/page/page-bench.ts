@@ -10,9 +10,6 @@ import { DatabaseProvider } from '../../src/providers/database/database.provider
 import { decryptProtectedText } from '../../src/providers/database/protected-text';
 import vectors from '../../src/providers/database/fixtures/openssl-vectors.json';
 import { CodePairLike } from '../../src/providers/database/records';
-import { tryDecodePayload } from '../../src/providers/database/payload';
-import { ApproximateIndex } from '../../src/providers/text/approximate-search';
-import { SearchableDescriptor, searchableDescriptor } from '../../src/providers/text/search-texts.service';
 
 /** crypto-js, added to the page by the harness (the benchmark's baseline only). */
 declare const CryptoJS: {
@@ -23,7 +20,6 @@ declare const CryptoJS: {
 const pass = variables.contentPassphrase;
 let payloads: string[] | undefined;
 let provider: DatabaseProvider | undefined;
-let folded: SearchableDescriptor[] | undefined;
 let onePass: { key: CryptoKey; iv: Uint8Array<ArrayBuffer>; data: ArrayBuffer } | undefined;
 
 function newProvider(): DatabaseProvider {
@@ -43,9 +39,7 @@ async function timed(work: () => Promise<unknown> | unknown): Promise<number> {
 }
 
 async function texts(): Promise<string[]> {
-  payloads ??= ((await (await fetch('assets/data/content.json')).json()) as { total_data: string }[]).map(
-    (r) => r.total_data,
-  );
+  payloads ??= ((await (await fetch('assets/data/content.json')).json()) as { total_data: string }[]).map((r) => r.total_data);
   return payloads;
 }
 
@@ -73,13 +67,7 @@ const benches = {
       if (plain !== v.plaintext) wrong.push(v.name);
     }
     for (const v of vectors.refuses) {
-      if (
-        await decryptProtectedText(v.text, v.passphrase).then(
-          () => true,
-          () => false,
-        )
-      )
-        wrong.push(v.name);
+      if (await decryptProtectedText(v.text, v.passphrase).then(() => true, () => false)) wrong.push(v.name);
     }
     return wrong;
   },
@@ -133,12 +121,8 @@ const benches = {
     provider = fresh;
     const files = new FetchedAssetFiles();
     const opened = (name: string, encrypted: boolean) =>
-      files
-        .readText(`assets/data/${name}`)
-        .then(async (text) => JSON.parse(encrypted ? await decryptProtectedText(text, pass) : text));
-    const read = await timed(() =>
-      Promise.all([opened('chapter.json', true), opened('content.json', false), opened('index.json', true)]),
-    );
+      files.readText(`assets/data/${name}`).then(async (text) => JSON.parse(encrypted ? await decryptProtectedText(text, pass) : text));
+    const read = await timed(() => Promise.all([opened('chapter.json', true), opened('content.json', false), opened('index.json', true)]));
     return { refill: ms, 'of which files read and opened': read };
   },
 
@@ -146,31 +130,6 @@ const benches = {
   async firstIndexPair(): Promise<CodePairLike> {
     const [first] = await (await current()).getIndexSnomedFirst50();
     return { code35: first.code35, codeCT: first.codeCT };
-  },
-
-  /**
-   * The approximate search section: the texts made from the payloads (what the search screen does
-   * without the derived index), the word index built over folded texts, and each query answered.
-   */
-  async approximateSearch(queries: string[]) {
-    const db = await current();
-    let fromPayloads: SearchableDescriptor[] = [];
-    const payloadsMs = await timed(async () => {
-      const rows = await db.getAllContent();
-      fromPayloads = await Promise.all(rows.map(async (r) => searchableDescriptor(r, await tryDecodePayload(r, pass))));
-    });
-    folded ??= fromPayloads;
-    const texts = folded;
-    let index = new ApproximateIndex<SearchableDescriptor>([]);
-    const indexMs = await timed(() => (index = new ApproximateIndex(texts)));
-    const figures: Record<string, number> = { 'texts from the payloads': payloadsMs, 'word index built': indexMs };
-    const found: Record<string, number> = {};
-    for (const query of queries) {
-      let rows = 0;
-      figures[`"${query}"`] = await timed(() => (rows = index.search(query).length));
-      found[query] = rows;
-    }
-    return { figures, found };
   },
 
   /** One query of the provider by name, with its arguments: its time and how many rows it gave. */

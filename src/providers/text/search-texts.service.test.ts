@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
 import { variables } from '../../app/variables';
+import { ContentIndexProvider } from '../content-index/content-index.provider';
 import { ASSET_FILES, AssetFiles } from '../database/asset-files';
 import { INDEXED_DB } from '../database/content-db';
 import { DatabaseProvider } from '../database/database.provider';
@@ -59,6 +60,23 @@ describe('SearchTextsService', () => {
     expect(index.search('elargie').map((d) => d.id)).toEqual([2]);
     await texts.descriptors();
     expect(read).toHaveBeenCalledTimes(1);
+  });
+
+  it('takes the texts from the content index once it matches the content, with the same answers', async () => {
+    const { db, texts } = await serviceOver();
+    const fromPayloads = await texts.descriptors();
+    const contentIndex = TestBed.inject(ContentIndexProvider);
+    expect(await contentIndex.refresh()).toBe(true);
+    const read = vi.spyOn(db, 'getAllContent');
+    const fresh = TestBed.runInInjectionContext(() => new SearchTextsService());
+    const fromIndex = await fresh.descriptors();
+    expect(read).not.toHaveBeenCalled();
+    expect(fromIndex.items.map((d) => [d.id, d.chapter_id, d.title])).toEqual(
+      fromPayloads.items.map((d) => [d.id, d.chapter_id, d.title]),
+    );
+    for (const query of ['aspect', 'elargie', 'echo', 'carene doublon', 'seul code']) {
+      expect(fromIndex.search(query).map((d) => d.id)).toEqual(fromPayloads.search(query).map((d) => d.id));
+    }
   });
 
   it('finds a descriptor whose body cannot be read by its title alone, and says so in the log', async () => {

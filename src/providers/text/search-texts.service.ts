@@ -1,5 +1,6 @@
 import { inject, Injectable } from '@angular/core';
 import { variables } from '../../app/variables';
+import { ContentIndexProvider } from '../content-index/content-index.provider';
 import { chapterPath, chaptersById } from '../database/chapter-path';
 import { DatabaseProvider } from '../database/database.provider';
 import { displayTitle, tryDecodePayload } from '../database/payload';
@@ -38,12 +39,16 @@ export function searchableDescriptor(
 @Injectable()
 export class SearchTextsService {
   private readonly db = inject(DatabaseProvider);
+  private readonly contentIndex = inject(ContentIndexProvider);
   private descriptorsRead: Promise<ApproximateIndex<SearchableDescriptor>> | undefined;
   private chaptersRead: Promise<Map<number, ChapterRecord>> | undefined;
   private indexRead: Promise<IndexEntry[]> | undefined;
   private readonly paths = new Map<number, string>();
 
-  /** Every descriptor in table order, each payload decrypted once; an unreadable one is found by its title. */
+  /**
+   * Every descriptor in table order: from the content index when it matches the content, else from
+   * each payload decrypted once (an unreadable one is then found by its title alone).
+   */
   descriptors(): Promise<ApproximateIndex<SearchableDescriptor>> {
     this.descriptorsRead ??= this.kept(this.readDescriptors(), () => (this.descriptorsRead = undefined));
     return this.descriptorsRead;
@@ -79,16 +84,22 @@ export class SearchTextsService {
   }
 
   private async readDescriptors(): Promise<ApproximateIndex<SearchableDescriptor>> {
+    const indexed = await this.contentIndex.descriptorTexts();
+    if (indexed)
+      return new ApproximateIndex(indexed.map(({ id, chapter_id, title, text }) => ({ id, chapter_id, title, text })));
+    return new ApproximateIndex(await this.decryptedDescriptors());
+  }
+
+  private async decryptedDescriptors(): Promise<SearchableDescriptor[]> {
     const records = await this.db.getAllContent();
     const passphrase = variables.contentPassphrase;
-    const descriptors = await Promise.all(
+    return Promise.all(
       records.map(async (record) => {
         const payload = await tryDecodePayload(record, passphrase);
         if (!payload) console.log(`Search: the body of chapter ${record.chapter_id} could not be read`);
         return searchableDescriptor(record, payload);
       }),
     );
-    return new ApproximateIndex(descriptors);
   }
 
   /** Keeps a read for the screen's life unless it fails or comes back empty. */
