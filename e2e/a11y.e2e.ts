@@ -413,7 +413,7 @@ test.describe('the keyboard alone', () => {
     const screen = await openDescriptorBySearch(page, 'compression', descriptorTitle);
     await screen.getByRole('button', { name: 'Retour' }).focus();
     const names = await tabThrough(page, 4);
-    expect(names.slice(0, 2)).toEqual(['Note', 'Favori']);
+    expect(names.slice(0, 3)).toEqual(['Copier', 'Note', 'Favori']);
 
     await screen.getByRole('button', { name: 'Note', exact: true }).focus();
     await page.keyboard.press('Enter');

@@ -3,6 +3,7 @@ import { ANALYTICS, AnalyticsPort } from '../platform/analytics.port';
 import { APP_INFO, AppInfoPort } from '../platform/app-info.port';
 import { BACKUP_FILE, BackupFilePort } from '../platform/backup-file.port';
 import { IN_APP_BROWSER, InAppBrowserPort } from '../platform/browser.port';
+import { CLIPBOARD, ClipboardPort } from '../platform/clipboard.port';
 import { DEVICE, DevicePort } from '../platform/device.port';
 import { KEYBOARD, KeyboardPort } from '../platform/keyboard.port';
 import { LIFECYCLE, LifecyclePort, OrientationLock } from '../platform/lifecycle.port';
@@ -108,6 +109,17 @@ export class FakeBrowser implements InAppBrowserPort {
   }
 }
 
+/** The texts written, in order; `refuses` makes the next writes reject as a browser does. */
+export class FakeClipboard implements ClipboardPort {
+  readonly written: string[] = [];
+  refuses = false;
+  async writeText(text: string | Promise<string>): Promise<void> {
+    const value = await text;
+    if (this.refuses) throw new DOMException('Write permission denied.', 'NotAllowedError');
+    this.written.push(value);
+  }
+}
+
 export class FakeAppInfo implements AppInfoPort {
   version = '9.9.9';
   fails = false;
@@ -167,6 +179,7 @@ export interface FakePorts {
   network: FakeNetwork;
   keyboard: FakeKeyboard;
   browser: FakeBrowser;
+  clipboard: FakeClipboard;
   appInfo: FakeAppInfo;
   lifecycle: FakeLifecycle;
   backupFile: FakeBackupFile;
@@ -181,6 +194,7 @@ export function fakePorts(): { ports: FakePorts; providers: Provider[] } {
     network: new FakeNetwork(),
     keyboard: new FakeKeyboard(),
     browser: new FakeBrowser(),
+    clipboard: new FakeClipboard(),
     appInfo: new FakeAppInfo(),
     lifecycle: new FakeLifecycle(),
     backupFile: new FakeBackupFile(),
@@ -194,6 +208,7 @@ export function fakePorts(): { ports: FakePorts; providers: Provider[] } {
       { provide: NETWORK, useValue: ports.network },
       { provide: KEYBOARD, useValue: ports.keyboard },
       { provide: IN_APP_BROWSER, useValue: ports.browser },
+      { provide: CLIPBOARD, useValue: ports.clipboard },
       { provide: APP_INFO, useValue: ports.appInfo },
       { provide: LIFECYCLE, useValue: ports.lifecycle },
       { provide: BACKUP_FILE, useValue: ports.backupFile },

@@ -503,13 +503,14 @@ describe('DescriptorShowComponent code label', () => {
       await vi.waitFor(() => expect(setup.popovers.presented).toHaveLength(1));
       expect(setup.db.asked).toEqual([pair]);
       const opts = setup.popovers.created[0];
-      expect(opts['componentProps']).toEqual({ code: 'Trachée' });
+      expect(opts['componentProps']).toEqual({ code: 'Trachée', indexCodes: entry });
       expect(opts['cssClass']).toBe('code-label-popover chapter-ten');
       expect(opts['backdropDismiss']).toBe(true);
       expect(opts['component']).toBe(LabelPopoverPage);
-      // Android: top = (156 - 56 + 300) - 300 + 15; left = 40 - 125 + 50; Ionic adds the 1 px of its event box.
+      // Android: top = (156 - 56 + 300) - 300 + 15, less the 45 px row of actions; left = 40 - 125 + 50;
+      // Ionic adds the 1 px of its event box.
       const ev = opts['event'] as MouseEvent;
-      expect([ev.clientX, ev.clientY + 1]).toEqual([-35, 115]);
+      expect([ev.clientX, ev.clientY + 1]).toEqual([-35, 115 - 45]);
       expect(setup.popovers.presented[0].style.getPropertyValue('--background')).toBe('#434343');
     },
   );
@@ -523,7 +524,7 @@ describe('DescriptorShowComponent code label', () => {
     await setup.fixture.whenStable();
     (setup.host.querySelector('.code-box') as HTMLElement).click();
     await vi.waitFor(() => expect(setup.popovers.created).toHaveLength(1));
-    expect((setup.popovers.created[0]['event'] as MouseEvent).clientY + 1).toBe(100 + 20 - 18);
+    expect((setup.popovers.created[0]['event'] as MouseEvent).clientY + 1).toBe(100 + 20 - 18 - 45);
   });
 
   it('opens an empty popover for an empty label', async () => {
@@ -531,7 +532,7 @@ describe('DescriptorShowComponent code label', () => {
     setup.db.entries = [{ ...entry, Libelle: '' }];
     (setup.host.querySelector('.code-box') as HTMLElement).click();
     await vi.waitFor(() => expect(setup.popovers.presented).toHaveLength(1));
-    expect(setup.popovers.created[0]['componentProps']).toEqual({ code: '' });
+    expect(setup.popovers.created[0]['componentProps']).toEqual({ code: '', indexCodes: { ...entry, Libelle: '' } });
   });
 
   it.each([

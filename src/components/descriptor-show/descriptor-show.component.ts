@@ -28,11 +28,12 @@ import {
   WrappedText,
   wrappedFragment,
 } from '../../providers/database/payload';
+import { IndexEntry } from '../../providers/database/records';
 import { colorOfClass } from '../chapter-color';
 import { EncadreContentComponent } from '../encadre-content/encadre-content.component';
 import { PhotoViewerService } from '../photo-viewer/photo-viewer.service';
 import { VideoThumbnailService } from '../video-thumbnail.service';
-import { getLabelPopoverOffsets, LabelPlatform } from './label-popover-offsets';
+import { getLabelPopoverOffsets, LABEL_ACTIONS_HEIGHT, LabelPlatform } from './label-popover-offsets';
 
 /** The screen's scrolling area: an IonContent (component or element) or a plain scrolling element. */
 export type ContentRef = HTMLElement | { getScrollElement(): Promise<HTMLElement> };
@@ -60,6 +61,8 @@ interface ItemView {
 }
 
 const hasText = (v: unknown): v is string => typeof v === 'string' && v !== '';
+const labelOf = (entry: IndexEntry | undefined): string | undefined =>
+  entry ? (typeof entry.Libelle === 'string' ? entry.Libelle : String(entry.Libelle ?? '')) : undefined;
 const listOf = <T>(v: unknown): T[] => (Array.isArray(v) ? (v as T[]) : []);
 
 /** Renders the items of one block of a descriptor body. */
@@ -157,10 +160,13 @@ export class DescriptorShowComponent {
 
   /** The label of a code pair, or undefined when the index has none. */
   async getLabelByCode(pair: CodePair): Promise<string | undefined> {
+    return labelOf(await this.getIndexEntry(pair));
+  }
+
+  /** The index entry of a code pair, or undefined when the index has none. */
+  async getIndexEntry(pair: CodePair): Promise<IndexEntry | undefined> {
     try {
-      const entry = await this.db.getLabelByCodes(pair);
-      if (!entry) return undefined;
-      return typeof entry.Libelle === 'string' ? entry.Libelle : String(entry.Libelle ?? '');
+      return await this.db.getLabelByCodes(pair);
     } catch (err) {
       console.log('Error getting the code label', err);
       return undefined;
@@ -175,13 +181,14 @@ export class DescriptorShowComponent {
     contentRef: ContentRef | null | undefined,
   ): Promise<void> {
     const box = event.currentTarget instanceof HTMLElement ? event.currentTarget : null;
-    const label = await this.getLabelByCode(pair);
+    const entry = await this.getIndexEntry(pair);
+    const label = labelOf(entry);
     if (label === undefined || !box) return;
     const area = await scrollElementOf(contentRef);
     const boxRect = box.getBoundingClientRect();
     const areaRect = area?.getBoundingClientRect() ?? { top: 0, left: 0 };
     const scrollTop = area?.scrollTop ?? 0;
-    const { top, left } = getLabelPopoverOffsets({
+    const offsets = getLabelPopoverOffsets({
       boxTop: boxRect.top - areaRect.top + scrollTop,
       boxLeft: boxRect.left - areaRect.left,
       boxWidth: boxRect.width,
@@ -189,9 +196,12 @@ export class DescriptorShowComponent {
       platform: this.platform(),
       label,
     });
+    // The popover offers its actions only with the index entry; they make it taller.
+    const top = offsets.top - (entry ? LABEL_ACTIONS_HEIGHT : 0);
+    const left = offsets.left;
     const popover = await this.popovers.create({
       component: await this.nav.resolve('LabelPopoverPage'),
-      componentProps: { code: label },
+      componentProps: { code: label, indexCodes: entry },
       cssClass: ['code-label-popover', color].filter(hasText).join(' '),
       // Ionic anchors an event reference as a 1 px box and places the popover below it.
       event: new MouseEvent('click', { clientX: left, clientY: top - 1 }),

@@ -7,6 +7,8 @@ export type LabelPlatform = 'ios' | 'android' | 'other';
 
 /** Distance from the content top that puts the popover just above the box, per platform. */
 const TOP_MARGIN: Record<LabelPlatform, number> = { ios: 20, android: 15, other: 15 };
+/** Height of the popover's row of actions (44 px buttons and their rule), raised above the box too. */
+export const LABEL_ACTIONS_HEIGHT = 45;
 /** A two-line label is raised by this much more. */
 const LONG_LABEL_RAISE = 18;
 

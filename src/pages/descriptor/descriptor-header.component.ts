@@ -6,8 +6,9 @@ import { arrowBack, close } from 'ionicons/icons';
 addIcons({ 'arrow-back': arrowBack, close });
 
 /**
- * The action bar of the descriptor and trachea screens (no title): back, close, note, favourite
- * and the previous/next arrows, or a blank of their place when the arrows are off.
+ * The action bar of the descriptor and trachea screens (no title): back, close, copy (where the
+ * screen has text to copy), note, favourite and the previous/next arrows, or a blank of their
+ * place when the arrows are off.
  */
 @Component({
   selector: 'descriptor-header',
@@ -28,6 +29,17 @@ addIcons({ 'arrow-back': arrowBack, close });
         }
       </ion-buttons>
       <ion-buttons slot="end">
+        @if (showCopy()) {
+          <button
+            type="button"
+            class="bar-button copy"
+            aria-label="Copier"
+            [disabled]="copyDisabled()"
+            (click)="copyText.emit()"
+          >
+            <i class="mdi mdi-content-copy" aria-hidden="true"></i>
+          </button>
+        }
         <button type="button" class="bar-button note" aria-label="Note" (click)="note.emit($event)">
           <img [src]="hasNote() ? 'assets/icon/note-on@2x.png' : 'assets/icon/note-off@2x.png'" alt="" />
         </button>
@@ -88,8 +100,18 @@ addIcons({ 'arrow-back': arrowBack, close });
         outline: 2px solid #e9711c;
         outline-offset: -2px;
       }
-      .bar-button ion-icon {
+      .bar-button ion-icon,
+      .bar-button .mdi {
         font-size: 24px;
+      }
+      .bar-button .mdi {
+        font-size: 21px;
+        line-height: 1;
+        color: #e9711c;
+      }
+      .copy:disabled {
+        opacity: 0.4;
+        cursor: default;
       }
       .bar-button img {
         display: block;
@@ -115,12 +137,16 @@ export class DescriptorHeaderComponent {
   readonly hasFavorite = input(false);
   readonly previousDisabled = input(false);
   readonly nextDisabled = input(false);
+  readonly showCopy = input(false);
+  /** The copy button waits for the text to be loaded. */
+  readonly copyDisabled = input(false);
 
   readonly back = output<void>();
   readonly closed = output<void>();
   /** Carries the tap, to anchor the note editor at the icon. */
   readonly note = output<Event>();
   readonly favorite = output<void>();
+  readonly copyText = output<void>();
   readonly previous = output<void>();
   readonly next = output<void>();
 }

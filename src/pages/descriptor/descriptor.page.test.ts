@@ -82,10 +82,14 @@ describe('DescriptorPage', () => {
     const f = await open({ id: 253 });
     expect(body(f).querySelector('.descriptor-body')).toBeNull();
     expect(bed.ports.analytics.views).toEqual([]);
+    expect(button(f, 'Copier')!.disabled).toBe(true);
     tap(f, 'Favori');
     tap(f, 'Note');
     tap(f, 'Suivant');
+    await f.componentInstance.copyDescriptor();
     await settle(f);
+    expect(bed.ports.clipboard.written).toEqual([]);
+    expect(bed.toasts.shown).toEqual([]);
     expect(bed.ports.storage.writes).toEqual([]);
     expect(bed.popovers.created).toEqual([]);
     expect(bed.navEl.views).toHaveLength(3);
@@ -94,6 +98,52 @@ describe('DescriptorPage', () => {
     tap(f, 'Retour');
     await settle(f);
     expect(pop).toHaveBeenCalledWith(1);
+  });
+
+  it('"Copier" copies the descriptor as plain text, its codes labelled from the index, and confirms', async () => {
+    bed.db.labels.set('M-32800 58913006', {
+      code35: 'M-32800',
+      codeCT: 58913006,
+      Libelle: 'Dilatation <i>bronchique</i>',
+      tag: '',
+    });
+    await bed.db.record(
+      253,
+      [
+        {
+          chapitre: { title: 'Sémiologie' },
+          subChapitre: { title: 'Dilatations' },
+          descripteur: {
+            title: 'Bronchectasies',
+            data: [
+              {
+                code: [
+                  { code35: 'M-32800', codeCT: '58913006' },
+                  { code35: 'M-34100', codeCT: 12295002 },
+                ],
+              },
+              { synonyme: ['Dilatation des bronches'] },
+              { liste: ['Orifices de 2 cm$(sup)2$(/sup)'] },
+            ],
+          },
+        },
+      ],
+      { title: 'Bronchectasies' },
+    );
+    const f = await open({ id: 253 });
+    expect(button(f, 'Copier')!.disabled).toBe(false);
+    tap(f, 'Copier');
+    await settle(f);
+    expect(bed.ports.clipboard.written).toEqual([
+      'Bronchectasies\nM-32800 58913006 Dilatation bronchique\nM-34100 12295002\n\nDilatation des bronches\n- Orifices de 2 cm²',
+    ]);
+    expect(bed.toasts.shown).toEqual(['Copié dans le presse-papiers']);
+
+    bed.ports.clipboard.refuses = true;
+    tap(f, 'Copier');
+    await settle(f);
+    expect(bed.ports.clipboard.written).toHaveLength(1);
+    expect(bed.toasts.shown.at(-1)).toBe('Le presse-papiers a refusé la copie');
   });
 
   it('a tracker that does not start is logged, and the screen works on', async () => {

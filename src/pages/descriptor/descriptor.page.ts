@@ -1,6 +1,7 @@
 import { Component, ElementRef, Input, OnDestroy, OnInit, computed, inject, signal, viewChild } from '@angular/core';
 import { IonContent, IonHeader, PopoverController } from '@ionic/angular';
 import { NavService } from '../../app/nav.service';
+import { CopyService } from '../../components/copy/copy.service';
 import { chapterColorOf, variables } from '../../app/variables';
 import { ANALYTICS } from '../../platform/analytics.port';
 import { DEVICE } from '../../platform/device.port';
@@ -49,6 +50,7 @@ export class DescriptorPage implements OnInit, OnDestroy {
   private readonly nav = inject(NavService);
   private readonly analytics = inject(ANALYTICS);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly copier = inject(CopyService);
   protected readonly contentArea = viewChild(IonContent);
 
   /** The loaded record, once it has arrived and its payload has been read. */
@@ -146,6 +148,12 @@ export class DescriptorPage implements OnInit, OnDestroy {
     const record = this.content();
     if (!record) return;
     this.lists.toggleFavorite(descriptorItem(record));
+  }
+
+  /** Copies the descriptor as plain text for a report; nothing before the record has arrived. */
+  async copyDescriptor(): Promise<void> {
+    if (!this.content()) return;
+    await this.copier.copyDescriptor(this.displayTitle(), this.blocks());
   }
 
   goToNextElement(): Promise<void> {

@@ -82,6 +82,18 @@ describe('PagesAnatomieTracheeInfoPage', () => {
     expect([button(f, 'Précédent')!.disabled, button(f, 'Suivant')!.disabled]).toEqual([false, true]);
   });
 
+  it('"Copier" copies the text page, every readable record in order, under its title; the plate page has none', async () => {
+    const f = await open({ itemId: 1 });
+    tap(f, 'Copier');
+    await settle(f);
+    expect(bed.ports.clipboard.written).toEqual([
+      'Trachée\n\nMorphologie\nTexte Morphologie\n\nCarène\nTexte Carène\n\nVariantes\nTexte Variantes\n\nEncore une section\nTexte Encore une section',
+    ]);
+    expect(bed.toasts.shown).toEqual(['Copié dans le presse-papiers']);
+    const plate = await open({ itemId: 2, data: [] });
+    expect(button(plate, 'Copier')).toBeNull();
+  });
+
   // Each page's keys, next to a descriptor's: none of them may match another page's entries.
   const DESCRIPTOR_LISTS = {
     historyList: [

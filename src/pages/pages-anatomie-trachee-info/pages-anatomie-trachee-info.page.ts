@@ -2,6 +2,7 @@ import { Component, ElementRef, Input, OnDestroy, OnInit, computed, inject, sign
 import { IonContent, IonHeader, PopoverController } from '@ionic/angular';
 import { NavService } from '../../app/nav.service';
 import { chapterColors, variables } from '../../app/variables';
+import { CopyService } from '../../components/copy/copy.service';
 import { PhotoViewerService } from '../../components/photo-viewer/photo-viewer.service';
 import { ANALYTICS } from '../../platform/analytics.port';
 import { DEVICE } from '../../platform/device.port';
@@ -32,6 +33,9 @@ export const TRACHEA_PLATE_VIEWER_CAPTION = 'd’après Corvald';
 export function tracheaPageOf(itemId: unknown): TracheaPageId {
   return Number(itemId) === 2 ? 2 : 1;
 }
+
+/** The heading of the text page. */
+export const TRACHEA_TEXT_HEADING = 'Anatomie de la trachée';
 
 /** The title a trachea page is recorded, tracked and noted under. */
 export function tracheaPageTitle(page: TracheaPageId, title: unknown): string {
@@ -70,6 +74,7 @@ export class PagesAnatomieTracheeInfoPage implements OnInit, OnDestroy {
   private readonly nav = inject(NavService);
   private readonly analytics = inject(ANALYTICS);
   private readonly viewer = inject(PhotoViewerService);
+  private readonly copier = inject(CopyService);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   protected readonly contentArea = viewChild(IonContent);
 
@@ -87,6 +92,7 @@ export class PagesAnatomieTracheeInfoPage implements OnInit, OnDestroy {
   readonly chapterColor = TRACHEA_COLOR.class;
   protected readonly chapterColorValue = TRACHEA_COLOR.color;
   protected readonly plateTitle = TRACHEA_PLATE_TITLE;
+  protected readonly textHeading = TRACHEA_TEXT_HEADING;
   protected readonly recordBlocks = computed(() =>
     this.content().map((record) => payloadBlocks(record.total_data, { subChapterHeading: false })),
   );
@@ -124,6 +130,12 @@ export class PagesAnatomieTracheeInfoPage implements OnInit, OnDestroy {
   ionViewWillLeave(): void {
     this.showBackButton.set(false);
     void this.lists.closeEditor();
+  }
+
+  /** Copies the text page as plain text for a report, every record under the page title. */
+  async copyDescriptor(): Promise<void> {
+    if (this.page() !== 1 || this.content().length === 0) return;
+    await this.copier.copyDescriptor(this.pageTitle || TRACHEA_TEXT_HEADING, this.recordBlocks().flat());
   }
 
   loadNoteList(): void {

@@ -1,14 +1,15 @@
 import { Provider, Type } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { ModalController, PopoverController } from '@ionic/angular';
+import { ModalController, PopoverController, ToastController } from '@ionic/angular';
 import { NavService } from '../../../app/nav.service';
 import { variables } from '../../../app/variables';
 import { DatabaseProvider } from '../../../providers/database/database.provider';
 import { DescriptorPayload } from '../../../providers/database/payload';
-import { ChapterRecord, ContentRecord } from '../../../providers/database/records';
+import { ChapterRecord, ContentRecord, IndexEntry } from '../../../providers/database/records';
 import { encryptPayload } from '../../../testing/encrypt-protected-text';
 import { FakeNavElement } from '../../../testing/fake-nav';
 import { FakePorts, fakePorts } from '../../../testing/fake-ports';
+import { FakeToasts } from '../../../testing/fake-toasts';
 
 /** The queries the descriptor and trachea screens make, over rows held in memory. */
 export class FakeDatabase {
@@ -24,8 +25,10 @@ export class FakeDatabase {
   async getChildRubrique(pid: number): Promise<ChapterRecord[]> {
     return this.chapters.filter((c) => c.pid === pid);
   }
-  async getLabelByCodes(): Promise<undefined> {
-    return undefined;
+  /** Index entries by "code35 codeCT". */
+  readonly labels = new Map<string, IndexEntry>();
+  async getLabelByCodes(pair: { code35: string; codeCT: number | string }): Promise<IndexEntry | undefined> {
+    return this.labels.get(`${pair.code35} ${Number(pair.codeCT)}`);
   }
 
   chapter(id: number, pid: number, extra: Partial<ChapterRecord> = {}): ChapterRecord {
@@ -98,6 +101,7 @@ export interface PageBed {
   db: FakeDatabase;
   popovers: FakePopovers;
   modals: FakeModals;
+  toasts: FakeToasts;
   nav: NavService;
   navEl: FakeNavElement;
 }
@@ -107,19 +111,21 @@ export function setUpPageBed(extra: Provider[] = []): PageBed {
   const db = new FakeDatabase();
   const popovers = new FakePopovers();
   const modals = new FakeModals();
+  const toasts = new FakeToasts();
   TestBed.configureTestingModule({
     providers: [
       ...providers,
       { provide: DatabaseProvider, useValue: db },
       { provide: PopoverController, useValue: popovers },
       { provide: ModalController, useValue: modals },
+      { provide: ToastController, useValue: toasts },
       ...extra,
     ],
   });
   const nav = TestBed.inject(NavService);
   const navEl = new FakeNavElement();
   nav.attach(navEl);
-  return { ports, db, popovers, modals, nav, navEl };
+  return { ports, db, popovers, modals, toasts, nav, navEl };
 }
 
 /**
