@@ -202,9 +202,7 @@ export class MySpacePage implements OnInit {
 
   /** The displayed list could not be read: a notice stands in place of its rows and of its empty message. */
   readonly displayedUnreadable = computed(() => {
-    const copy = { favoriteSegment: this.favoriteList, noteSegment: this.noteList, historySegment: this.historyList }[
-      this.space()
-    ]();
+    const copy = this.copyOf(SPACE_LISTS[this.space()])();
     return copy !== null && !copy.writable;
   });
 
@@ -294,7 +292,7 @@ export class MySpacePage implements OnInit {
       htmlAttributes: { 'aria-label': 'Confirmation' },
       buttons: [
         { text: 'Annuler', role: 'cancel' },
-        { text: 'Confirmer', handler: () => this.deleteConfirmed(kind) },
+        { text: 'Confirmer', handler: () => void this.deleteConfirmed(kind) },
       ],
     });
     await alert.present();
@@ -306,7 +304,7 @@ export class MySpacePage implements OnInit {
       htmlAttributes: { 'aria-label': 'Confirmation' },
       buttons: [
         { text: 'Annuler', role: 'cancel' },
-        { text: 'Confirmer', handler: () => this.historyCleared() },
+        { text: 'Confirmer', handler: () => void this.historyCleared() },
       ],
     });
     await alert.present();

@@ -258,9 +258,12 @@ describe('note editor', () => {
     await type('après');
     editorButton('Sauvegarder').click();
     await settle(100);
-    // On its way to storage: still open, and a second tap does not save twice.
+    // On its way to storage: still open, a second tap does not save twice and "Annuler" waits.
     expect(closed).toBe(false);
     expect(editorButton('Sauvegarder').disabled).toBe(true);
+    editorButton('Annuler').click();
+    await settle(100);
+    expect(closed).toBe(false);
     storage.failWrites = true;
     release();
     await settle(100);

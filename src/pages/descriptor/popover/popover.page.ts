@@ -143,8 +143,9 @@ export class PopoverPage implements OnInit, OnDestroy {
     await this.dismiss(true);
   }
 
-  /** "Annuler": closes without saving. */
+  /** "Annuler": closes without saving; while a save is under way its outcome decides. */
   async close(): Promise<void> {
+    if (this.saving()) return;
     await this.dismiss();
   }
 
@@ -184,7 +185,7 @@ export class PopoverPage implements OnInit, OnDestroy {
   }
 
   private async confirmLeave(): Promise<void> {
-    if (this.leaveAlertOpen || this.closing) return;
+    if (this.leaveAlertOpen || this.closing || this.saving()) return;
     this.leaveAlertOpen = true;
     const alert = await this.alerts.create({
       message: 'Êtes-vous sûr de vouloir quitter ?',
