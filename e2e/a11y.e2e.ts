@@ -224,6 +224,25 @@ test.describe('axe-core finds no critical or serious violation', () => {
     await expectAccessible(page, 'descriptors by code');
   });
 
+  test('approximate results in both search modes, marked; the SNOMED index filtered', async ({ page }) => {
+    await openApp(page, '#/recherche');
+    const search = page.locator('page-recherche');
+    await search.locator('ion-searchbar input').fill('stenose');
+    await expect(search.locator('.approximate-row mark').first()).toBeVisible();
+    await expectAccessible(page, 'approximate results by title');
+    await search.getByRole('tab', { name: 'Code SNOMED' }).click();
+    await expect(search.locator('ion-searchbar input')).toHaveAttribute('placeholder', 'Rechercher un code');
+    await search.locator('ion-searchbar input').fill(' t-26');
+    await expect(search.locator('.approximate-code-row mark').first()).toBeVisible();
+    await expectAccessible(page, 'approximate results by code');
+
+    await openApp(page, '#/index-snomed');
+    const index = page.locator('page-index-snomed');
+    await index.getByRole('searchbox', { name: "Filtrer l'index" }).fill('bronche');
+    await expect(index.locator('tbody tr').first()).toBeVisible();
+    await expectAccessible(page, 'SNOMED index filtered');
+  });
+
   test('photo library, media gallery with its viewer and filter, atlas', async ({ page }) => {
     await openApp(page);
     await activeScreen(page).getByRole('button', { name: 'Photothèque' }).click();
@@ -462,6 +481,9 @@ test.describe('the keyboard alone', () => {
     await page.keyboard.press('Escape');
     await expect(page.locator('ion-modal')).toHaveCount(0);
     await expect(info).toBeFocused();
+    // The filter field comes between the info button and the table.
+    await tabThrough(page, 1);
+    await expect(index.getByRole('searchbox', { name: "Filtrer l'index" })).toBeFocused();
     await tabThrough(page, 1);
     await expect(index.locator('tbody tr').first()).toBeFocused();
     await page.keyboard.press('Enter');
