@@ -214,8 +214,8 @@ export class RecherchePage implements OnInit, OnDestroy {
     const missing = chapterIds.filter((id) => !this.paths().has(id));
     if (missing.length === 0) return;
     try {
-      const found = await this.texts.pathsOf(missing);
-      this.paths.update((known) => new Map([...known, ...found]));
+      const found = [...(await this.texts.pathsOf(missing))].filter(([, path]) => path !== '');
+      if (found.length > 0) this.paths.update((known) => new Map([...known, ...found]));
     } catch (err) {
       console.log('Result places unavailable:', err);
     }
