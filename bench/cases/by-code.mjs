@@ -1,5 +1,6 @@
 // SNOMED index: from the tap on a row until the descriptors citing its pair are listed, in the
-// production app on the synthetic content, for the pair that the most descriptors cite.
+// production app on the synthetic content, for the pair that the most descriptors cite. Each run
+// is the first tap of a new start, once the app is idle and its content index ready.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { addBenchmark } from '../lib/harness.mjs';
@@ -29,22 +30,53 @@ function mostCitedEntry(scale) {
     plain: decryptProtectedText(r.total_data, pass),
   }));
   const citations = new Map();
-  for (const r of records) for (const pair of citedPairs(JSON.parse(r.plain))) citations.set(pair, (citations.get(pair) ?? 0) + 1);
+  for (const r of records)
+    for (const pair of citedPairs(JSON.parse(r.plain))) citations.set(pair, (citations.get(pair) ?? 0) + 1);
   const [pair] = [...citations.entries()].sort((a, b) => b[1] - a[1])[0];
   const row = index.findIndex((e) => `${e.code35}|${e.codeCT}` === pair);
   const entry = index[row];
-  // What the query gives: both codes anywhere in the body's text.
-  const found = records.filter((r) => r.plain.includes(entry.code35) && r.plain.includes(String(entry.codeCT)));
-  return { row, entry, results: found.length, untitled: found.filter((r) => r.title === '').length, indexRows: index.length };
+  // What the screen lists: the records one of whose code boxes holds the pair.
+  const found = records.filter((r) => citedPairs(JSON.parse(r.plain)).has(pair));
+  return {
+    row,
+    entry,
+    results: found.length,
+    untitled: found.filter((r) => r.title === '').length,
+    indexRows: index.length,
+  };
 }
 
-/** The app on the index screen, in a page of its own beside the benchmark page. */
+/** True once the app's content index matches the stored content (read from its own database). */
+function indexReady() {
+  return new Promise((resolve) => {
+    const stamp = `${localStorage.getItem('appVersion')}|${localStorage.getItem('contentHash')}`;
+    const open = indexedDB.open('RespilexIndex');
+    open.onerror = () => resolve(false);
+    open.onsuccess = () => {
+      const db = open.result;
+      if (!db.objectStoreNames.contains('meta')) return (db.close(), resolve(false));
+      const get = db.transaction('meta').objectStore('meta').get('built');
+      get.onsuccess = () => (db.close(), resolve(get.result?.stamp === stamp));
+      get.onerror = () => (db.close(), resolve(false));
+    };
+  });
+}
+
+/** A new start of the app on the index screen, in a page of its own beside the benchmark page, once idle. */
 async function openIndex(ctx) {
   const app = await ctx.page.context().newPage();
   await app.goto(`${ctx.baseURL}/#/index-snomed`);
-  await app.waitForFunction((n) => document.querySelectorAll('page-index-snomed tbody tr').length === n, ctx.state.indexRows, {
-    timeout: 60_000,
-  });
+  await app.waitForFunction(
+    (n) => document.querySelectorAll('page-index-snomed tbody tr').length === n,
+    ctx.state.indexRows,
+    {
+      timeout: 60_000,
+    },
+  );
+  await app.waitForFunction(indexReady, null, { timeout: 60_000, polling: 100 });
+  // The other screens' code is fetched once the app is idle.
+  await app.waitForLoadState('networkidle');
+  await app.waitForTimeout(300);
   return app;
 }
 
@@ -57,46 +89,64 @@ addBenchmark({
     const { entry, results, untitled, row } = ctx.state;
     // Fills this scale's database through the benchmark page, so the app finds it current.
     await ctx.bench('query', 'getDescripteurListByCodeSnomed', [{ code35: entry.code35, codeCT: entry.codeCT }]);
-    ctx.state.app = await openIndex(ctx);
-    return `row ${row + 1} of ${ctx.state.indexRows} (${entry.code35 || '—'} / ${entry.codeCT}): ${results} results, ${untitled} untitled`;
+    return `row ${row + 1} of ${ctx.state.indexRows} (${entry.code35 || '—'} / ${entry.codeCT}): ${results} results, ${untitled} untitled; first tap of each start`;
   },
   measure: async (ctx) => {
-    const { app, entry, row, results } = ctx.state;
-    const query = (await ctx.bench('query', 'getDescripteurListByCodeSnomed', [{ code35: entry.code35, codeCT: entry.codeCT }])).ms;
-    const shown = await app.evaluate(
-      ([rowIndex, expected]) =>
-        new Promise((resolve, reject) => {
-          const done = () => {
-            const screen = document.querySelector('page-descripteur-list-by-code');
-            if (!screen) return false;
-            const n = screen.querySelectorAll('ion-item').length;
-            return expected === 0 ? !!screen.querySelector('.no-result') : n === expected;
-          };
-          const start = performance.now();
-          const observer = new MutationObserver(() => {
-            if (!done()) return;
-            observer.disconnect();
-            resolve(performance.now() - start);
-          });
-          observer.observe(document.body, { childList: true, subtree: true });
-          const target = document.querySelectorAll('page-index-snomed tbody tr')[rowIndex];
-          if (!target) reject(new Error(`no row ${rowIndex}`));
-          else target.click();
-        }),
-      [row, results],
-    );
-    // Back to the index, so the next run opens a new screen (which queries again).
-    await app.locator('page-descripteur-list-by-code').getByRole('button', { name: 'Retour' }).click();
-    // The index reloads on return: wait until it is whole again.
-    await app.waitForFunction(
-      (n) => !document.querySelector('page-descripteur-list-by-code') && document.querySelectorAll('page-index-snomed tbody tr').length === n,
-      ctx.state.indexRows,
-    );
-    return { 'results shown': shown, 'the query alone': query };
+    const { entry, row, results } = ctx.state;
+    const query = (
+      await ctx.bench('query', 'getDescripteurListByCodeSnomed', [{ code35: entry.code35, codeCT: entry.codeCT }])
+    ).ms;
+    const app = await openIndex(ctx);
+    try {
+      const shown = await app.evaluate(
+        ([rowIndex, expected, firstScreenful]) =>
+          new Promise((resolve, reject) => {
+            const figures = {};
+            const count = () => {
+              const screen = document.querySelector('page-descripteur-list-by-code');
+              if (!screen) return -1;
+              return expected === 0
+                ? screen.querySelector('.no-result')
+                  ? 0
+                  : -1
+                : screen.querySelectorAll('ion-item').length;
+            };
+            const start = performance.now();
+            const check = () => {
+              if (figures['screen created'] === undefined && document.querySelector('page-descripteur-list-by-code')) {
+                figures['screen created'] = performance.now() - start;
+              }
+              if (
+                figures['screen drawn'] === undefined &&
+                document.querySelector('page-descripteur-list-by-code ion-content')
+              ) {
+                figures['screen drawn'] = performance.now() - start;
+              }
+              const n = count();
+              if (figures['first screenful shown'] === undefined && n >= Math.min(expected, firstScreenful)) {
+                figures['first screenful shown'] = performance.now() - start;
+              }
+              if (n !== expected) return;
+              figures['every result shown'] = performance.now() - start;
+              observer.disconnect();
+              resolve(figures);
+            };
+            const observer = new MutationObserver(check);
+            observer.observe(document.body, { childList: true, subtree: true });
+            const target = document.querySelectorAll('page-index-snomed tbody tr')[rowIndex];
+            if (!target) reject(new Error(`no row ${rowIndex}`));
+            else target.click();
+          }),
+        [row, results, 20],
+      );
+      return { ...shown, 'the query without the index': query };
+    } finally {
+      await app.close();
+    }
   },
-  ratios: [['results shown', 'the query alone']],
+  ratios: [['the query without the index', 'first screenful shown']],
   targets: [
-    { scale: 1, figure: 'results shown', below: 150 },
-    { scale: 10, figure: 'results shown', below: 1000 },
+    { scale: 1, figure: 'first screenful shown', below: 40 },
+    { scale: 10, figure: 'first screenful shown', below: 80 },
   ],
 });

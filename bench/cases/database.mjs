@@ -32,6 +32,18 @@ addBenchmark({
   targets: [{ figure: 'refill', below: 250 }],
 });
 
+addBenchmark({
+  name: 'index built (after the refill)',
+  scales: [1, 10],
+  runs: 7,
+  measure: ({ bench }) => bench('indexBuild'),
+  ratios: [['index built', 'every payload decrypted (ours)']],
+  targets: [
+    { scale: 1, figure: 'index built', below: 150 },
+    { scale: 10, figure: 'index built', below: 1500 },
+  ],
+});
+
 /** A query benchmark: fills the database of the scale if needed, then times one call per run. */
 function addQuery(label, method, args, { scales = [1], targets = [] } = {}) {
   addBenchmark({
@@ -48,13 +60,18 @@ function addQuery(label, method, args, { scales = [1], targets = [] } = {}) {
   });
 }
 
-addQuery('getDescripteurListByCodeSnomed (first index pair)', 'getDescripteurListByCodeSnomed', async ({ bench }) => [await bench('firstIndexPair')], {
-  scales: [1, 10],
-  targets: [
-    { scale: 1, figure: 'getDescripteurListByCodeSnomed', below: 60 },
-    { scale: 10, figure: 'getDescripteurListByCodeSnomed', below: 600 },
-  ],
-});
+addQuery(
+  'getDescripteurListByCodeSnomed (first index pair)',
+  'getDescripteurListByCodeSnomed',
+  async ({ bench }) => [await bench('firstIndexPair')],
+  {
+    scales: [1, 10],
+    targets: [
+      { scale: 1, figure: 'getDescripteurListByCodeSnomed', below: 60 },
+      { scale: 10, figure: 'getDescripteurListByCodeSnomed', below: 600 },
+    ],
+  },
+);
 addQuery('filterByDescripteurTitle "sténose"', 'filterByDescripteurTitle', ['sténose'], {
   scales: [1, 10],
   targets: [{ scale: 1, figure: 'filterByDescripteurTitle', below: 15 }],

@@ -9,8 +9,10 @@ import { variables } from '../../src/app/variables';
 import { PhotoViewerService } from '../../src/components/photo-viewer/photo-viewer.service';
 import { VideoThumbnailService } from '../../src/components/video-thumbnail.service';
 import { PagesGalleryPage } from '../../src/pages/pages-gallery/pages-gallery.page';
+import { ContentIndexProvider } from '../../src/providers/content-index/content-index.provider';
 import { DEVICE } from '../../src/platform/device.port';
 import { LIFECYCLE } from '../../src/platform/lifecycle.port';
+import { NETWORK } from '../../src/platform/network.port';
 import { ASSET_FILES, FetchedAssetFiles } from '../../src/providers/database/asset-files';
 import { INDEXED_DB } from '../../src/providers/database/content-db';
 import { DatabaseProvider } from '../../src/providers/database/database.provider';
@@ -18,6 +20,25 @@ import { decodePayload } from '../../src/providers/database/payload';
 
 const FIRST_PAGE = 5;
 let provider: DatabaseProvider | undefined;
+let contentIndex: ContentIndexProvider | undefined;
+
+/** An index that is never ready: the screen runs its own algorithm. */
+const NO_INDEX = { galleryMedia: async () => null } as unknown as ContentIndexProvider;
+
+/** The content index of the stored content, checked (and built if needed) once. */
+async function builtIndex(db: DatabaseProvider): Promise<ContentIndexProvider> {
+  if (!contentIndex) {
+    const injector = Injector.create({
+      providers: [
+        { provide: DatabaseProvider, useValue: db },
+        { provide: INDEXED_DB, useValue: Dexie.dependencies },
+      ],
+    });
+    contentIndex = runInInjectionContext(injector, () => new ContentIndexProvider());
+    if (!(await contentIndex.refresh())) throw new Error('the content index was not built');
+  }
+  return contentIndex;
+}
 
 /** The content store of a start with the content in place (refilled once if needed). */
 async function store(): Promise<DatabaseProvider> {
@@ -42,10 +63,20 @@ interface Timings {
 }
 
 /** A gallery screen as the app creates it for `chapter`; its steps are timed into `timings`. */
-function openGallery(db: DatabaseProvider, chapter: number, type: string, shown: () => void, timings: Timings, start: number) {
+function openGallery(
+  db: DatabaseProvider,
+  index: ContentIndexProvider,
+  chapter: number,
+  type: string,
+  shown: () => void,
+  timings: Timings,
+  start: number,
+) {
   const injector = Injector.create({
     providers: [
       { provide: DatabaseProvider, useValue: db },
+      { provide: ContentIndexProvider, useValue: index },
+      { provide: NETWORK, useValue: { isConnected: () => true } },
       {
         provide: VideoThumbnailService,
         useValue: {
@@ -63,9 +94,9 @@ function openGallery(db: DatabaseProvider, chapter: number, type: string, shown:
   Object.assign(page, { id: () => chapter, title: () => 'Chapitre', type: () => type, color: () => 5 });
   const getData = page.getData.bind(page);
   page.getData = async () => {
-    const sections = await getData();
+    const media = await getData();
     timings.collected = performance.now() - start;
-    return sections;
+    return media;
   };
   // Each video appended to the grid is a chance for the first page to be complete.
   const grid = page.scrollContentsVideo;
@@ -75,9 +106,9 @@ function openGallery(db: DatabaseProvider, chapter: number, type: string, shown:
     shown();
   };
   const setData = page.setData.bind(page);
-  page.setData = (sections) => {
+  page.setData = (media) => {
     const begin = performance.now();
-    setData(sections);
+    setData(media);
     timings.listsBuildTime = performance.now() - begin;
     timings.listsBuilt = performance.now() - start;
     // A chapter without videos is complete once its lists are built.
@@ -99,8 +130,9 @@ async function collectedIds(db: DatabaseProvider, chapter: number): Promise<numb
 }
 
 /** Opens the gallery of `chapter` and waits until the first page of videos is shown. */
-async function firstPage(chapter: number, type: string) {
+async function firstPage(chapter: number, type: string, indexed = true) {
   const db = await store();
+  const index = indexed ? await builtIndex(db) : NO_INDEX;
   const timings: Timings = {};
   const start = performance.now();
   let page: PagesGalleryPage | undefined;
@@ -109,7 +141,7 @@ async function firstPage(chapter: number, type: string) {
       const expected = Math.min(FIRST_PAGE, page?.contentsVideos().length ?? Infinity);
       if (page && timings.listsBuilt !== undefined && page.scrollContentsVideo().length >= expected) resolve();
     };
-    page = openGallery(db, chapter, type, check, timings, start);
+    page = openGallery(db, index, chapter, type, check, timings, start);
     page.ngOnInit();
   });
   await done;
@@ -127,7 +159,8 @@ const benches = {
     let best = { chapter: 0, videos: -1, photos: 0, records: 0 };
     for (const top of await db.getMenuItems()) {
       const { videos, photos } = await firstPage(top.id, 'video');
-      if (videos > best.videos) best = { chapter: top.id, videos, photos, records: (await collectedIds(db, top.id)).length };
+      if (videos > best.videos)
+        best = { chapter: top.id, videos, photos, records: (await collectedIds(db, top.id)).length };
     }
     return best;
   },
@@ -139,6 +172,7 @@ const benches = {
    */
   async firstPage(chapter: number) {
     const { shown, timings } = await firstPage(chapter, 'video');
+    const without = await firstPage(chapter, 'video', false);
     const db = await store();
     const ids = await collectedIds(db, chapter);
     const readStart = performance.now();
@@ -147,7 +181,9 @@ const benches = {
     const atOnce = performance.now() - readStart;
     return {
       'first page shown': shown,
-      'sections collected': timings.collected ?? NaN,
+      'media collected': timings.collected ?? NaN,
+      'first page shown, without the index': without.shown,
+      'media collected, without the index': without.timings.collected ?? NaN,
       'lists built (extraction, de-duplication)': timings.listsBuildTime ?? NaN,
       'records read and decoded at once': atOnce,
     };

@@ -16,6 +16,12 @@ addBenchmark({
   },
   measure: ({ page, state }) =>
     page.evaluate((chapter) => window.respilexGalleryBench.firstPage(chapter), state.chapter),
-  ratios: [['sections collected', 'records read and decoded at once']],
-  targets: [{ scale: 1, figure: 'first page shown', below: 500 }],
+  ratios: [
+    ['first page shown, without the index', 'first page shown'],
+    ['media collected, without the index', 'media collected'],
+  ],
+  targets: [
+    { scale: 1, figure: 'first page shown', below: 350 },
+    { scale: 10, figure: 'first page shown', below: 400 },
+  ],
 });

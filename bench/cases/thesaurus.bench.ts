@@ -8,6 +8,7 @@ import { NavService } from '../../src/app/nav.service';
 import { variables } from '../../src/app/variables';
 import { ThesaurusPage } from '../../src/pages/thesaurus/thesaurus.page';
 import { ThesaurusChapter } from '../../src/pages/thesaurus/thesaurus-tree';
+import { ContentIndexProvider } from '../../src/providers/content-index/content-index.provider';
 import { ASSET_FILES, FetchedAssetFiles } from '../../src/providers/database/asset-files';
 import { INDEXED_DB } from '../../src/providers/database/content-db';
 import { DatabaseProvider } from '../../src/providers/database/database.provider';
@@ -15,6 +16,7 @@ import { decodePayload } from '../../src/providers/database/payload';
 import { ContentRecord } from '../../src/providers/database/records';
 
 let provider: DatabaseProvider | undefined;
+let contentIndex: ContentIndexProvider | undefined;
 
 /** The content store of a start with the content in place (refilled once if needed). */
 async function store(): Promise<DatabaseProvider> {
@@ -32,6 +34,24 @@ async function store(): Promise<DatabaseProvider> {
   return provider;
 }
 
+/** The content index of the stored content, checked (and built if needed) once. */
+async function builtIndex(db: DatabaseProvider): Promise<ContentIndexProvider> {
+  if (!contentIndex) {
+    const injector = Injector.create({
+      providers: [
+        { provide: DatabaseProvider, useValue: db },
+        { provide: INDEXED_DB, useValue: Dexie.dependencies },
+      ],
+    });
+    contentIndex = runInInjectionContext(injector, () => new ContentIndexProvider());
+    if (!(await contentIndex.refresh())) throw new Error('the content index was not built');
+  }
+  return contentIndex;
+}
+
+/** An index that is never ready: the screens run their own algorithm. */
+const NO_INDEX = { mediaIcons: async () => null } as unknown as ContentIndexProvider;
+
 /** How many panels the top level fills, and how many of their entries have content. */
 async function treeFigures(db: DatabaseProvider): Promise<{ panels: number[]; withContent: number[] }> {
   const panels: number[] = [];
@@ -46,10 +66,15 @@ async function treeFigures(db: DatabaseProvider): Promise<{ panels: number[]; wi
 }
 
 /** A top-level screen as the app creates it, its panel stores reported to `stored`. */
-function openTopLevel(db: DatabaseProvider, stored: (subId: number) => void): ThesaurusPage {
+function openTopLevel(
+  db: DatabaseProvider,
+  index: ContentIndexProvider,
+  stored: (subId: number) => void,
+): ThesaurusPage {
   const injector = Injector.create({
     providers: [
       { provide: DatabaseProvider, useValue: db },
+      { provide: ContentIndexProvider, useValue: index },
       { provide: NavService, useValue: {} },
     ],
   });
@@ -72,25 +97,15 @@ const benches = {
 
   /**
    * From opening until the last panel list is stored (the 500 ms before the loading flag clears
-   * is not part of it); for comparison, the same content records read all at once, then their
-   * payloads decoded all at once.
+   * is not part of it), with the content index and without it; for comparison, the same content
+   * records read all at once, then their payloads decoded all at once.
    */
   async topLevel() {
     const db = await store();
+    const index = await builtIndex(db);
     const { panels, withContent } = await treeFigures(db);
-    const left = new Set(panels);
-    let firstPanel = 0;
-    const start = performance.now();
-    const page = await new Promise<ThesaurusPage>((resolve) => {
-      const opened: ThesaurusPage = openTopLevel(db, (subId) => {
-        if (firstPanel === 0) firstPanel = performance.now() - start;
-        left.delete(subId);
-        if (left.size === 0) resolve(opened);
-      });
-    });
-    const everyPanel = performance.now() - start;
-    if (page.rows().length === 0) throw new Error('the top level listed nothing');
-    page.ngOnDestroy();
+    const withIndex = await timeTopLevel(db, index, panels);
+    const without = await timeTopLevel(db, NO_INDEX, panels);
 
     const queriesStart = performance.now();
     const records = await Promise.all(withContent.map((id) => db.getContentByID(id)));
@@ -101,13 +116,32 @@ const benches = {
     );
     const decode = performance.now() - decodeStart;
     return {
-      'every panel stored': everyPanel,
-      'first panel stored': firstPanel,
+      'every panel stored': withIndex.every,
+      'first panel stored': withIndex.first,
+      'every panel stored, without the index': without.every,
       'their content queries at once': queries,
       'their payloads decoded at once': decode,
     };
   },
 };
+
+/** Opens a top level and times it until its last panel list is stored. */
+async function timeTopLevel(db: DatabaseProvider, index: ContentIndexProvider, panels: number[]) {
+  const left = new Set(panels);
+  let first = 0;
+  const start = performance.now();
+  const page = await new Promise<ThesaurusPage>((resolve) => {
+    const opened: ThesaurusPage = openTopLevel(db, index, (subId) => {
+      if (first === 0) first = performance.now() - start;
+      left.delete(subId);
+      if (left.size === 0) resolve(opened);
+    });
+  });
+  const every = performance.now() - start;
+  if (page.rows().length === 0) throw new Error('the top level listed nothing');
+  page.ngOnDestroy();
+  return { every, first };
+}
 
 export type ThesaurusBenches = typeof benches;
 (window as unknown as { respilexThesaurusBench: ThesaurusBenches }).respilexThesaurusBench = benches;

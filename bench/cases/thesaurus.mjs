@@ -17,8 +17,11 @@ addBenchmark({
   },
   measure: ({ page }) => call(page, 'topLevel'),
   ratios: [
+    ['every panel stored, without the index', 'every panel stored'],
     ['every panel stored', 'their content queries at once'],
-    ['every panel stored', 'their payloads decoded at once'],
   ],
-  targets: [{ scale: 1, figure: 'every panel stored', below: 250 }],
+  targets: [
+    { scale: 1, figure: 'every panel stored', below: 60 },
+    { scale: 10, figure: 'every panel stored', below: 300 },
+  ],
 });

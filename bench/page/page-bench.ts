@@ -4,6 +4,8 @@
 import { Injector, runInInjectionContext } from '@angular/core';
 import Dexie from 'dexie';
 import { variables } from '../../src/app/variables';
+import { ContentIndexProvider } from '../../src/providers/content-index/content-index.provider';
+import { INDEX_DATABASE_NAME } from '../../src/providers/content-index/index-db';
 import { ASSET_FILES, FetchedAssetFiles } from '../../src/providers/database/asset-files';
 import { INDEXED_DB } from '../../src/providers/database/content-db';
 import { DatabaseProvider } from '../../src/providers/database/database.provider';
@@ -20,6 +22,7 @@ declare const CryptoJS: {
 const pass = variables.contentPassphrase;
 let payloads: string[] | undefined;
 let provider: DatabaseProvider | undefined;
+let contentIndex: ContentIndexProvider | undefined;
 let onePass: { key: CryptoKey; iv: Uint8Array<ArrayBuffer>; data: ArrayBuffer } | undefined;
 
 function newProvider(): DatabaseProvider {
@@ -32,6 +35,16 @@ function newProvider(): DatabaseProvider {
   return runInInjectionContext(injector, () => new DatabaseProvider());
 }
 
+function newIndex(db: DatabaseProvider): ContentIndexProvider {
+  const injector = Injector.create({
+    providers: [
+      { provide: DatabaseProvider, useValue: db },
+      { provide: INDEXED_DB, useValue: Dexie.dependencies },
+    ],
+  });
+  return runInInjectionContext(injector, () => new ContentIndexProvider());
+}
+
 async function timed(work: () => Promise<unknown> | unknown): Promise<number> {
   const start = performance.now();
   await work();
@@ -39,7 +52,9 @@ async function timed(work: () => Promise<unknown> | unknown): Promise<number> {
 }
 
 async function texts(): Promise<string[]> {
-  payloads ??= ((await (await fetch('assets/data/content.json')).json()) as { total_data: string }[]).map((r) => r.total_data);
+  payloads ??= ((await (await fetch('assets/data/content.json')).json()) as { total_data: string }[]).map(
+    (r) => r.total_data,
+  );
   return payloads;
 }
 
@@ -67,7 +82,13 @@ const benches = {
       if (plain !== v.plaintext) wrong.push(v.name);
     }
     for (const v of vectors.refuses) {
-      if (await decryptProtectedText(v.text, v.passphrase).then(() => true, () => false)) wrong.push(v.name);
+      if (
+        await decryptProtectedText(v.text, v.passphrase).then(
+          () => true,
+          () => false,
+        )
+      )
+        wrong.push(v.name);
     }
     return wrong;
   },
@@ -121,9 +142,31 @@ const benches = {
     provider = fresh;
     const files = new FetchedAssetFiles();
     const opened = (name: string, encrypted: boolean) =>
-      files.readText(`assets/data/${name}`).then(async (text) => JSON.parse(encrypted ? await decryptProtectedText(text, pass) : text));
-    const read = await timed(() => Promise.all([opened('chapter.json', true), opened('content.json', false), opened('index.json', true)]));
+      files
+        .readText(`assets/data/${name}`)
+        .then(async (text) => JSON.parse(encrypted ? await decryptProtectedText(text, pass) : text));
+    const read = await timed(() =>
+      Promise.all([opened('chapter.json', true), opened('content.json', false), opened('index.json', true)]),
+    );
     return { refill: ms, 'of which files read and opened': read };
+  },
+
+  /**
+   * The content index built from the stored content, as after a refill: its database deleted
+   * first, then checked and built by a new index service. For comparison, every payload decrypted.
+   */
+  async indexBuild() {
+    const db = await current();
+    contentIndex?.ngOnDestroy();
+    await Dexie.delete(INDEX_DATABASE_NAME);
+    const fresh = newIndex(db);
+    let ready = false;
+    const ms = await timed(async () => (ready = await fresh.refresh()));
+    if (!ready) throw new Error('the index was not built');
+    contentIndex = fresh;
+    const all = await texts();
+    const phases = Object.fromEntries(Object.entries(fresh.lastBuild).map(([phase, t]) => [`… ${phase}`, t]));
+    return { 'index built': ms, ...phases, 'every payload decrypted (ours)': await timed(() => ourDecryption(all)) };
   },
 
   /** A code pair that the synthetic content cites (the first index row's). */

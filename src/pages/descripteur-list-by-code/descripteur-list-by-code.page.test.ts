@@ -5,13 +5,17 @@ import { ContentRecord, IndexEntry } from '../../providers/database/records';
 import { encryptPayload, encryptProtectedText } from '../../testing/encrypt-protected-text';
 import { fakePorts } from '../../testing/fake-ports';
 import { PendingDatabase, RecordingNav } from '../../testing/pending-database';
-import { DescripteurListByCodePage } from './descripteur-list-by-code.page';
+import { ContentIndexProvider } from '../../providers/content-index/content-index.provider';
+import { DescripteurListByCodePage, FIRST_SCREENFUL } from './descripteur-list-by-code.page';
 
 const PASS = variables.contentPassphrase;
 const ENTRY: IndexEntry = { id: 49, code35: 'P1-09000', codeCT: 10946007, Libelle: 'Bronchoscopie', tag: '' };
 
 async function record(id: number, title: string, heading: string | null): Promise<ContentRecord> {
-  const payload = heading === null ? [{ rubrique: { title: 'x' } }] : [{ chapitre: { title: 'Chapitre' }, subChapitre: { title: heading } }];
+  const payload =
+    heading === null
+      ? [{ rubrique: { title: 'x' } }]
+      : [{ chapitre: { title: 'Chapitre' }, subChapitre: { title: heading } }];
   return { id, chapter_id: 100 + id, title, color: 1, level: 2, total_data: await encryptPayload(payload, PASS) };
 }
 
@@ -34,7 +38,9 @@ describe('DescripteurListByCodePage', () => {
   const text = () => (fixture.nativeElement as HTMLElement).textContent ?? '';
   const spinner = () => fixture.nativeElement.querySelector('ion-spinner');
   const labels = () =>
-    Array.from(fixture.nativeElement.querySelectorAll('ion-item ion-label') as NodeListOf<HTMLElement>).map((l) => l.textContent);
+    Array.from(fixture.nativeElement.querySelectorAll('ion-item ion-label') as NodeListOf<HTMLElement>).map(
+      (l) => l.textContent,
+    );
 
   it('asks once for the pair, with the loading indicator until the answer', async () => {
     await open(ENTRY);
@@ -45,7 +51,11 @@ describe('DescripteurListByCodePage', () => {
 
   it('labels titled records by their title and untitled ones by the heading of their own payload', async () => {
     await open(ENTRY);
-    const records = [await record(1, 'Information du patient', null), await record(5, '', 'Matériel'), await record(11, '', 'Déroulement de l’examen')];
+    const records = [
+      await record(1, 'Information du patient', null),
+      await record(5, '', 'Matériel'),
+      await record(11, '', 'Déroulement de l’examen'),
+    ];
     // A titled record is never decrypted for its label: an unreadable body does not matter.
     records[0].total_data = 'not a protected text';
     await db.last('getDescripteurListByCodeSnomed').resolve(records);
@@ -57,7 +67,10 @@ describe('DescripteurListByCodePage', () => {
 
   it('labels an untitled record whose body cannot be read with an empty text and still lists it', async () => {
     await open(ENTRY);
-    const broken = { ...(await record(7, '', 'Matériel')), total_data: await encryptProtectedText('[{"subChapitre":', PASS) };
+    const broken = {
+      ...(await record(7, '', 'Matériel')),
+      total_data: await encryptProtectedText('[{"subChapitre":', PASS),
+    };
     await db.last('getDescripteurListByCodeSnomed').resolve([broken]);
     await new Promise((r) => setTimeout(r, 50));
     await fixture.whenStable();
@@ -93,7 +106,11 @@ describe('DescripteurListByCodePage', () => {
     await fixture.whenStable();
     (fixture.nativeElement.querySelector('ion-item') as HTMLElement).click();
     expect(nav.calls).toEqual([
-      { op: 'push', name: 'DescriptorPage', params: { id: 105, title: 'Matériel', showNavButtons: false, showCloseButtons: false } },
+      {
+        op: 'push',
+        name: 'DescriptorPage',
+        params: { id: 105, title: 'Matériel', showNavButtons: false, showCloseButtons: false },
+      },
     ]);
     const page = fixture.componentInstance as unknown as Record<string, (() => void) | undefined>;
     page['ionViewWillEnter']?.();
@@ -101,5 +118,52 @@ describe('DescripteurListByCodePage', () => {
     await fixture.whenStable();
     expect(db.asked('getDescripteurListByCodeSnomed')).toHaveLength(1);
     expect(labels()).toEqual(['Matériel']);
+  });
+
+  describe('with the content index ready', () => {
+    const found = (n: number) =>
+      Array.from({ length: n }, (_, i) => ({ id: i + 1, chapter_id: 200 + i, label: `Descripteur ${i + 1}` }));
+
+    async function openIndexed(answer: { now: ReturnType<typeof found> | null; later: ReturnType<typeof found> }) {
+      db = new PendingDatabase();
+      nav = new RecordingNav();
+      const contentIndex = { descriptorsCitingNow: () => answer.now, descriptorsCiting: async () => answer.later };
+      TestBed.configureTestingModule({
+        providers: [
+          provideIonicAngular({ mode: 'md' }),
+          ...fakePorts().providers,
+          ...db.providers(),
+          ...nav.providers(),
+          { provide: ContentIndexProvider, useValue: contentIndex },
+        ],
+      });
+      fixture = TestBed.createComponent(DescripteurListByCodePage);
+      fixture.componentRef.setInput('indexCodes', ENTRY);
+      await fixture.whenStable();
+    }
+
+    it('draws the first screenful with the screen itself, the rest on the next frame, decrypting nothing', async () => {
+      await openIndexed({ now: found(FIRST_SCREENFUL + 5), later: [] });
+      expect(labels()).toEqual(found(FIRST_SCREENFUL).map((d) => d.label));
+      await new Promise((r) => requestAnimationFrame(r));
+      await fixture.whenStable();
+      expect(labels()).toHaveLength(FIRST_SCREENFUL + 5);
+      expect(db.queries).toEqual([]);
+      (fixture.nativeElement.querySelectorAll('ion-item')[3] as HTMLElement).click();
+      expect(nav.calls[0].params).toEqual({
+        id: 203,
+        title: 'Descripteur 4',
+        showNavButtons: false,
+        showCloseButtons: false,
+      });
+    });
+
+    it('waits for the index when it is still being read, and says "Aucun résultat" for a pair it does not hold', async () => {
+      await openIndexed({ now: null, later: [] });
+      await new Promise((r) => setTimeout(r, 10));
+      await fixture.whenStable();
+      expect(text()).toContain('Aucun résultat');
+      expect(db.queries).toEqual([]);
+    });
   });
 });

@@ -15,7 +15,7 @@ import { chevronForward } from 'ionicons/icons';
 import { NavStartButtonsComponent } from '../../app/nav-start-buttons.component';
 import { NavService } from '../../app/nav.service';
 import { variables } from '../../app/variables';
-import { ContentIndexProvider } from '../../providers/content-index/content-index.provider';
+import { CitingDescriptor, ContentIndexProvider } from '../../providers/content-index/content-index.provider';
 import { DatabaseProvider } from '../../providers/database/database.provider';
 import { displayTitle, tryDecodePayload } from '../../providers/database/payload';
 import { ContentRecord, IndexEntry } from '../../providers/database/records';
@@ -35,6 +35,10 @@ export const FIRST_SCREENFUL = 20;
 export async function recordLabel(record: ContentRecord, passphrase: string): Promise<string> {
   if (typeof record.title === 'string' && record.title !== '') return record.title;
   return displayTitle(record, await tryDecodePayload(record, passphrase));
+}
+
+function labelled(found: readonly CitingDescriptor[]): LabelledRecord[] {
+  return found.map(({ id, chapter_id, label }) => ({ record: { id, chapter_id }, label }));
 }
 
 /** The descriptors whose body cites one SNOMED code pair. */
@@ -69,7 +73,9 @@ export class DescripteurListByCodePage implements OnInit, OnDestroy {
   ngOnInit(): void {
     const codes = this.indexCodes();
     if (!codes) return;
-    void this.search(codes);
+    const known = this.contentIndex.descriptorsCitingNow(codes);
+    if (known) this.show(labelled(known));
+    else void this.search(codes);
   }
 
   ngOnDestroy(): void {
@@ -88,8 +94,7 @@ export class DescripteurListByCodePage implements OnInit, OnDestroy {
   private async search(codes: IndexEntry): Promise<void> {
     try {
       const indexed = await this.contentIndex.descriptorsCiting(codes);
-      const found = indexed?.map(({ id, chapter_id, label }) => ({ record: { id, chapter_id }, label }));
-      this.show(found ?? (await this.searchPayloads(codes)));
+      this.show(indexed ? labelled(indexed) : await this.searchPayloads(codes));
     } catch (err) {
       // The loading indicator stays: there is no answer to show.
       console.log(err);

@@ -148,7 +148,7 @@ describe('ContentIndexProvider', () => {
           id: row.id,
           chapter_id: row.chapter_id,
           title: displayTitle(row, payload),
-        text: descriptorText(displayTitle(row, payload), payload),
+          text: descriptorText(displayTitle(row, payload), payload),
         });
       }
     },

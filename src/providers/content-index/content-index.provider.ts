@@ -7,26 +7,10 @@ import { INDEXED_DB } from '../database/content-db';
 import { DatabaseProvider } from '../database/database.provider';
 import { decryptProtectedText } from '../database/protected-text';
 import { CodePairLike, ContentRecord } from '../database/records';
-import type { DescriptorText } from '../text/descriptor-text';
 import type { DecodedRecord, DerivedRecord } from './index-build';
-import { IndexDb } from './index-db';
+import { CitingDescriptor, IndexDb, IndexedText } from './index-db';
 
-/** A descriptor citing a code pair, as the by-code screen lists it. */
-export interface CitingDescriptor {
-  id: number;
-  chapter_id: number;
-  label: string;
-}
-
-/** The folded text of one descriptor, for the search. */
-export interface IndexedText {
-  chapter_id: number;
-  /** The content record's id. */
-  id: number;
-  /** Display title, as typed: the record's title, else its payload's heading. */
-  title: string;
-  text: DescriptorText;
-}
+export type { CitingDescriptor, IndexedText } from './index-db';
 
 /** Records decoded between two yields to the user interface while the index is built. */
 const BUILD_BATCH = 48;
@@ -43,6 +27,32 @@ function yieldToInterface(): Promise<void> {
     };
     channel.port2.postMessage(null);
   });
+}
+
+async function loadPairs(db: IndexDb): Promise<ReadonlyMap<string, CitingDescriptor[]>> {
+  return new Map((await db.pairs.toArray()).map((p) => [p.key, p.descriptors] as const));
+}
+
+async function loadIcons(db: IndexDb): Promise<ReadonlyMap<number, MediaIcon | null>> {
+  const list = await db.mediaIcons.get('all');
+  if (!list) throw new Error('The index holds no icons');
+  return new Map(list.rows.map((r) => [r.chapter_id, r.icon] as const));
+}
+
+/** Adds up the time spent in each phase of a build. */
+function phaseClock() {
+  const start = performance.now();
+  let last = start;
+  const phases: Record<string, number> = {};
+  return {
+    phases,
+    lap(phase: string): void {
+      const now = performance.now();
+      phases[phase] = (phases[phase] ?? 0) + now - last;
+      last = now;
+    },
+    total: () => performance.now() - start,
+  };
 }
 
 async function decode(record: ContentRecord, passphrase: string): Promise<DecodedRecord> {
@@ -68,9 +78,12 @@ export class ContentIndexProvider implements OnDestroy {
   private builtStamp: string | null = null;
   private work: Promise<boolean> = Promise.resolve(false);
   private started = false;
-  private icons: { stamp: string; map: Promise<ReadonlyMap<number, MediaIcon | null>> } | undefined;
+  /** What a tap reads, kept in memory once read for the index of this stamp. */
+  private readonly kept = new Map<string, { stamp: string; value: Promise<unknown>; loaded?: unknown }>();
   private readonly teardown: (() => void)[] = [];
   private destroyed = false;
+  /** Where the time of the last build in this run went, in ms by phase. */
+  lastBuild: Readonly<Record<string, number>> = {};
 
   ngOnDestroy(): void {
     this.destroyed = true;
@@ -92,7 +105,39 @@ export class ContentIndexProvider implements OnDestroy {
       () => this.ensure(),
       () => this.ensure(),
     );
+    void this.work.then((ready) => ready && this.warm());
     return this.work;
+  }
+
+  /** Reads what the taps need into memory ahead of them. */
+  private warm(): void {
+    void this.keptRead('pairs', loadPairs);
+    void this.keptRead('icons', loadIcons);
+  }
+
+  /** A read of the index kept in memory while the index stays what it is; null when not ready. */
+  private async keptRead<T>(name: string, load: (db: IndexDb) => Promise<T>): Promise<T | null> {
+    const stamp = this.builtStamp;
+    if (stamp === null || !this.isReady()) return null;
+    let entry = this.kept.get(name);
+    if (entry?.stamp !== stamp) {
+      const fresh: { stamp: string; value: Promise<unknown>; loaded?: unknown } = { stamp, value: load(this.open()) };
+      fresh.value.then(
+        (value) => (fresh.loaded = value),
+        () => {
+          if (this.kept.get(name) === fresh) this.kept.delete(name);
+        },
+      );
+      this.kept.set(name, fresh);
+      entry = fresh;
+    }
+    try {
+      const value = (await entry.value) as T;
+      return this.builtStamp === stamp && this.isReady() ? value : null;
+    } catch (err) {
+      this.lost(err);
+      return null;
+    }
   }
 
   /** True when the index matches the stored content, without waiting for anything. */
@@ -104,28 +149,24 @@ export class ContentIndexProvider implements OnDestroy {
   async descriptorsCiting(pair: CodePairLike): Promise<CitingDescriptor[] | null> {
     const sought = soughtPair(pair);
     if (!sought) return null;
-    const rows = await this.read((db) => db.descriptors.where('pairs').equals(pairKey(sought)).toArray());
-    return rows?.map(({ id, chapter_id, label }) => ({ id, chapter_id, label })) ?? null;
+    const pairs = await this.keptRead('pairs', loadPairs);
+    return pairs ? (pairs.get(pairKey(sought)) ?? []) : null;
+  }
+
+  /**
+   * The same answer at once, when the index is ready and already in memory (a screen then draws its
+   * results in its first frame); null otherwise.
+   */
+  descriptorsCitingNow(pair: CodePairLike): CitingDescriptor[] | null {
+    const sought = soughtPair(pair);
+    const entry = this.kept.get('pairs');
+    if (!sought || !entry?.loaded || entry.stamp !== this.builtStamp || !this.isReady()) return null;
+    return (entry.loaded as ReadonlyMap<string, CitingDescriptor[]>).get(pairKey(sought)) ?? [];
   }
 
   /** The thesaurus icon given by the content of every chapter that has content; null when not ready. */
-  async mediaIcons(): Promise<ReadonlyMap<number, MediaIcon | null> | null> {
-    const stamp = this.builtStamp;
-    if (!this.isReady() || stamp === null) return null;
-    if (this.icons?.stamp !== stamp) {
-      const map = this.open()
-        .icons.toArray()
-        .then((rows) => new Map(rows.map((r) => [r.chapter_id, r.icon] as const)));
-      this.icons = { stamp, map };
-      map.catch(() => (this.icons = undefined));
-    }
-    try {
-      const map = await this.icons.map;
-      return this.isReady() ? map : null;
-    } catch (err) {
-      this.lost(err);
-      return null;
-    }
+  mediaIcons(): Promise<ReadonlyMap<number, MediaIcon | null> | null> {
+    return this.keptRead('icons', loadIcons);
   }
 
   /**
@@ -143,8 +184,11 @@ export class ContentIndexProvider implements OnDestroy {
 
   /** The folded text of every descriptor, in table order; null when not ready. */
   async descriptorTexts(): Promise<IndexedText[] | null> {
-    const rows = await this.read((db) => db.descriptors.toArray());
-    return rows?.map(({ id, chapter_id, label, text }) => ({ id, chapter_id, title: label, text })) ?? null;
+    return this.read(async (db) => {
+      const list = await db.texts.get('all');
+      if (!list) throw new Error('The index holds no texts');
+      return list.rows;
+    });
   }
 
   /** Runs a read when the index is ready and is still ready once it is done; null otherwise. */
@@ -164,7 +208,7 @@ export class ContentIndexProvider implements OnDestroy {
     if (this.destroyed) return;
     console.log('Content index unreadable, rebuilding:', err);
     this.builtStamp = null;
-    this.icons = undefined;
+    this.kept.clear();
     const db = this.db;
     this.db = undefined;
     db?.close();
@@ -208,40 +252,49 @@ export class ContentIndexProvider implements OnDestroy {
   }
 
   private async build(stamp: string): Promise<void> {
-    const started = performance.now();
+    const clock = phaseClock();
     // The build's code (payload readers, text folding) stays out of the start-up bundle.
     const { assembleIndex, deriveRecord } = await import('./index-build');
     const db = this.open();
     // The old index must not survive a build cut short.
     await db.meta.delete('built');
-    const [chapters, records] = await Promise.all([this.content.getAll(), this.content.getAllContent()]);
     const passphrase = variables.contentPassphrase;
+    const chaptersRead = this.content.getAll();
+    // Each part is decrypted as soon as it is read; the text work follows batch by batch, between
+    // which the interface gets its turns, while the later payloads are still being decrypted.
+    const parts = (await this.content.getContentInParts()).map((part) =>
+      part.then((records) => records.map((r) => decode(r, passphrase))),
+    );
     const derived: DerivedRecord[] = [];
-    for (let i = 0; i < records.length; i += BUILD_BATCH) {
-      const decoded = await Promise.all(records.slice(i, i + BUILD_BATCH).map((r) => decode(r, passphrase)));
-      for (const d of decoded) derived.push(deriveRecord(d));
-      await yieldToInterface();
-      if (this.content.contentStamp() !== stamp) return;
+    for (const part of parts) {
+      const decoding = await part;
+      for (let i = 0; i < decoding.length; i += BUILD_BATCH) {
+        const decoded = await Promise.all(decoding.slice(i, i + BUILD_BATCH));
+        clock.lap('read, decrypt');
+        for (const d of decoded) derived.push(deriveRecord(d));
+        clock.lap('derive');
+        await yieldToInterface();
+        clock.lap('yield');
+        if (this.content.contentStamp() !== stamp) return;
+      }
     }
+    const chapters = await chaptersRead;
     const rows = assembleIndex(chapters, derived);
-    await db.transaction('rw', [db.meta, db.descriptors, db.icons, db.galleries], async () => {
-      await Promise.all([db.descriptors.clear(), db.icons.clear(), db.galleries.clear()]);
+    clock.lap('derive');
+    await db.transaction('rw', [db.meta, db.pairs, db.texts, db.mediaIcons, db.galleries], async () => {
+      await Promise.all([db.pairs.clear(), db.texts.clear(), db.mediaIcons.clear(), db.galleries.clear()]);
       await Promise.all([
-        db.descriptors.bulkAdd(rows.descriptors),
-        db.icons.bulkAdd(rows.icons),
+        db.pairs.bulkAdd(rows.pairs),
+        db.texts.add({ key: 'all', rows: rows.texts }),
+        db.mediaIcons.add({ key: 'all', rows: rows.icons }),
         db.galleries.bulkAdd(rows.galleries),
       ]);
-      await db.meta.put({
-        key: 'built',
-        stamp,
-        builtAt: new Date().toISOString(),
-        descriptors: rows.descriptors.length,
-      });
+      await db.meta.put({ key: 'built', stamp, builtAt: new Date().toISOString(), descriptors: rows.texts.length });
     });
+    clock.lap('write');
     if (this.content.contentStamp() !== stamp) return;
     this.builtStamp = stamp;
-    console.log(
-      `Content index built: ${rows.descriptors.length} descriptors in ${Math.round(performance.now() - started)} ms`,
-    );
+    this.lastBuild = clock.phases;
+    console.log(`Content index built: ${rows.texts.length} descriptors in ${Math.round(clock.total())} ms`);
   }
 }

@@ -4,7 +4,7 @@ import { citedPairs, pairKey } from '../database/code-pairs';
 import { DescriptorPayload, displayTitle } from '../database/payload';
 import { ChapterRecord, ContentRecord } from '../database/records';
 import { descriptorText } from '../text/descriptor-text';
-import { IndexedDescriptor, IndexedGallery, IndexedIcon } from './index-db';
+import { IndexedGallery, IndexedIcon, IndexedPair, IndexedText } from './index-db';
 
 /** A content record with its decrypted, parsed body; `unreadable` when it did not decrypt or parse. */
 export interface DecodedRecord {
@@ -16,13 +16,16 @@ export interface DecodedRecord {
 
 /** What the index keeps of one record, once its body is no longer needed. */
 export interface DerivedRecord {
-  descriptor: IndexedDescriptor;
+  text: IndexedText;
+  /** The pairs its code boxes hold, each once ("code35|codeCT"). */
+  pairs: string[];
   icon: MediaIcon | null;
   media: GalleryMedia;
 }
 
 export interface IndexRows {
-  descriptors: IndexedDescriptor[];
+  pairs: IndexedPair[];
+  texts: IndexedText[];
   icons: IndexedIcon[];
   galleries: IndexedGallery[];
 }
@@ -57,29 +60,32 @@ export function deriveRecord(decoded: DecodedRecord, log: (...args: unknown[]) =
   const payload = payloadOf(decoded);
   const label = displayTitle(record, payload);
   return {
-    descriptor: {
-      id: record.id,
-      chapter_id: record.chapter_id,
-      label,
-      pairs: [...new Set(citedPairs(payload).map(pairKey))],
-      text: descriptorText(label, payload),
-    },
+    text: { id: record.id, chapter_id: record.chapter_id, title: label, text: descriptorText(label, payload) },
+    pairs: [...new Set(citedPairs(payload).map(pairKey))],
     icon: iconOf(payload, log),
     media: mediaOf(decoded),
   };
 }
 
 /**
- * Puts the derived records together: every record's descriptor row; for every chapter with
+ * Puts the derived records together: every record's text, and for every code pair the records
+ * citing it, in table order; for every chapter with
  * content, the icon of its first record (the one the screens read); for every sub-chapter of a
  * top-level chapter, its gallery media (entries in id order, each entry's children before the
  * entry: two and three levels below the top).
  */
 export function assembleIndex(chapters: readonly ChapterRecord[], derived: readonly DerivedRecord[]): IndexRows {
-  const inOrder = [...derived].sort((a, b) => a.descriptor.id - b.descriptor.id);
+  const inOrder = [...derived].sort((a, b) => a.text.id - b.text.id);
   const firstOfChapter = new Map<number, DerivedRecord>();
+  const citing = new Map<string, IndexedPair>();
   for (const d of inOrder) {
-    if (!firstOfChapter.has(d.descriptor.chapter_id)) firstOfChapter.set(d.descriptor.chapter_id, d);
+    if (!firstOfChapter.has(d.text.chapter_id)) firstOfChapter.set(d.text.chapter_id, d);
+    const { id, chapter_id, title } = d.text;
+    for (const key of d.pairs) {
+      let pair = citing.get(key);
+      if (!pair) citing.set(key, (pair = { key, descriptors: [] }));
+      pair.descriptors.push({ id, chapter_id, label: title });
+    }
   }
 
   const children = new Map<number, ChapterRecord[]>();
@@ -106,7 +112,8 @@ export function assembleIndex(chapters: readonly ChapterRecord[], derived: reado
   }
 
   return {
-    descriptors: inOrder.map((d) => d.descriptor),
+    pairs: [...citing.values()],
+    texts: inOrder.map((d) => d.text),
     icons: [...firstOfChapter.entries()].map(([chapter_id, d]) => ({ chapter_id, icon: d.icon })),
     galleries,
   };

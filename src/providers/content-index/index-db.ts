@@ -1,8 +1,8 @@
 import Dexie, { Table } from 'dexie';
 import { IndexedDbEngine } from '../database/content-db';
-import { GalleryImageEntry, GalleryVideoEntry } from '../../pages/pages-gallery/gallery-media';
-import { MediaIcon } from '../../pages/thesaurus/thesaurus-tree';
-import { DescriptorText } from '../text/descriptor-text';
+import type { GalleryImageEntry, GalleryVideoEntry } from '../../pages/pages-gallery/gallery-media';
+import type { MediaIcon } from '../../pages/thesaurus/thesaurus-tree';
+import type { DescriptorText } from '../text/descriptor-text';
 
 export const INDEX_DATABASE_NAME = 'RespilexIndex';
 
@@ -14,14 +14,28 @@ export interface IndexMeta {
   descriptors: number;
 }
 
-/** One content record: the code pairs its code boxes hold ("code35|codeCT"), its label and its text. */
-export interface IndexedDescriptor {
+/** A descriptor citing a code pair, as the by-code screen lists it. */
+export interface CitingDescriptor {
   /** The content record's id. */
   id: number;
   chapter_id: number;
   /** Display title: the record's title, else its payload's heading. */
   label: string;
-  pairs: string[];
+}
+
+/** One code pair ("code35|codeCT") and the descriptors one of whose code boxes holds it, in table order. */
+export interface IndexedPair {
+  key: string;
+  descriptors: CitingDescriptor[];
+}
+
+/** The folded text of one descriptor, for the search. */
+export interface IndexedText {
+  chapter_id: number;
+  /** The content record's id. */
+  id: number;
+  /** Display title, as typed: the record's title, else its payload's heading. */
+  title: string;
   text: DescriptorText;
 }
 
@@ -38,11 +52,18 @@ export interface IndexedGallery {
   videos: GalleryVideoEntry[];
 }
 
+/** Lists read whole by their screens are kept as one row each: a row costs far more to write than its bytes. */
+export interface IndexedList<T> {
+  key: 'all';
+  rows: T[];
+}
+
 /** Derived data, kept apart from the content database: losing it costs a rebuild, never a wrong answer. */
 export class IndexDb extends Dexie {
   declare meta: Table<IndexMeta, string>;
-  declare descriptors: Table<IndexedDescriptor, number>;
-  declare icons: Table<IndexedIcon, number>;
+  declare pairs: Table<IndexedPair, string>;
+  declare texts: Table<IndexedList<IndexedText>, string>;
+  declare mediaIcons: Table<IndexedList<IndexedIcon>, string>;
   declare galleries: Table<IndexedGallery, number>;
 
   constructor(engine: IndexedDbEngine) {
@@ -52,6 +73,13 @@ export class IndexDb extends Dexie {
       descriptors: 'id, chapter_id, *pairs',
       icons: 'chapter_id',
       galleries: 'chapter_id',
+    });
+    this.version(2).stores({
+      descriptors: null,
+      icons: null,
+      pairs: 'key',
+      texts: 'key',
+      mediaIcons: 'key',
     });
   }
 }

@@ -329,6 +329,11 @@ export class DatabaseProvider implements OnDestroy {
     return (await Promise.all(await this.contentInParts())).flat();
   }
 
+  /** Every content row, in id order, as a few reads at once: work on the first can start while the others read. */
+  getContentInParts(): Promise<Promise<ContentRecord[]>[]> {
+    return this.contentInParts();
+  }
+
   /**
    * Records one of whose code boxes holds exactly the pair: that `code35`, and that `codeCT` as a
    * whole number. A payload that cannot be read is logged and skipped; it costs only its record.

@@ -22,9 +22,13 @@ export interface DescriptorText {
 const ENTITIES: Readonly<Record<string, string>> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'", nbsp: ' ' };
 
 /** A fragment as plain text: markup and superscript markers removed, common entities decoded. */
+const MARKUP_SIGNS = /[$<&]/;
+
 export function fragmentPlainText(fragment: unknown): string {
   if (typeof fragment === 'number') return String(fragment);
   if (typeof fragment !== 'string') return '';
+  // Most fragments are plain text already.
+  if (!MARKUP_SIGNS.test(fragment)) return fragment;
   return fragment
     .split('$(sup)')
     .join('')

@@ -15,6 +15,32 @@ describe('foldText', () => {
   });
 });
 
+describe('foldText shortcuts', () => {
+  // The rules in full, without the shortcuts taken for plain Latin text.
+  const reference = (text: string) =>
+    text
+      .replace(/\p{Cf}/gu, '')
+      .toLowerCase()
+      .normalize('NFD')
+      .replace(/\p{M}/gu, '')
+      .replace(/[œæß]/g, (l) => ({ œ: 'oe', æ: 'ae', ß: 'ss' })[l] as string)
+      .normalize('NFC');
+
+  it.each([
+    'Plain ASCII, Up To 41558006',
+    'Bronchoscopie souple : l’œil, « précautions » — 2 µm',
+    'ÆSCHYLE STRAẞE Maß',
+    'x\u20d7 vecteur, ǅ, ǆ, ſ, Ω, Å, ﬁ',
+    'ελληνικά Ἀθῆναι, русский Ё, 한국어, 日本',
+    'emoji 🫁 e\u0301 e\u0327\u0301, \ufeffBOM, soft\u00adhyphen, zw\u200bsp',
+    'ﾊﾝｶｸ and Ａ full width, Ǖ ǖ Ǘ',
+    'ǄEMAL İstanbul ŉ ǰ Ǆ ǅ ĳ Ŀ',
+    'tiret – insécable\u00a0espace\u2009fine\u2060joint',
+  ])('%j folds as the full rules do', (text) => {
+    expect(foldText(text)).toBe(reference(text));
+  });
+});
+
 describe('foldWords', () => {
   it.each([
     [
