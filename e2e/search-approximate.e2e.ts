@@ -135,6 +135,12 @@ test.describe('approximate search by descriptor', () => {
     });
   }
 
+  test('the field is named by its placeholder in both modes', async ({ page }) => {
+    await expect(search(page).getByRole('searchbox', { name: 'Rechercher par mot clé' })).toBeVisible();
+    await search(page).getByRole('tab', { name: 'Code SNOMED' }).click();
+    await expect(search(page).getByRole('searchbox', { name: 'Rechercher un code' })).toBeVisible();
+  });
+
   test('a single character gives no approximate section', async ({ page }) => {
     await searchFor(page, 'z');
     await expect(body(page).getByText('Aucun résultat pour')).toBeVisible();

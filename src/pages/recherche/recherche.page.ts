@@ -1,4 +1,4 @@
-import { Component, OnDestroy, OnInit, computed, inject, signal, viewChild } from '@angular/core';
+import { Component, OnDestroy, OnInit, computed, effect, inject, signal, viewChild } from '@angular/core';
 import {
   IonButton,
   IonButtons,
@@ -118,9 +118,23 @@ export class RecherchePage implements OnInit, OnDestroy {
     }));
   });
 
+  protected readonly placeholder = computed(() =>
+    this.filterByKeyWord() ? 'Rechercher par mot clé' : 'Rechercher un code',
+  );
+
   private readonly searchbar = viewChild(IonSearchbar);
   private searchTimer: ReturnType<typeof setTimeout> | undefined;
   private focusTimer: ReturnType<typeof setTimeout> | undefined;
+
+  constructor() {
+    // The searchbar names its own input in English: a screen reader hears the placeholder instead.
+    effect(() => {
+      const label = this.placeholder();
+      void this.searchbar()
+        ?.getInputElement()
+        .then((input) => input.setAttribute('aria-label', label));
+    });
+  }
 
   ngOnInit(): void {
     void trackViewOnStart(this.analytics, 'Recherche');
