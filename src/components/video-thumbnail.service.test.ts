@@ -16,6 +16,19 @@ describe('oembedAddress', () => {
   ])('%s + %s', (host, vlink, expected) => {
     expect(oembedAddress(vlink, host)).toBe(expected);
   });
+
+  it.each(['', '123&maxwidth=1', '123/../../x', '12 3', '%31', 'abc'])(
+    'refuses the identifier %j, which is not digits, and the lookup asks nothing',
+    async (vlink) => {
+      expect(() => oembedAddress(vlink, 'https://vimeo.com')).toThrow('Not a video identifier');
+      const fetchMock = vi.fn();
+      vi.stubGlobal('fetch', fetchMock);
+      TestBed.configureTestingModule({ providers: [provideZonelessChangeDetection(), ...fakePorts().providers] });
+      await expect(TestBed.inject(VideoThumbnailService).getPoster(vlink)).rejects.toThrow('Not a video identifier');
+      expect(fetchMock).not.toHaveBeenCalled();
+      vi.unstubAllGlobals();
+    },
+  );
 });
 
 describe('VideoThumbnailService', () => {

@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { variables } from '../app/variables';
 import { NETWORK } from '../platform/network.port';
+import { isVideoId } from '../providers/database/addresses';
 
 /** How long a thumbnail lookup may take before it is given up. */
 export const POSTER_TIMEOUT_MS = 8000;
@@ -12,10 +13,12 @@ export interface PosterOptions {
 
 /**
  * The oEmbed address of a video: the host's own page address goes in `url` with only the
- * scheme's colon encoded, the way the video host expects it.
+ * scheme's colon encoded, the way the video host expects it; the identifier is encoded too, so
+ * that nothing of it can add to the query. Throws on an identifier that is not digits.
  */
 export function oembedAddress(vlink: string, host: string = variables.videoHost): string {
-  return `${host}/api/oembed.json?url=${host.replace(':', '%3A')}/${vlink}`;
+  if (!isVideoId(vlink)) throw new Error('Not a video identifier: ' + JSON.stringify(vlink));
+  return `${host}/api/oembed.json?url=${host.replace(':', '%3A')}/${encodeURIComponent(vlink)}`;
 }
 
 /** Thumbnails of the videos, looked up at the video host. */

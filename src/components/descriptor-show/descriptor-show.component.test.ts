@@ -224,7 +224,7 @@ describe('DescriptorShowComponent layout', () => {
       { encadre: [{ text: { para: marked, strong: marked, liste: marked } }] },
       {
         img: [
-          { src: 'assets/a.png', copyright: marked, legend: marked },
+          { src: 'assets/data/images/a.png', copyright: marked, legend: marked },
           { directLink: 'https://v.example/1.mp4', vlink: '1', credit: marked, legend: marked },
         ],
       },
@@ -598,7 +598,7 @@ describe('DescriptorShowComponent with hostile markup', () => {
     const { host } = await render([
       { code: [{ code35: markup, codeCT: markup }] },
       { encadre: [{ text: { strong: markup } }] },
-      { img: [{ src: 'assets/a.png', copyright: markup, legend: markup }] },
+      { img: [{ src: 'assets/data/images/a.png', copyright: markup, legend: markup }] },
     ]);
     assertInert(host, 'plain texts');
     for (const sel of ['.code35', '.codeCT', '.encadre-strong', '.media-copyright', '.media-legend'])

@@ -14,6 +14,7 @@ import { PopoverController } from '@ionic/angular';
 import { NavService } from '../../app/nav.service';
 import { DEVICE } from '../../platform/device.port';
 import { NETWORK } from '../../platform/network.port';
+import { checkedMedia } from '../../providers/database/addresses';
 import { DatabaseProvider } from '../../providers/database/database.provider';
 import {
   CodePair,
@@ -32,6 +33,7 @@ import { IndexEntry } from '../../providers/database/records';
 import { colorOfClass } from '../chapter-color';
 import { EncadreContentComponent } from '../encadre-content/encadre-content.component';
 import { PhotoViewerService } from '../photo-viewer/photo-viewer.service';
+import { StrictMarkupPipe } from '../strict-markup';
 import { VideoThumbnailService } from '../video-thumbnail.service';
 import { getLabelPopoverOffsets, LABEL_ACTIONS_HEIGHT, LabelPlatform } from './label-popover-offsets';
 
@@ -68,7 +70,7 @@ const listOf = <T>(v: unknown): T[] => (Array.isArray(v) ? (v as T[]) : []);
 /** Renders the items of one block of a descriptor body. */
 @Component({
   selector: 'descriptor-show',
-  imports: [EncadreContentComponent],
+  imports: [EncadreContentComponent, StrictMarkupPipe],
   templateUrl: './descriptor-show.component.html',
   styleUrl: './descriptor-show.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -228,7 +230,9 @@ export class DescriptorShowComponent {
     const item: PayloadItem = list[i] && typeof list[i] === 'object' ? list[i] : {};
     const next = this.getNextElement(list, i);
     const fragments = (v: unknown) => (v === undefined ? null : listOf<unknown>(v).map((f) => this.sanitizeSpecial(f)));
-    const media = listOf<MediaItem>(item.img).filter((m) => m && typeof m === 'object');
+    const media = listOf<MediaItem>(item.img)
+      .filter((m) => m && typeof m === 'object')
+      .map(checkedMedia);
     const kinds = itemKinds(item);
     const previousKinds = i > 0 && list[i - 1] && typeof list[i - 1] === 'object' ? itemKinds(list[i - 1]) : [];
     const nextKinds = list[i + 1] && typeof list[i + 1] === 'object' ? itemKinds(list[i + 1]) : [];

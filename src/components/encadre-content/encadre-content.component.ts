@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
 import { EncadreEntry, fragmentMarkup } from '../../providers/database/payload';
+import { StrictMarkupPipe } from '../strict-markup';
 
 type EncadreLine =
   { kind: 'para'; markup: string } | { kind: 'strong'; text: string } | { kind: 'liste'; markups: string[] };
@@ -7,6 +8,7 @@ type EncadreLine =
 /** One boxed panel: the paragraphs, bold lines and bulleted lines of its entries, in order. */
 @Component({
   selector: 'encadre-content',
+  imports: [StrictMarkupPipe],
   templateUrl: './encadre-content.component.html',
   styleUrl: './encadre-content.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

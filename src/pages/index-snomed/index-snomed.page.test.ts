@@ -125,7 +125,7 @@ describe('IndexSnomedPage', () => {
     const cells = fixture.nativeElement.querySelectorAll('tbody td.label') as NodeListOf<HTMLElement>;
     expect(cells[0].querySelector('b')?.textContent).toBe('aiguë');
     expect(cells[1].querySelector('script')).toBeNull();
-    expect(cells[1].querySelector('img')?.hasAttribute('onerror')).toBe(false);
+    expect(cells[1].querySelector('img, script')).toBeNull();
     expect(cells[1].textContent).toBe('Piège');
     expect((fixture.nativeElement.querySelector('tbody td.tag') as HTMLElement).textContent).toBe('*');
   });

@@ -13,6 +13,7 @@ import {
 import { addIcons } from 'ionicons';
 import { informationCircleOutline } from 'ionicons/icons';
 import { NavStartButtonsComponent } from '../../app/nav-start-buttons.component';
+import { StrictMarkupPipe } from '../../components/strict-markup';
 import { NavService } from '../../app/nav.service';
 import { SCREENS } from '../../app/screen-registry';
 import { ANALYTICS } from '../../platform/analytics.port';
@@ -39,6 +40,7 @@ const FILTER_LABEL = "Filtrer l'index";
     IonContent,
     IonSearchbar,
     NavStartButtonsComponent,
+    StrictMarkupPipe,
   ],
   templateUrl: './index-snomed.page.html',
   styleUrl: './index-snomed.page.scss',

@@ -62,9 +62,8 @@ describe('LabelPopoverPage', () => {
     const host = render(
       '<img src="x" onerror="window.__pwned = 1"><script>window.__pwned = 1</script><a href="javascript:void 0">Trachée</a>',
     );
-    expect(host.querySelector('script')).toBeNull();
-    expect(host.querySelector('img')?.hasAttribute('onerror')).toBe(false);
-    expect(host.querySelector('a')?.getAttribute('href')).not.toMatch(/^javascript:/);
+    // Neither the picture nor the link survive; the link's text does.
+    expect(host.querySelector('script, img, a')).toBeNull();
     expect(host.textContent).toBe('Trachée');
   });
 });

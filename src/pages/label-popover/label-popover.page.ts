@@ -3,12 +3,14 @@ import { PopoverController } from '@ionic/angular';
 import { NavService } from '../../app/nav.service';
 import { CopyService } from '../../components/copy/copy.service';
 import { IndexEntry } from '../../providers/database/records';
+import { StrictMarkupPipe } from '../../components/strict-markup';
 
 /** The label of a tapped code pair, in a small popover in the chapter colour. */
 @Component({
   selector: 'page-label-popover',
+  imports: [StrictMarkupPipe],
   template: `
-    <p class="label-popover-text" [innerHTML]="labelText()"></p>
+    <p class="label-popover-text" [innerHTML]="labelText() | strictMarkup"></p>
     @if (indexCodes) {
       <div class="label-popover-actions">
         <button type="button" class="label-popover-action" (click)="copy()">

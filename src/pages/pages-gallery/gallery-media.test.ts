@@ -1,6 +1,9 @@
 import { extractMedia, isWideScreen, removeDuplicates, showsLegendHandle } from './gallery-media';
 
-const photo = (src: string, extra: Record<string, unknown> = {}) => ({ src, copyright: '© ' + src, ...extra });
+const DATA = 'assets/data/images/';
+/** A picture's name without its folder. */
+const short = (src: string) => src.replace(DATA, '');
+const photo = (name: string, extra: Record<string, unknown> = {}) => ({ src: DATA + name, copyright: '© ' + name, ...extra });
 const video = (id: string, extra: Record<string, unknown> = {}) => ({
   directLink: `https://player.example/${id}.mp4?s=1`,
   vlink: id,
@@ -13,7 +16,7 @@ const img = (...media: unknown[]) => ({ img: media });
 function found(sections: unknown[]) {
   const media = extractMedia(sections);
   return {
-    images: media.images.map((e) => `${e.title}:${e.src}`),
+    images: media.images.map((e) => `${e.title}:${short(e.src)}`),
     videos: media.videos.map((e) => `${e.title}:${e.vlink}`),
   };
 }
@@ -69,11 +72,35 @@ describe('media extraction', () => {
       },
     ]);
     expect(media.images).toEqual([
-      { src: 'p.png', copyright: '© p.png', title: 'D', legend: 'Fragment de 2 mm$(sup)2$(/sup)' },
+      { src: DATA + 'p.png', copyright: '© p.png', title: 'D', legend: 'Fragment de 2 mm$(sup)2$(/sup)' },
     ]);
     expect(media.videos).toEqual([
       { directLink: 'https://player.example/v.mp4?s=1', credit: 'Vidéo v', vlink: 'v', title: 'D', legend: undefined },
     ]);
+  });
+});
+
+describe('media addresses', () => {
+  it('leaves out (and logs) a photo outside assets/data/ and a video that is not https:', () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const sections = [
+      {
+        descripteur: {
+          title: 'D',
+          data: [
+            img(
+              { src: '../../index.html' },
+              { src: 'https://evil.example/p.png' },
+              video('1', { directLink: 'javascript:alert(1)' }),
+              video('2', { directLink: 'http://player.example/2.mp4' }),
+              photo('ok.png', video('3')),
+            ),
+          ],
+        },
+      },
+    ];
+    expect(found(sections)).toEqual({ images: ['D:ok.png'], videos: ['D:3'] });
+    expect(log.mock.calls.map((c) => c[1])).toEqual(['src', 'src', 'directLink', 'directLink']);
   });
 });
 
@@ -86,7 +113,7 @@ describe('removeDuplicates', () => {
     const media = extractMedia(sections);
     const images = removeDuplicates(media.images, (e) => e.src);
     const videos = removeDuplicates(media.videos, (e) => e.directLink);
-    expect(images.map((e) => `${e.title}:${e.src}`)).toEqual(['Premier:a.png', 'Premier:b.png', 'Second:c.png']);
+    expect(images.map((e) => `${e.title}:${short(e.src)}`)).toEqual(['Premier:a.png', 'Premier:b.png', 'Second:c.png']);
     expect(videos.map((e) => `${e.title}:${e.vlink}`)).toEqual(['Premier:1', 'Second:2']);
   });
 });

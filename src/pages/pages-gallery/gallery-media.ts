@@ -1,3 +1,4 @@
+import { checkedMedia } from '../../providers/database/addresses';
 import {
   MediaItem,
   PayloadBlock,
@@ -61,7 +62,7 @@ function collectBlock(block: PayloadBlock, out: GalleryMedia): void {
     if (!Array.isArray(media)) continue;
     for (const m of media as unknown[]) {
       if (!isObject(m)) continue;
-      const medium = m as MediaItem;
+      const medium = checkedMedia(m as MediaItem);
       if (typeof medium.directLink === 'string' && medium.directLink !== '') {
         out.videos.push({
           directLink: medium.directLink,

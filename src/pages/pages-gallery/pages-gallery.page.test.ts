@@ -27,7 +27,7 @@ const videos = (title: string, ...vlinks: string[]) => [
   { descripteur: { title, data: [{ img: vlinks.map(videoItem) }] } },
 ];
 const photos = (title: string, ...srcs: string[]) => [
-  { descripteur: { title, data: [{ img: srcs.map((src) => ({ src, copyright: '© ' + src })) }] } },
+  { descripteur: { title, data: [{ img: srcs.map((src) => ({ src: 'assets/data/images/' + src, copyright: '© ' + src })) }] } },
 ];
 
 /** A content store over an in-memory tree; answers come back after a few ticks, later ids first. */
@@ -219,7 +219,7 @@ describe('PagesGalleryPage', () => {
         'E12:e12',
         'E21:e21',
       ]);
-      expect(page.contentsImages().map((p) => p.src)).toEqual(['p112.png']);
+      expect(page.contentsImages().map((p) => p.src.replace('assets/data/images/', ''))).toEqual(['p112.png']);
       // One sub-chapter after the other; the entries of one are read together.
       expect(db.childQueries.indexOf(20)).toBeGreaterThan(db.childQueries.indexOf(12));
       expect(db.inFlightAtChildQuery.get(20)).toBe(0);
@@ -434,7 +434,7 @@ describe('PagesGalleryPage', () => {
       await filtering;
       await vi.advanceTimersByTimeAsync(300);
       expect(page.openChapters()).toBe(false);
-      expect(page.contentsImages().map((p) => p.src)).toEqual(['b.png']);
+      expect(page.contentsImages().map((p) => p.src.replace('assets/data/images/', ''))).toEqual(['b.png']);
       expect(thumbnails.asked.slice(-5)).toEqual(['b0', 'b1', 'b2', 'b3', 'b4']);
       thumbnails.answer('b1');
       await ticks(2);
@@ -457,7 +457,7 @@ describe('PagesGalleryPage', () => {
         'b.png',
       ]);
       await vi.advanceTimersByTimeAsync(1000);
-      expect(page.contentsImages().map((p) => p.src)).toEqual(['b.png']);
+      expect(page.contentsImages().map((p) => p.src.replace('assets/data/images/', ''))).toEqual(['b.png']);
     });
 
     it('drops the answers still due when the screen is left', async () => {

@@ -204,7 +204,7 @@ describe('RecherchePage', () => {
       expect(fixture.nativeElement.querySelector('ion-searchbar').placeholder).toBe('Rechercher un code');
     });
 
-    it('draws the code table with its header and every cell as plain text', () => {
+    it('draws the code table with its header, the codes as plain text and the label as markup', () => {
       create();
       page.filterByKeyWord.set(false);
       page.searchString.set('44');
@@ -212,8 +212,8 @@ describe('RecherchePage', () => {
       fixture.detectChanges();
       const el = fixture.nativeElement as HTMLElement;
       expect(Array.from(el.querySelectorAll('thead tr > *')).map((th) => th.textContent)).toEqual(['', 'Snomed 3.5', 'Snomed CT', 'Libellé']);
-      expect(Array.from(el.querySelectorAll('tbody td')).map((td) => td.textContent)).toEqual(['*', '', '441520005', 'Pose de <b>spirale</b>']);
-      expect(el.querySelector('tbody b')).toBeNull();
+      expect(Array.from(el.querySelectorAll('tbody td')).map((td) => td.textContent)).toEqual(['*', '', '441520005', 'Pose de spirale']);
+      expect(el.querySelector('tbody td.label b')?.textContent).toBe('spirale');
     });
   });
 

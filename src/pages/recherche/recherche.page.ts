@@ -16,6 +16,7 @@ import { addIcons } from 'ionicons';
 import { chevronForward, search } from 'ionicons/icons';
 import { NavService } from '../../app/nav.service';
 import { SideMenuService } from '../../app/side-menu.service';
+import { StrictMarkupPipe } from '../../components/strict-markup';
 import { ANALYTICS } from '../../platform/analytics.port';
 import { DEVICE } from '../../platform/device.port';
 import { KEYBOARD } from '../../platform/keyboard.port';
@@ -61,6 +62,7 @@ const MENU_POSITION = 6;
     IonIcon,
     IonSpinner,
     HighlightedTextDirective,
+    StrictMarkupPipe,
   ],
   providers: [SearchTextsService],
   templateUrl: './recherche.page.html',

@@ -4,6 +4,7 @@ import { NavStartButtonsComponent } from '../../../app/nav-start-buttons.compone
 import { ANALYTICS } from '../../../platform/analytics.port';
 import { APP_INFO } from '../../../platform/app-info.port';
 import { IN_APP_BROWSER } from '../../../platform/browser.port';
+import { isHttpsUrl } from '../../../providers/database/addresses';
 import { trackViewOnStart } from '../../../platform/track-view';
 import { InfoContent, InfoContentService } from './info-content.service';
 
@@ -53,8 +54,18 @@ export abstract class InfoPage implements OnInit {
     }
   }
 
-  openInAppBrowser(url: string, event?: Event): void {
+  /** A link's address for its `href`: only an `https:` one. */
+  protected httpsOrNull(url: unknown): string | null {
+    return isHttpsUrl(url) ? url : null;
+  }
+
+  /** Opens an `https:` link in the in-app browser; any other address is refused and logged. */
+  openInAppBrowser(url: unknown, event?: Event): void {
     event?.preventDefault();
+    if (!isHttpsUrl(url)) {
+      console.log('Link refused', url);
+      return;
+    }
     void this.browser.open(url);
   }
 }
