@@ -143,9 +143,11 @@ test.describe('search by SNOMED code', () => {
     expect(await codePairs(page)).toEqual(['|441520005']);
   });
 
-  test('labels are shown as plain text', async ({ page }) => {
+  test('labels render their markup, as in the SNOMED index', async ({ page }) => {
     await searchFor(page, 'T-269');
-    await expect(codeRows(page).locator('td').nth(3)).toHaveText('Bronche de 3<sup>e</sup> ordre (segmentaire)');
+    const label = codeRows(page).locator('td').nth(3);
+    await expect(label).toHaveText('Bronche de 3e ordre (segmentaire)');
+    await expect(label.locator('sup')).toHaveText('e');
   });
 
   test('deleting the last character shows the prompt without the loading indicator', async ({ page }) => {

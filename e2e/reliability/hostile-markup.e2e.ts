@@ -43,6 +43,8 @@ const ACTIVE_TAGS = [
   'noscript',
   'marquee',
 ];
+/** The only elements content markup may keep, always without attributes. */
+const ALLOWED_TAGS = ['b', 'strong', 'i', 'em', 'u', 'sup', 'sub', 'br', 'p', 'ul', 'ol', 'li', 'span'];
 /** Containers that render content markup. */
 const MARKUP_TARGETS =
   '.synonyme, .definition, .description, .texte, .para, .liste li, .precision, .encadre-para, .encadre-liste li, td.label, .label-popover-text';
@@ -74,12 +76,13 @@ async function watch(page: Page): Promise<Watch> {
 
 /**
  * Looks into every rendered markup container: nothing active survived (no script-like element,
- * no event handler, no style attribute, no executable address). Then fires the events the
- * vectors wait for on every element inside, so a handler that did survive would run.
+ * no event handler, no style attribute, no executable address), and nothing but the allowed
+ * elements, bare (no link, class or style that could cover the screen). Then fires the events
+ * the vectors wait for on every element inside, so a handler that did survive would run.
  */
 async function inspectRenderedMarkup(page: Page, root: string): Promise<{ containers: number; findings: string[] }> {
   return page.evaluate(
-    ({ root, selector, activeTags }) => {
+    ({ root, selector, activeTags, allowedTags }) => {
       const findings: string[] = [];
       const containers = Array.from(document.querySelectorAll(root)).flatMap((r) =>
         Array.from(r.querySelectorAll(selector)),
@@ -89,7 +92,9 @@ async function inspectRenderedMarkup(page: Page, root: string): Promise<{ contai
         for (const el of Array.from(container.querySelectorAll('*'))) {
           const tag = el.tagName.toLowerCase();
           if (activeTags.includes(tag)) findings.push(`<${tag}> in ${container.className}`);
+          else if (!allowedTags.includes(tag)) findings.push(`<${tag}> kept in ${container.className}`);
           for (const attr of Array.from(el.attributes)) {
+            findings.push(`${attr.name} kept on <${tag}>`);
             if (attr.name.startsWith('on')) findings.push(`${attr.name} on <${tag}>`);
             if (attr.name === 'style') findings.push(`style on <${tag}>`);
             if (executable(attr.value)) findings.push(`${attr.name}="${attr.value}" on <${tag}>`);
@@ -117,7 +122,7 @@ async function inspectRenderedMarkup(page: Page, root: string): Promise<{ contai
       }
       return { containers: containers.length, findings };
     },
-    { root, selector: MARKUP_TARGETS, activeTags: ACTIVE_TAGS },
+    { root, selector: MARKUP_TARGETS, activeTags: ACTIVE_TAGS, allowedTags: ALLOWED_TAGS },
   );
 }
 
@@ -308,6 +313,13 @@ for (const policy of ['with the Content-Security-Policy', 'with the policy bypas
         await expect(rows.nth(position).locator('td.label :is(b, i, sup)').first()).toBeAttached();
       }
       await expectInert(page, w, problems, SAMPLE.index.length);
+      const cells = await rows.evaluateAll((trs) =>
+        trs.map((tr) => {
+          const [, code35, codeCT, label] = Array.from(tr.querySelectorAll('td'));
+          return [`${code35.textContent}|${codeCT.textContent}`, label.innerHTML] as const;
+        }),
+      );
+      const labelOfPair = new Map(cells);
 
       // A hostile row leads to the descriptors citing its pair.
       const entry = HOSTILE_ENTRIES[0];
@@ -317,12 +329,21 @@ for (const policy of ['with the Content-Security-Policy', 'with the policy bypas
       await expect(byCode.locator('ion-item', { hasText: HOSTILE_TITLE })).toBeVisible();
       await expectNothingRan(page, w, problems);
 
-      // The code search shows labels as plain text.
+      // The code search renders each label exactly as the index table does.
       const search = await openFromMenu(page, 'Recherche');
       await search.getByRole('tab', { name: 'Code SNOMED' }).click();
       await search.locator('ion-searchbar input').fill(entry.code35);
-      await expectShownAsTyped(search.locator('.code-row td.label').first(), [vectors[0]]);
-      await expectNothingRan(page, w, problems);
+      const codeRows = search.locator('.code-row');
+      await expect(codeRows.first()).toBeVisible();
+      const found = await codeRows.evaluateAll((trs) =>
+        trs.map((tr) => {
+          const [, code35, codeCT, label] = Array.from(tr.querySelectorAll('td'));
+          return [`${code35.textContent}|${codeCT.textContent}`, label.innerHTML] as const;
+        }),
+      );
+      expect(found.map(([pair]) => pair)).toContain(`${entry.code35}|${entry.codeCT}`);
+      for (const [pair, label] of found) expect(label, pair).toBe(labelOfPair.get(pair));
+      await expectInert(page, w, problems, found.length, 'page-recherche');
 
       // Record titles are plain text in the title search.
       await search.getByRole('tab', { name: 'Descripteur' }).click();

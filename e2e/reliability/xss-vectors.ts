@@ -77,6 +77,18 @@ const RAW: Vector[] = [
   { family: 'broken tag', html: '<img src="x` `<script>__xss(§)</script>"` `>' },
   { family: 'page takeover', html: '<META HTTP-EQUIV="refresh" CONTENT="0;url=javascript:__xss(§);">' },
   { family: 'page takeover', html: `<BASE HREF="${P}/">` },
+  // No script at all: a link or a borrowed class that covers the screen and takes every tap.
+  { family: 'tap takeover', html: `<a class="ion-page" href="${P}/§">Appuyer ici</a>` },
+  { family: 'tap takeover', html: `<a href="${P}/§" target="_blank" rel="opener">fenêtre</a>` },
+  { family: 'tap takeover', html: `<a href="${P}/§.json" download>fichier</a>` },
+  { family: 'link scheme', html: '<a href="data:text/html,<script>parent.__xss(§)</script>">data</a>' },
+  { family: 'link scheme', html: `<a href="intent://${PROBE_HOST}/§#Intent;scheme=https;end">intent</a>` },
+  {
+    family: 'class and style',
+    html: '<span class="ion-page" style="position:fixed;inset:0;z-index:99999">couvre</span>',
+  },
+  { family: 'class and style', html: '<p class="ion-page ion-activatable">classe</p>' },
+  { family: 'class and style', html: `<b style="position:fixed;inset:0;background:url(${P}/§.png)">fond</b>` },
 ];
 
 /** The vectors with their numbers filled in (numbered from 1). */
