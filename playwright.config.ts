@@ -37,7 +37,8 @@ export default defineConfig({
   ],
   webServer: {
     command: `node scripts/serve-dist.mjs`,
-    env: { PORT: String(PORT), RESPILEX_DIST: process.env.RESPILEX_DIST ?? '' },
+    // The test build (npm run build:e2e), kept apart from the deployable dist/respilex.
+    env: { PORT: String(PORT), RESPILEX_DIST: process.env.RESPILEX_DIST || 'dist/e2e' },
     url: `http://127.0.0.1:${PORT}/index.html`,
     reuseExistingServer: false,
   },

@@ -25,6 +25,7 @@ const INTERVENTIONAL = [
   '360845213',
 ];
 const NO_HOST_ID = '339084617';
+const WITH_HOST_ID = (ids: string[]) => ids.filter((id) => id !== NO_HOST_ID);
 
 /** The video ids of the players shown, from their file addresses, in grid order. */
 async function shownVideos(page: Page): Promise<string[]> {
@@ -59,16 +60,17 @@ test.describe('media gallery: videos', () => {
     await expect(item.locator('.item-credit')).toHaveText('Vidéo : Dr A. Lemaire (exemple)');
     await expect(item.locator('.item-legend')).toHaveText('Hémostase à la sonde de contact');
 
+    // The video without an id at the host is not looked up.
     await scrollToEnd(page);
-    await expect.poll(() => asked.length, { timeout: 5000 }).toBe(10);
-    expect(asked).toEqual(INTERVENTIONAL.slice(0, 10).map((id) => (id === NO_HOST_ID ? '' : id)));
+    await expect.poll(() => asked.length, { timeout: 5000 }).toBe(9);
+    expect(asked).toEqual(WITH_HOST_ID(INTERVENTIONAL.slice(0, 10)));
     await expect.poll(() => shownVideos(page)).toHaveLength(10);
     // The video the host does not know is shown all the same, without a poster.
     const unknown = gallery.locator('.item', { has: page.locator(`source[src*="/${NO_HOST_ID}."]`) });
     await expect(unknown.locator('video.player')).not.toHaveAttribute('poster', /./);
 
     await scrollToEnd(page);
-    await expect.poll(() => asked.length, { timeout: 5000 }).toBe(15);
+    await expect.poll(() => asked.length, { timeout: 5000 }).toBe(14);
     await expect.poll(async () => (await shownVideos(page)).sort()).toEqual(INTERVENTIONAL.slice(0, 15).sort());
     // The control stays in place after the videos it has loaded.
     await expect(gallery.locator('ion-infinite-scroll')).toHaveCount(1);
@@ -103,7 +105,7 @@ test.describe('media gallery: videos', () => {
 
     // The next page starts where the first ended.
     await scrollToEnd(page);
-    await expect.poll(() => asked.length, { timeout: 5000 }).toBe(10);
+    await expect.poll(() => asked.length, { timeout: 5000 }).toBe(9);
     await expect
       .poll(async () => (await shownVideos(page)).slice(5).sort())
       .toEqual(INTERVENTIONAL.slice(5, 10).sort());
@@ -200,10 +202,10 @@ test.describe('media gallery: videos', () => {
     await expect(gallery.locator('.item')).toHaveCount(5);
 
     await scrollToEnd(page);
-    await expect.poll(() => asked.length, { timeout: 5000 }).toBe(10);
+    await expect.poll(() => asked.length, { timeout: 5000 }).toBe(9);
     await gallery.getByRole('button', { name: 'Retour' }).click();
     await expect(screens.library(page)).toBeVisible();
-    // The lookup of the video without an id at the host has already answered.
+    // The video without an id at the host was never looked up.
     await expect.poll(() => givenUp.length).toBe(4);
     expect(problems.consoleErrors.filter((line) => !line.includes('Failed to load resource'))).toEqual([]);
   });

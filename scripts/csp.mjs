@@ -1,6 +1,6 @@
 #!/usr/bin/env node
 // After a web build: writes the Content-Security-Policy for the build's own settings into its
-// index.html (the source page carries the widest policy, with the analytics hosts).
+// index.html again (every build already does this itself, see scripts/builders).
 //   node scripts/csp.mjs [DIST]      DIST: the build folder, default RESPILEX_DIST or dist/respilex
 import { join, resolve } from 'node:path';
 import { contentSecurityPolicy, readBuildSettings, siteFolder, writePolicy } from './lib-pwa/csp.mjs';

@@ -5,9 +5,16 @@ import { readFile, stat } from 'node:fs/promises';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-const given = resolve(process.env.RESPILEX_DIST || join(fileURLToPath(new URL('..', import.meta.url)), 'dist/respilex'));
+const given = resolve(
+  process.env.RESPILEX_DIST || join(fileURLToPath(new URL('..', import.meta.url)), 'dist/respilex'),
+);
 // `ng build --output-path X` puts the site under X/browser.
-const root = existsSync(join(given, 'index.html')) || !existsSync(join(given, 'browser')) ? given : join(given, 'browser');
+const root =
+  existsSync(join(given, 'index.html')) || !existsSync(join(given, 'browser')) ? given : join(given, 'browser');
+if (!existsSync(join(root, 'index.html'))) {
+  console.error(`serve-dist: no build in ${root} (the browser tests need \`npm run build:e2e\`)`);
+  process.exit(1);
+}
 const port = Number(process.env.PORT ?? 4300);
 const types = {
   '.html': 'text/html; charset=utf-8',

@@ -4,9 +4,8 @@ import { spawnSync } from 'node:child_process';
 const steps = [
   ['content check', 'npm', ['run', 'content:verify']],
   ['unit tests', 'npm', ['run', 'test:unit']],
-  // The browser tests read the views pushed to gtag's dataLayer, so this build carries a tracker id
-  // (the tests answer the gtag.js request themselves; nothing leaves the machine).
-  ['production build', 'npm', ['run', 'build'], { RESPILEX_GA_TRACKER_ID: process.env.RESPILEX_GA_TRACKER_ID || 'G-E2ETEST01' }],
+  // The test build (dist/e2e, with the tests' tracker id), never the one to deploy.
+  ['test build', 'npm', ['run', 'build:e2e']],
   ['browser tests', 'npx', ['playwright', 'test']],
 ];
 

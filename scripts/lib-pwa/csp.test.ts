@@ -4,7 +4,14 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'nod
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { contentSecurityPolicy, policyOf, readBuildSettings, siteFolder, writePolicy } from './csp.mjs';
+import {
+  ANALYTICS_SCRIPT_HOST,
+  contentSecurityPolicy,
+  policyOf,
+  readBuildSettings,
+  siteFolder,
+  writePolicy,
+} from './csp.mjs';
 
 const ROOT = new URL('../../', import.meta.url).pathname;
 const VIMEO = 'https://vimeo.com';
@@ -55,10 +62,10 @@ describe('contentSecurityPolicy', () => {
     expect(() => contentSecurityPolicy({ gaTrackerId: '', videoHost })).toThrow(/video host/);
   });
 
-  it('is the policy of the source page when analytics is on (the page must work unchanged)', () => {
+  it('is, for the default settings, the policy of the source page: no build can ship a wider one', () => {
     const source = readFileSync(join(ROOT, 'src/index.html'), 'utf8');
-    const defaults = JSON.parse(readFileSync(join(ROOT, 'settings.defaults.json'), 'utf8'));
-    expect(policyOf(source)).toBe(contentSecurityPolicy({ gaTrackerId: 'any', videoHost: defaults.videoHost }));
+    expect(policyOf(source)).toBe(contentSecurityPolicy(readBuildSettings(ROOT, {})));
+    expect(policyOf(source)).not.toContain(ANALYTICS_SCRIPT_HOST);
   });
 });
 
