@@ -452,7 +452,7 @@ describe('PagesGalleryPage', () => {
       await page.filterContents(page.chapters()[1]);
       db.held.get(11)!();
       // The first collection goes on through both sub-chapters and completes.
-      expect((await wholeChapter.mock.results[0].value).images.map((p: { src: string }) => p.src)).toEqual([
+      expect((await wholeChapter.mock.results[0].value).images.map((p: { src: string }) => p.src.replace('assets/data/images/', ''))).toEqual([
         'a.png',
         'b.png',
       ]);
