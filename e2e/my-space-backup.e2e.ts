@@ -62,11 +62,11 @@ test('exported, then imported into an empty space: the lists come back exactly a
 }, testInfo) => {
   const screen = await openMySpace(page, STORED);
   await expect(screen.locator('ul.rows .row-title')).toHaveCount(3);
-  await page.screenshot({ path: testInfo.outputPath('my-space-footer.png') });
 
   const download = page.waitForEvent('download');
   await screen.getByRole('button', { name: 'Exporter' }).click();
   const file = await download;
+  await page.screenshot({ path: testInfo.outputPath('my-space-footer.png') });
   const today = await page.evaluate(() => {
     const d = new Date();
     return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;

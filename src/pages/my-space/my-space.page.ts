@@ -162,6 +162,7 @@ export class MySpacePage implements OnInit {
   private readonly toasts = inject(ToastController);
   private readonly backupFile = inject(BACKUP_FILE);
   private readonly fileInput = viewChild<ElementRef<HTMLInputElement>>('backupInput');
+  private readonly footer = viewChild<string, ElementRef<HTMLElement>>('backupFooter', { read: ElementRef });
 
   /** "HomePage" when opened from the home tile. */
   @Input() pageName?: string;
@@ -448,7 +449,13 @@ export class MySpacePage implements OnInit {
   }
 
   private async presentToast(message: string): Promise<void> {
-    const toast = await this.toasts.create({ message, duration: 2000, position: 'bottom' });
+    // Over the footer's buttons, not on them.
+    const toast = await this.toasts.create({
+      message,
+      duration: 2000,
+      position: 'bottom',
+      positionAnchor: this.footer()?.nativeElement,
+    });
     await toast.present();
   }
 
