@@ -2,6 +2,7 @@ import { Provider } from '@angular/core';
 import { NavParams, NavService } from '../app/nav.service';
 import { ScreenName } from '../app/screen-registry';
 import { DatabaseProvider } from '../providers/database/database.provider';
+import { ChapterRecord, ContentRecord, IndexEntry } from '../providers/database/records';
 
 /** One query asked of a PendingDatabase, answered (or failed) when the test says so. */
 export interface PendingQuery {
@@ -41,8 +42,19 @@ export class PendingDatabase {
   filterByDescripteurTitle = (text: string) => this.ask('filterByDescripteurTitle', [text]);
   filterByDescripteurCodes = (text: string) => this.ask('filterByDescripteurCodes', [text]);
 
+  /** Whole-table reads a screen makes for its own use (the search's texts and places): noted, never answered. */
+  readonly wholeTableReads: string[] = [];
+  getAll = () => this.aside<ChapterRecord[]>('getAll');
+  getAllContent = () => this.aside<ContentRecord[]>('getAllContent');
+  getAllIndexEntries = () => this.aside<IndexEntry[]>('getAllIndexEntries');
+
   providers(): Provider[] {
     return [{ provide: DatabaseProvider, useValue: this }];
+  }
+
+  private aside<T = never>(method: string): Promise<T> {
+    this.wholeTableReads.push(method);
+    return new Promise<T>(() => undefined);
   }
 
   private ask<T = never>(method: string, args: unknown[]): Promise<T> {

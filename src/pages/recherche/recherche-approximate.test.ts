@@ -64,13 +64,13 @@ const INDEX: IndexEntry[] = [
 /** The exact queries stay pending for the test to answer; the rest of the content answers at once. */
 class ContentDatabase extends PendingDatabase {
   content: Promise<ContentRecord[]> = contentRows();
-  reads = 0;
-  getAllContent = () => {
-    this.reads++;
+  contentReads = 0;
+  override getAllContent = () => {
+    this.contentReads++;
     return this.content;
   };
-  getAll = async () => CHAPTERS;
-  getAllIndexEntries = async () => INDEX.map((e) => ({ ...e }));
+  override getAll = async () => CHAPTERS;
+  override getAllIndexEntries = async () => INDEX.map((e) => ({ ...e }));
 }
 
 describe('RecherchePage approximate results', () => {
@@ -208,7 +208,7 @@ describe('RecherchePage approximate results', () => {
     await run.mock.results[1].value;
     expect(page.approximateList().map((d) => d.id)).toEqual([30]);
     // Read once, for both searches.
-    expect(db.reads).toBe(1);
+    expect(db.contentReads).toBe(1);
     page.onSearchInput('stenose cicat');
     expect(page.approximateList()).toEqual([]);
   });
