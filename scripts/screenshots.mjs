@@ -1,7 +1,8 @@
 #!/usr/bin/env node
-// npm run screenshots [-- --dist DIR] [--rebuild] [--only TEXT] [--port P]
+// npm run screenshots [-- --dist DIR] [--rebuild] [--only TEXT] [--port P] [--theme light|dark]
 // A gallery of every screen and the main overlays, at phone (390x844) and tablet (iPad landscape,
-// 1194x834) size, written to screenshots/<size>/NN-name.png. Uses the production build in
+// 1194x834) size, in the light theme and in the dark one (the system asking for dark, the display
+// setting left on "Automatique"), written to screenshots/<size>[-dark]/NN-name.png. Uses the production build in
 // dist/respilex (built when missing, or with --rebuild), the sample content and the system
 // Chromium. Nothing leaves the machine: video thumbnails and analytics are refused.
 import { spawn, spawnSync } from 'node:child_process';
@@ -18,6 +19,7 @@ const option = (name, fallback) => {
 const dist = option('dist', 'dist/respilex');
 const only = option('only');
 const port = Number(option('port', '4330'));
+const THEMES = option('theme') ? [option('theme')] : ['light', 'dark'];
 const OUT = join(ROOT, 'screenshots');
 
 const SIZES = {
@@ -135,6 +137,14 @@ async function descriptorBySearch(page, text, title) {
   await page.locator('page-descriptor .descriptor-body').waitFor();
 }
 
+/** Sets the display settings before the app reads them. */
+async function displaySettings(page, settings) {
+  await page.addInitScript(
+    (value) => localStorage.setItem('CapacitorStorage.displaySettings', value),
+    JSON.stringify(settings),
+  );
+}
+
 /** Each shot: a name and the steps that bring the app to it (from a fresh page). */
 const SHOTS = [
   ['home', (p) => open(p)],
@@ -144,6 +154,22 @@ const SHOTS = [
       await open(p);
       await active(p).getByRole('button', { name: 'Menu', exact: true }).click();
       await p.locator('ion-menu .menu-list').first().waitFor();
+    },
+  ],
+  [
+    'display-settings',
+    async (p) => {
+      await open(p);
+      await active(p).getByRole('button', { name: 'Menu', exact: true }).click();
+      await p.locator('ion-menu').getByRole('button', { name: 'Affichage' }).click();
+      await p.locator('ion-popover.display-sheet input').first().waitFor();
+    },
+  ],
+  [
+    'descriptor-text-larger',
+    async (p) => {
+      await displaySettings(p, { textSize: 'larger', theme: 'auto' });
+      await descriptorBySearch(p, 'compression', 'Sténose par compression extrinsèque');
     },
   ],
   [
@@ -400,9 +426,15 @@ const browser = await chromium.launch({ executablePath: findChromium(), headless
 if (!only) rmSync(OUT, { recursive: true, force: true });
 let failed = 0;
 try {
-  for (const [size, device] of Object.entries(SIZES)) {
-    mkdirSync(join(OUT, size), { recursive: true });
-    const context = await browser.newContext({ ...device, baseURL: server.baseURL, serviceWorkers: 'block' });
+  for (const [size, device, theme] of Object.entries(SIZES).flatMap(([s, d]) => THEMES.map((t) => [s, d, t]))) {
+    const folder = theme === 'dark' ? `${size}-dark` : size;
+    mkdirSync(join(OUT, folder), { recursive: true });
+    const context = await browser.newContext({
+      ...device,
+      colorScheme: theme,
+      baseURL: server.baseURL,
+      serviceWorkers: 'block',
+    });
     await context.route(
       (url) => !url.href.startsWith(server.baseURL) && url.protocol !== 'data:' && url.protocol !== 'blob:',
       (route) => route.abort('internetdisconnected'),
@@ -414,6 +446,8 @@ try {
         body: JSON.stringify({ thumbnail_url: `${server.baseURL}/assets/icon/icon-512.png` }),
       }),
     );
+    // Each shot starts from the default display settings; a shot sets its own after this.
+    await context.addInitScript(() => localStorage.removeItem('CapacitorStorage.displaySettings'));
     await context.addInitScript(
       ([fav, notes, history]) => {
         if (localStorage.getItem('CapacitorStorage.favoriteList')) return;
@@ -425,16 +459,16 @@ try {
     );
     for (const [i, [name, steps]] of SHOTS.entries()) {
       if (only && !name.includes(only)) continue;
-      const file = join(OUT, size, `${String(i + 1).padStart(2, '0')}-${name}.png`);
+      const file = join(OUT, folder, `${String(i + 1).padStart(2, '0')}-${name}.png`);
       const page = await context.newPage();
       try {
         await steps(page);
         await settle(page);
         await page.screenshot({ path: file });
-        console.log(`${size} ${name}`);
+        console.log(`${folder} ${name}`);
       } catch (error) {
         failed++;
-        console.error(`${size} ${name}: ${error.message.split('\n')[0]}`);
+        console.error(`${folder} ${name}: ${error.message.split('\n')[0]}`);
       } finally {
         await page.close();
       }

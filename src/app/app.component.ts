@@ -16,6 +16,7 @@ import {
   IonToolbar,
   MenuController,
   Platform,
+  PopoverController,
 } from '@ionic/angular';
 import { NavElementLike, NavService } from './nav.service';
 import { DatabaseProvider } from '../providers/database/database.provider';
@@ -28,6 +29,7 @@ import { BackButtonEffect, backButtonEffect } from './back-button.policy';
 import { OverlayElement, isLoadingIndicator, overlayState, presentedOverlays } from './top-overlay';
 import { LIFECYCLE } from '../platform/lifecycle.port';
 import { DEVICE } from '../platform/device.port';
+import { DisplaySheetComponent } from './display/display-sheet.component';
 
 /** Above Ionic's own overlay (100) and menu (99) handlers, so the shell decides for them too. */
 export const SHELL_BACK_BUTTON_PRIORITY = 101;
@@ -71,6 +73,7 @@ export class MyApp implements AfterViewInit, OnDestroy {
   private readonly sideMenu = inject(SideMenuService);
   private readonly menu = inject(MenuController);
   private readonly alerts = inject(AlertController);
+  private readonly popovers = inject(PopoverController);
   private readonly platform = inject(Platform);
   private readonly document = inject(DOCUMENT);
   private readonly navRef = viewChild.required('nav', { read: ElementRef });
@@ -128,6 +131,19 @@ export class MyApp implements AfterViewInit, OnDestroy {
 
   closeMenu(): void {
     void this.menu.close();
+  }
+
+  /** The "Affichage" sheet, over the open menu; Escape or a tap outside closes it. */
+  protected async openDisplaySettings(event: Event): Promise<void> {
+    const sheet = await this.popovers.create({
+      component: DisplaySheetComponent,
+      event,
+      cssClass: 'display-sheet',
+      side: 'bottom',
+      alignment: 'end',
+      htmlAttributes: { role: 'dialog', 'aria-label': 'Affichage' },
+    });
+    await sheet.present();
   }
 
   /** Ionic traps the focus in the open menu but leaves it nowhere once closed. */

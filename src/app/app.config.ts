@@ -11,6 +11,7 @@ import { Capacitor } from '@capacitor/core';
 import { iosTransitionAnimation, provideIonicAngular } from '@ionic/angular';
 import { modalSlideIn, modalSlideOut } from './modal-animations';
 import { UpdateNoticeService } from './update/update-notice.service';
+import { DisplaySettingsService } from './display/display-settings.service';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -35,5 +36,7 @@ export const appConfig: ApplicationConfig = {
       registrationStrategy: 'registerWhenStable:30000',
     }),
     provideAppInitializer(() => inject(UpdateNoticeService).watch()),
+    // The first screen already shows in the chosen theme and text size.
+    provideAppInitializer(() => inject(DisplaySettingsService).load()),
   ],
 };

@@ -1,5 +1,5 @@
 import { Provider } from '@angular/core';
-import { AlertController, MenuController, Platform } from '@ionic/angular';
+import { AlertController, MenuController, Platform, PopoverController } from '@ionic/angular';
 
 /** Ionic's side-menu controller, reduced to what the shell calls. */
 export class FakeMenuController {
@@ -67,6 +67,16 @@ export class FakeAlertController {
   }
 }
 
+/** Popovers the shell opens (the display settings sheet): their options, and whether they are shown. */
+export class FakePopoverController {
+  readonly created: Record<string, unknown>[] = [];
+  presented = 0;
+  async create(options: Record<string, unknown>): Promise<{ present(): Promise<void> }> {
+    this.created.push(options);
+    return { present: async () => void this.presented++ };
+  }
+}
+
 /** Ionic's Platform, reduced to the back-button subscription the shell makes. */
 export class FakePlatform {
   handlers: { priority: number; handler: () => unknown }[] = [];
@@ -87,6 +97,7 @@ export class FakePlatform {
 export interface FakeShell {
   menu: FakeMenuController;
   alerts: FakeAlertController;
+  popovers: FakePopoverController;
   platform: FakePlatform;
 }
 
@@ -94,6 +105,7 @@ export function fakeShell(): { shell: FakeShell; providers: Provider[] } {
   const shell: FakeShell = {
     menu: new FakeMenuController(),
     alerts: new FakeAlertController(),
+    popovers: new FakePopoverController(),
     platform: new FakePlatform(),
   };
   return {
@@ -101,6 +113,7 @@ export function fakeShell(): { shell: FakeShell; providers: Provider[] } {
     providers: [
       { provide: MenuController, useValue: shell.menu },
       { provide: AlertController, useValue: shell.alerts },
+      { provide: PopoverController, useValue: shell.popovers },
       { provide: Platform, useValue: shell.platform },
     ],
   };

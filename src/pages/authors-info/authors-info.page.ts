@@ -34,7 +34,7 @@ export const INFO_ROWS: readonly InfoRow[] = [
     <ion-header>
       <ion-toolbar>
         <app-nav-start-buttons />
-        <ion-title>Auteurs et informations</ion-title>
+        <ion-title size="small">Auteurs et informations</ion-title>
       </ion-toolbar>
     </ion-header>
     <ion-content>

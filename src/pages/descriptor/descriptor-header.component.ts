@@ -93,7 +93,7 @@ addIcons({ 'arrow-back': arrowBack, close });
         border: 0;
         border-radius: 4px;
         background: transparent;
-        color: #434343;
+        color: var(--respilex-text);
         cursor: pointer;
       }
       .bar-button:focus-visible {

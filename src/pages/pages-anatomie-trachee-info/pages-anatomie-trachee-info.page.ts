@@ -4,6 +4,7 @@ import { NavService } from '../../app/nav.service';
 import { chapterColors, variables } from '../../app/variables';
 import { CopyService } from '../../components/copy/copy.service';
 import { PhotoViewerService } from '../../components/photo-viewer/photo-viewer.service';
+import { ZoomablePictureComponent } from '../../components/zoomable-picture/zoomable-picture.component';
 import { ANALYTICS } from '../../platform/analytics.port';
 import { DEVICE } from '../../platform/device.port';
 import { trackViewOnStart } from '../../platform/track-view';
@@ -49,7 +50,7 @@ export function tracheaPageTitle(page: TracheaPageId, title: unknown): string {
  */
 @Component({
   selector: 'page-pages-anatomie-trachee-info',
-  imports: [IonHeader, IonContent, DescriptorHeaderComponent, DescriptorSectionsComponent],
+  imports: [IonHeader, IonContent, DescriptorHeaderComponent, DescriptorSectionsComponent, ZoomablePictureComponent],
   templateUrl: './pages-anatomie-trachee-info.page.html',
   styleUrl: './pages-anatomie-trachee-info.page.scss',
 })

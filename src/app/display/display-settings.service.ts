@@ -1,0 +1,66 @@
+import { Injectable, inject, signal } from '@angular/core';
+import { DOCUMENT } from '@angular/common';
+import { KEY_VALUE_STORAGE } from '../../platform/storage.port';
+import {
+  DEFAULT_DISPLAY_SETTINGS,
+  DISPLAY_SETTINGS_KEY,
+  DisplaySettings,
+  isDark,
+  parseDisplaySettings,
+  textScale,
+} from './display-settings';
+
+/** Ionic's dark palette is switched on by this class on the root element. */
+export const DARK_PALETTE_CLASS = 'ion-palette-dark';
+/** The root font size is the browser's own times this factor (styles.scss). */
+export const TEXT_SCALE_PROPERTY = '--respilex-text-scale';
+const DARK_QUERY = '(prefers-color-scheme: dark)';
+
+/** The user's text size and theme: read once at start, applied to the whole app at once, kept on change. */
+@Injectable({ providedIn: 'root' })
+export class DisplaySettingsService {
+  private readonly storage = inject(KEY_VALUE_STORAGE);
+  private readonly document = inject(DOCUMENT);
+  private readonly system = this.document.defaultView?.matchMedia?.(DARK_QUERY) ?? null;
+
+  readonly settings = signal<DisplaySettings>({ ...DEFAULT_DISPLAY_SETTINGS });
+
+  constructor() {
+    // "Automatique" follows the system while the app runs.
+    this.system?.addEventListener?.('change', () => this.apply());
+    this.apply();
+  }
+
+  /** Reads the stored choice; an unreadable one leaves the defaults and stays as it was stored. */
+  async load(): Promise<void> {
+    let stored: string | null = null;
+    try {
+      stored = await this.storage.get(DISPLAY_SETTINGS_KEY);
+    } catch (err) {
+      console.log(err);
+    }
+    this.settings.set(parseDisplaySettings(stored));
+    this.apply();
+  }
+
+  async update(change: Partial<DisplaySettings>): Promise<void> {
+    const next = { ...this.settings(), ...change };
+    this.settings.set(next);
+    this.apply();
+    try {
+      await this.storage.set(DISPLAY_SETTINGS_KEY, JSON.stringify(next));
+    } catch (err) {
+      console.log(err);
+    }
+  }
+
+  private apply(): void {
+    const root = this.document.documentElement;
+    const { textSize, theme } = this.settings();
+    const dark = isDark(theme, this.system?.matches ?? false);
+    root.classList.toggle(DARK_PALETTE_CLASS, dark);
+    // Native form controls and scrollbars follow too.
+    root.style.colorScheme = dark ? 'dark' : 'light';
+    root.style.setProperty(TEXT_SCALE_PROPERTY, String(textScale(textSize)));
+  }
+}
