@@ -654,3 +654,86 @@ test.describe('text follows the browser font size without overlapping', () => {
     await expectScales(page, 'authors page');
   });
 });
+
+test.describe('in the dark theme, axe-core finds nothing more', () => {
+  // The system asks for dark; the display setting stays on "Automatique".
+  test.use({ colorScheme: 'dark' });
+
+  test('home, side menu with its display sheet, exit confirmation', async ({ page }) => {
+    await openApp(page);
+    await expect(page.locator('html')).toHaveClass(/ion-palette-dark/);
+    await expectAccessible(page, 'dark home');
+    await activeScreen(page).getByRole('button', { name: 'Menu', exact: true }).click();
+    await expect(page.locator('ion-menu .menu-list').first()).toBeInViewport();
+    await expectAccessible(page, 'dark side menu');
+    await page.locator('ion-menu').getByRole('button', { name: 'Affichage' }).click();
+    await expect(page.locator('ion-popover.display-sheet').getByRole('radio').first()).toBeVisible();
+    await expectAccessible(page, 'dark display sheet');
+    await page.keyboard.press('Escape');
+    await expect(page.locator('ion-popover')).toHaveCount(0);
+    await page.locator('ion-menu').getByRole('button', { name: 'Fermer le menu' }).click();
+    await expect(page.locator('ion-menu .menu-list').first()).not.toBeInViewport();
+    await pressHardwareBack(page);
+    await expect(page.locator('ion-alert')).toBeVisible();
+    await expectAccessible(page, 'dark exit confirmation');
+  });
+
+  test('thesaurus, descriptor with its note editor and code label, trachea text page', async ({ page }) => {
+    await openApp(page);
+    await activeScreen(page).getByRole('button', { name: 'Thésaurus', exact: true }).click();
+    const top = page.locator('page-thesaurus');
+    await top.locator('.group-row', { hasText: 'Sémiologie endoscopique' }).click();
+    await top.locator('.sub-row', { hasText: 'Anomalies de la muqueuse' }).click();
+    await expect(top.locator('.panel-entry').first()).toBeVisible();
+    await expectAccessible(page, 'dark thesaurus');
+
+    const screen = await openDescriptorBySearch(page, 'compression', descriptorTitle);
+    await expectAccessible(page, 'dark descriptor');
+    await screen.getByRole('button', { name: 'Note', exact: true }).click();
+    await expect(page.locator('ion-popover textarea')).toBeVisible();
+    await expectAccessible(page, 'dark note editor');
+    await page.locator('ion-popover').getByRole('button', { name: 'Annuler' }).click();
+    await expect(page.locator('ion-popover')).toHaveCount(0);
+    await screen.locator('.code-box').first().click();
+    await expect(page.locator('ion-popover.code-label-popover')).toBeVisible();
+    await expectAccessible(page, 'dark code label');
+  });
+
+  test('my space, search by code, SNOMED index with its info dialog', async ({ page }) => {
+    await seedLists(page);
+    await openApp(page, '#/my-space');
+    await expect(page.locator('page-my-space .rows li')).toHaveCount(2);
+    await expectAccessible(page, 'dark my space');
+    await openApp(page, '#/recherche');
+    const search = page.locator('page-recherche');
+    await search.getByRole('tab', { name: 'Code SNOMED' }).click();
+    await expect(search.locator('ion-searchbar input')).toHaveAttribute('placeholder', 'Rechercher un code');
+    await search.locator('ion-searchbar input').fill('A-04');
+    await expect(search.locator('tbody tr').first()).toBeVisible();
+    await expectAccessible(page, 'dark search by code');
+    await openApp(page, '#/index-snomed');
+    const index = page.locator('page-index-snomed');
+    await expect(index.locator('tbody tr')).toHaveCount(76);
+    await expectAccessible(page, 'dark SNOMED index');
+    await index.getByRole('button', { name: 'Informations' }).click();
+    await expect(page.locator('ion-modal .info-text')).toBeVisible();
+    await expectAccessible(page, 'dark index info dialog');
+  });
+
+  test('photo gallery with its filter, atlas, introduction page', async ({ page }) => {
+    await openApp(page);
+    await activeScreen(page).getByRole('button', { name: 'Photothèque' }).click();
+    await page.locator('page-pages-chapter-gallery ion-item', { hasText: 'Sémiologie endoscopique' }).click();
+    const gallery = page.locator('page-pages-gallery');
+    await expect(gallery.locator('.gallery-picture').first()).toBeVisible();
+    await gallery.locator('.filter-bar').click();
+    await expect(gallery.locator('.filter-list')).toBeVisible();
+    await expectAccessible(page, 'dark gallery filter');
+    await openApp(page, '#/atlas');
+    await expect(page.locator('page-atlas ion-item').first()).toBeVisible();
+    await expectAccessible(page, 'dark atlas');
+    await openApp(page, '#/introduction');
+    await expect(activeScreen(page).locator('.info-body')).toBeVisible();
+    await expectAccessible(page, 'dark introduction');
+  });
+});

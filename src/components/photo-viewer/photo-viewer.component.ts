@@ -15,6 +15,9 @@ import Swiper from 'swiper';
 import { Keyboard, Zoom } from 'swiper/modules';
 import type { ViewerPhoto } from './photo-viewer.service';
 
+/** How long the double-tap hint stays up when nothing touches the viewer. */
+export const HINT_MS = 4000;
+
 /**
  * Full-screen gallery: one slide per photo with its caption, swipe between them, pinch or
  * double-tap to zoom. Shown in a modal by PhotoViewerService.
@@ -35,8 +38,12 @@ export class PhotoViewerComponent implements OnDestroy {
   // Plain inputs: overlay props are assigned onto the instance.
   @Input() photos: ViewerPhoto[] = [];
   @Input() startIndex = 0;
+  /** Shows "Touchez deux fois pour agrandir" for a few seconds, or until the first touch. */
+  @Input() showHint = false;
 
   readonly activeIndex = signal(0);
+  readonly hintVisible = signal(false);
+  private hintTimer: ReturnType<typeof setTimeout> | undefined;
   private readonly modals = inject(ModalController);
   private readonly container = viewChild.required<ElementRef<HTMLElement>>('swiper');
   private swiper: Swiper | null = null;
@@ -64,20 +71,34 @@ export class PhotoViewerComponent implements OnDestroy {
     this.swiper?.slideNext();
   }
 
+  hideHint(): void {
+    clearTimeout(this.hintTimer);
+    this.hintVisible.set(false);
+  }
+
   ngOnDestroy(): void {
+    clearTimeout(this.hintTimer);
     this.swiper?.destroy(true, false);
     this.swiper = null;
   }
 
   private mount(): void {
     this.activeIndex.set(this.initialSlide);
+    if (this.showHint) {
+      this.hintVisible.set(true);
+      this.hintTimer = setTimeout(() => this.hideHint(), HINT_MS);
+    }
     this.swiper = new Swiper(this.container().nativeElement, {
       modules: [Zoom, Keyboard],
       initialSlide: this.initialSlide,
       zoom: { maxRatio: 4, toggle: true },
       keyboard: { enabled: true },
       spaceBetween: 16,
-      on: { slideChange: (s) => this.activeIndex.set(s.activeIndex) },
+      on: {
+        slideChange: (s) => this.activeIndex.set(s.activeIndex),
+        touchStart: () => this.hideHint(),
+        zoomChange: () => this.hideHint(),
+      },
     });
   }
 }

@@ -16,6 +16,8 @@ export interface ViewerOptions {
 @Injectable({ providedIn: 'root' })
 export class PhotoViewerService {
   private readonly modals = inject(ModalController);
+  /** The double-tap hint is shown in the first viewer of the run only. */
+  private hintShown = false;
 
   /** Shows the photos from the one at `startIndex`; resolves once the viewer is on screen. */
   async open(photos: ViewerPhoto[], startIndex: number, options: ViewerOptions): Promise<void> {
@@ -24,10 +26,11 @@ export class PhotoViewerService {
     const start = Math.max(0, shown.indexOf(photos[startIndex]));
     const modal = await this.modals.create({
       component: PhotoViewerComponent,
-      componentProps: { photos: shown, startIndex: start },
+      componentProps: { photos: shown, startIndex: start, showHint: !this.hintShown },
       cssClass: options.fullScreen ? 'descriptor-img-viewer' : undefined,
       htmlAttributes: { 'aria-label': 'Visionneuse de photos' },
     });
+    this.hintShown = true;
     await modal.present();
   }
 }

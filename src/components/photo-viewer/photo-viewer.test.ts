@@ -42,7 +42,7 @@ describe('PhotoViewerService', () => {
     expect(modals.created).toEqual([
       {
         component: PhotoViewerComponent,
-        componentProps: { photos, startIndex: 2 },
+        componentProps: { photos, startIndex: 2, showHint: true },
         cssClass,
         htmlAttributes: { 'aria-label': 'Visionneuse de photos' },
       },
@@ -55,7 +55,25 @@ describe('PhotoViewerService', () => {
     await TestBed.inject(PhotoViewerService).open([{ src: '' }, photos[0], { src: '' }, photos[1]], 3, {
       fullScreen: true,
     });
-    expect(modals.created[0]['componentProps']).toEqual({ photos: [photos[0], photos[1]], startIndex: 1 });
+    expect(modals.created[0]['componentProps']).toEqual({
+      photos: [photos[0], photos[1]],
+      startIndex: 1,
+      showHint: true,
+    });
+  });
+
+  it('offers the double-tap hint in the first viewer only', async () => {
+    const modals = setup();
+    const viewer = TestBed.inject(PhotoViewerService);
+    await viewer.open(photos, 0, { fullScreen: true });
+    await viewer.open(photos, 1, { fullScreen: false });
+    await viewer.open([], 0, { fullScreen: true });
+    await viewer.open(photos, 2, { fullScreen: true });
+    expect(modals.created.map((c) => (c['componentProps'] as { showHint: boolean }).showHint)).toEqual([
+      true,
+      false,
+      false,
+    ]);
   });
 
   it('opens nothing for a list without photos', async () => {
