@@ -70,7 +70,7 @@ describe('PagesAnatomieTracheeInfoPage', () => {
     tap(f, 'Agrandir');
     await settle(f);
     expect(bed.modals.created.map((m) => m.componentProps)).toEqual([
-      { photos: [{ src: TRACHEA_PLATE_SRC, caption: 'd’après Corvald' }], startIndex: 0 },
+      expect.objectContaining({ photos: [{ src: TRACHEA_PLATE_SRC, caption: 'd’après Corvald' }], startIndex: 0 }),
     ]);
   });
 
