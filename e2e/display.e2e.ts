@@ -155,10 +155,16 @@ async function textCollisions(page: Page): Promise<{ overlaps: string[]; offscre
   return page.evaluate(() => {
     const root = document.querySelector('ion-nav > .ion-page:not(.ion-page-hidden)')!;
     const label = (n: Node) => JSON.stringify(n.textContent!.trim().slice(0, 30));
-    const scrollsSideways = (node: Node) => {
+    // Text that runs past the edge is fine where a box lets it scroll, or cuts it (with an ellipsis) on screen.
+    const heldIn = (node: Node) => {
       for (let el = node.parentElement; el; el = el.parentElement) {
         const style = getComputedStyle(el);
         if (/(auto|scroll)/.test(style.overflowX) && el.scrollWidth > el.clientWidth) return true;
+        if (/(hidden|clip)/.test(style.overflowX)) {
+          // A line's own box, not the screen itself cutting everything.
+          const box = el.getBoundingClientRect();
+          return box.right <= innerWidth + 1 && box.width < innerWidth - 1;
+        }
       }
       return false;
     };
@@ -196,7 +202,7 @@ async function textCollisions(page: Page): Promise<{ overlaps: string[]; offscre
       }
     }
     const offscreen = boxes
-      .filter(({ i, r }) => r.right > innerWidth + 1 && !scrollsSideways(texts[i]))
+      .filter(({ i, r }) => r.right > innerWidth + 1 && !heldIn(texts[i]))
       .map(({ i }) => label(texts[i]));
     return { overlaps: [...overlaps], offscreen: [...new Set(offscreen)] };
   });
