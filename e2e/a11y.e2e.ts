@@ -673,6 +673,8 @@ test.describe('in the dark theme, axe-core finds nothing more', () => {
     await expect(page.locator('ion-popover')).toHaveCount(0);
     await page.locator('ion-menu').getByRole('button', { name: 'Fermer le menu' }).click();
     await expect(page.locator('ion-menu .menu-list').first()).not.toBeInViewport();
+    // Back while the menu is still sliding away would only close it.
+    await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
     await pressHardwareBack(page);
     await expect(page.locator('ion-alert')).toBeVisible();
     await expectAccessible(page, 'dark exit confirmation');
