@@ -153,6 +153,15 @@ test.describe('nothing the app needs is blocked', () => {
 
   test('a descriptor with photos and a video, and the full-screen photo viewer', async ({ page, problems }) => {
     const asked = await fakeVideoHost(page);
+    // The stand-in file is no real video and its player then says "Vidéo indisponible": held
+    // until the poster has been seen.
+    let releaseVideo!: () => void;
+    const videoHeld = new Promise<void>((resolve) => (releaseVideo = resolve));
+    await page.route('https://player.vimeo.com/**', async (route) => {
+      asked.push(route.request().url());
+      await videoHeld;
+      await route.fulfill({ contentType: 'video/mp4', body: Buffer.alloc(64) }).catch(() => undefined);
+    });
     await openApp(page, '#/recherche');
     const search = page.locator('page-recherche');
     await search.locator('ion-searchbar input').fill('Bronchectasies');
@@ -162,6 +171,7 @@ test.describe('nothing the app needs is blocked', () => {
       'poster',
       'https://i.vimeocdn.com/video/1_640.jpg',
     );
+    releaseVideo();
     await descriptor.getByRole('button', { name: 'Agrandir' }).first().click();
     await expect(page.locator('ion-modal img').first()).toBeVisible();
     await page.waitForLoadState('networkidle');
