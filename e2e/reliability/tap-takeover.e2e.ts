@@ -85,8 +85,12 @@ test('a link with a page class in content takes over no tap: the text shows, the
   await expect(popover.locator('.label-popover-text')).toHaveText('Appuyer ici');
   await expect(popover.locator('a, [class~="ion-page"]')).toHaveCount(0);
   await popover.locator('.label-popover-text').click();
-  await page.mouse.click(5, page.viewportSize()!.height - 5);
-  await expect(popover).toHaveCount(0);
+  await expect(popover).toHaveCount(1);
+  // A tap beside it closes it (once its opening has ended).
+  await expect(async () => {
+    await page.mouse.click(5, page.viewportSize()!.height - 5);
+    await expect(popover).toHaveCount(0, { timeout: 1000 });
+  }).toPass();
 
   // The header still answers: back to the search screen.
   await descriptor.getByRole('button', { name: 'Retour' }).click();
