@@ -105,7 +105,8 @@ test.describe('body', () => {
     await expect(screen.locator('.chapter-bar')).toHaveCSS('background-color', 'rgb(255, 0, 0)');
     await expect(headerButton(screen, 'Précédent')).toHaveCount(0);
     await expect(headerButton(screen, 'Suivant')).toHaveCount(0);
-    expect((await screen.locator('.arrows-blank').boundingBox())?.width).toBe(60);
+    // As wide as the two arrows it stands for (44 px each).
+    expect((await screen.locator('.arrows-blank').boundingBox())?.width).toBe(88);
     await expect(headerButton(screen, 'Fermer')).toBeVisible();
   });
 

@@ -87,11 +87,11 @@ test.describe('home screen', () => {
     await expectMarks(page, [0]);
   });
 
-  test('the photo tile leaves no entry marked until home is visible again', async ({ page }) => {
+  test('the photo tile marks "Photothèque" until home is visible again', async ({ page }) => {
     await openShell(page);
     await tile(page, 'ChapterPhotoGallery').click();
     await expectStack(page, ['page-home', 'page-pages-chapter-gallery']);
-    await expectMarks(page, []);
+    await expectMarks(page, [3]);
     await pressHardwareBack(page);
     await expectStack(page, ['page-home']);
     await expectMarks(page, [0]);

@@ -170,10 +170,9 @@ test.describe('SNOMED index', () => {
     await expect(rows(page)).toHaveCount(0);
   });
 
-  test('the info page reached by its own address closes to the home screen', async ({ page }) => {
+  test('the info modal is no place of its own: its address opens the home screen', async ({ page }) => {
     await openApp(page, '#/info-modal');
-    await expect(activeScreen(page)).toHaveJSProperty('tagName', 'PAGE-INFO-MODAL');
-    await activeScreen(page).getByRole('button', { name: 'Fermer' }).click();
     await expect(activeScreen(page)).toHaveJSProperty('tagName', 'PAGE-HOME');
+    await expect(page).toHaveURL(/#\/$/);
   });
 });

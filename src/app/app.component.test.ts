@@ -9,6 +9,8 @@ import { BackgroundStart } from './background-start';
 import { FakePorts, fakePorts } from '../testing/fake-ports';
 import { FakeNavElement, preloadScreens } from '../testing/fake-nav';
 import { FakeShell, fakeShell } from '../testing/fake-shell';
+import { FakeHistory, fakeHistory } from '../testing/fake-history';
+import { ChapterRecord } from '../providers/database/records';
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
 
@@ -19,9 +21,21 @@ interface Harness {
   nav: NavService;
   navEl: FakeNavElement;
   sideMenu: SideMenuService;
+  history: FakeHistory;
   /** Start-up steps in the order they happened. */
   log: string[];
 }
+
+const chapter = (id: number, title: string, extra: Partial<ChapterRecord> = {}) =>
+  ({ id, title, pid: 0, level: 1, has_child: 1, has_content: 0, color: 2, ...extra }) as ChapterRecord;
+
+/** The chapters the addresses of a trachea page or a chapter's gallery look up. */
+const CHAPTERS = [
+  chapter(41, 'Anatomie de la trachée'),
+  chapter(43, 'Carène', { pid: 41 }),
+  chapter(42, 'Paroi', { pid: 41 }),
+  chapter(12, 'Sténoses', { color: 3 }),
+];
 
 let running: Harness | null = null;
 afterEach(() => {
@@ -29,16 +43,23 @@ afterEach(() => {
   running = null;
 });
 
-function start(hash = ''): Harness {
+function start(hash = '', historyState: unknown = null): Harness {
   window.location.hash = hash;
   const { ports, providers } = fakePorts();
   const { shell, providers: shellProviders } = fakeShell();
+  const { history, providers: historyProviders } = fakeHistory(hash);
+  history.entries[0].state = historyState;
   const log: string[] = [];
-  const db = { prepopulate: () => log.push('prepopulate') };
+  const db = {
+    prepopulate: () => log.push('prepopulate'),
+    getChapterTitleByID: async (id: number) => CHAPTERS.filter((c) => c.id === id),
+    getChildrensByID: async (id: number) => CHAPTERS.filter((c) => c.pid === id && c.id !== id),
+  };
   TestBed.configureTestingModule({
     providers: [
       ...providers,
       ...shellProviders,
+      ...historyProviders,
       { provide: DatabaseProvider, useValue: db },
       { provide: BackgroundStart, useValue: { run: async () => undefined } },
     ],
@@ -56,7 +77,7 @@ function start(hash = ''): Harness {
   const nav = TestBed.inject(NavService);
   const navEl = new FakeNavElement();
   nav.attach(navEl);
-  running = { app, ports, shell, nav, navEl, sideMenu, log };
+  running = { app, ports, shell, nav, navEl, sideMenu, history, log };
   return running;
 }
 
@@ -86,6 +107,10 @@ beforeAll(() =>
     'MySpacePage',
     'IndexSnomedPage',
     'DescriptorPage',
+    'PagesAnatomieTracheeInfoPage',
+    'PagesGalleryPage',
+    'DescripteurListByCodePage',
+    'AuthorsInfoPage',
   ]),
 );
 
@@ -120,17 +145,51 @@ describe('MyApp start-up', () => {
     expect(h.ports.lifecycle.calls.filter((c) => c.startsWith('lock'))).toEqual(locks);
   });
 
-  it.each([
-    ['#/atlas', ['AtlasPage'], '2'],
-    ['#/credit', ['CreditPage'], ''],
-    ['#/recherche', ['RecherchePage'], '6'],
-    ['#/nowhere', ['HomePage'], '0'],
-    ['#/', ['HomePage'], '0'],
-  ])('deep link %s opens %j alone on the stack, menu marks "%s"', async (hash, stack, marks) => {
+  it.each<[string, string[], Record<string, unknown>, string]>([
+    ['#/atlas', ['AtlasPage'], {}, '2'],
+    // An information page is part of "Auteurs et informations".
+    ['#/credit', ['CreditPage'], {}, '8'],
+    ['#/recherche', ['RecherchePage'], {}, '6'],
+    ['#/thesaurus', ['ThesaurusPage'], {}, '1'],
+    ['#/pages-chapter-gallery?type=video', ['PagesChapterGalleryPage'], { type: 'video' }, '4'],
+    ['#/descripteur-list-by-code', ['DescripteurListByCodePage'], {}, '5'],
+    // A descriptor has the thesaurus top level below it, as if opened from there.
+    ['#/descriptor?id=107', ['ThesaurusPage', 'DescriptorPage'], { id: 107, fromThesaurus: true }, '1'],
+    // An id without a record still opens the descriptor screen (its empty state).
+    ['#/descriptor?id=999999', ['ThesaurusPage', 'DescriptorPage'], { id: 999999, fromThesaurus: true }, '1'],
+    [
+      '#/pages-anatomie-trachee-info?itemId=1',
+      ['ThesaurusPage', 'PagesAnatomieTracheeInfoPage'],
+      { itemId: 1, data: [CHAPTERS[2], CHAPTERS[1]], lvl: 1, title: 'Anatomie de la trachée', fromThesaurus: true },
+      '1',
+    ],
+    [
+      '#/pages-anatomie-trachee-info?itemId=2',
+      ['ThesaurusPage', 'PagesAnatomieTracheeInfoPage'],
+      { itemId: 2, data: [], lvl: 1, title: 'Anatomie de la trachée', fromThesaurus: true },
+      '1',
+    ],
+    [
+      '#/pages-gallery?type=photo&id=12',
+      ['PagesChapterGalleryPage', 'PagesGalleryPage'],
+      { id: 12, type: 'photo', title: 'Sténoses', color: 3 },
+      '3',
+    ],
+    ['#/nowhere', ['HomePage'], {}, '0'],
+    ['#/descriptor', ['HomePage'], {}, '0'],
+    ['#/descriptor?id=abc', ['HomePage'], {}, '0'],
+    ['#/pages-anatomie-trachee-info?itemId=3', ['HomePage'], {}, '0'],
+    // Popovers and modals are not places.
+    ['#/label-popover', ['HomePage'], {}, '0'],
+    ['#/info-modal', ['HomePage'], {}, '0'],
+    ['#/', ['HomePage'], {}, '0'],
+    ['', ['HomePage'], {}, '0'],
+  ])('address %j opens %j, the last with %j; the menu marks "%s"', async (hash, stack, params, marks) => {
     const h = start(hash);
     await ready(h);
-    expect(await h.nav.stackNames()).toEqual(stack);
-    expect(marked(h.sideMenu)).toBe(marks);
+    await vi.waitFor(async () => expect(await h.nav.stackNames()).toEqual(stack));
+    expect(h.navEl.views.at(-1)!.params).toEqual(params);
+    await vi.waitFor(() => expect(marked(h.sideMenu)).toBe(marks));
   });
 
   it('shows the splash for 3000 ms on each return to the foreground, and stops listening on teardown', async () => {
@@ -162,20 +221,20 @@ describe('MyApp side menu', () => {
     await ready(h);
     const setRoot = vi.spyOn(h.nav, 'setRoot');
     const steps: [string, unknown[], boolean, string][] = [
-      ['Thésaurus', ['ThesaurusPage'], true, '1'],
-      ['Atlas', ['AtlasPage'], true, '2'],
+      ['Thésaurus', ['ThesaurusPage', {}], true, '1'],
+      ['Atlas', ['AtlasPage', {}], true, '2'],
       ['Photothèque', ['PagesChapterGalleryPage', { type: 'photo' }], true, '3'],
       ['Vidéothèque', ['PagesChapterGalleryPage', { type: 'video' }], true, '4'],
-      ['Mon Espace', ['MySpacePage'], true, '7'],
-      ['Accueil', ['HomePage'], false, '0'],
-      ['Index SNOMED', ['IndexSnomedPage'], false, '5'],
+      ['Mon Espace', ['MySpacePage', {}], true, '7'],
+      ['Accueil', ['HomePage', {}], false, '0'],
+      ['Index SNOMED', ['IndexSnomedPage', {}], false, '5'],
     ];
     for (const [title, root, flag, marks] of steps) {
       h.shell.menu.open = true;
       h.app.openPage(entry(title));
       await settle();
       expect(h.shell.menu.open, title).toBe(false);
-      expect(setRoot.mock.lastCall, title).toEqual(root);
+      expect(setRoot.mock.lastCall?.slice(0, 2), title).toEqual(root);
       expect(variables.menu, title).toBe(flag);
       expect(marked(h.sideMenu), title).toBe(marks);
       expect((await h.nav.stackNames()).length, title).toBe(1);
@@ -188,6 +247,26 @@ describe('MyApp side menu', () => {
     h.sideMenu.mark(6);
     h.sideMenu.unmark(0);
     h.app.openPage(entry('Recherche'));
+    expect(marked(h.sideMenu)).toBe('6');
+  });
+
+  it('a double tap on an entry opens it once; an entry chosen while a screen slides in still opens', async () => {
+    const h = start();
+    await ready(h);
+    let release: (() => void) | undefined;
+    h.navEl.willEnter = () => new Promise<void>((r) => (release = r));
+    const pushed = h.nav.push('AtlasPage');
+    const setRoot = vi.spyOn(h.navEl, 'setRoot');
+    h.app.openPage(entry('Recherche'));
+    h.app.openPage(entry('Recherche'));
+    h.app.openPage(entry('Atlas'));
+    await vi.waitFor(() => expect(release).toBeDefined());
+    h.navEl.willEnter = () => undefined;
+    release!();
+    await pushed;
+    await vi.waitFor(async () => expect(await h.nav.stackNames()).toEqual(['RecherchePage']));
+    await settle();
+    expect(setRoot).toHaveBeenCalledTimes(1);
     expect(marked(h.sideMenu)).toBe('6');
   });
 
@@ -375,5 +454,177 @@ describe('MyApp hardware back button', () => {
     expect(await h.nav.stackNames()).toEqual(['HomePage']);
     dismissable.remove();
     editor.remove();
+  });
+});
+
+describe('MyApp side-menu mark', () => {
+  afterEach(() => (variables.menu = false));
+
+  it('is always exactly the entry of the section on screen, whichever way the user moved', async () => {
+    const h = start();
+    await ready(h);
+    const expectMarked = (marks: string) => vi.waitFor(() => expect(marked(h.sideMenu)).toBe(marks));
+
+    // Search from the side menu, a descriptor from it, the device back key (rule 1): the thesaurus.
+    h.app.openPage(entry('Recherche'));
+    await expectMarked('6');
+    await h.nav.idle();
+    await h.nav.push('DescriptorPage', { id: 12 });
+    await expectMarked('6');
+    await h.shell.platform.pressBack();
+    expect(await h.nav.stackNames()).toEqual(['ThesaurusPage']);
+    await expectMarked('1');
+
+    // The photo library as root, then back (rule 5): home.
+    h.app.openPage(entry('Photothèque'));
+    await expectMarked('3');
+    await h.nav.idle();
+    await h.shell.platform.pressBack();
+    expect(await h.nav.stackNames()).toEqual(['HomePage']);
+    await expectMarked('0');
+
+    // Pushed above home (as the tiles do): the section; popped: home again.
+    await h.nav.push('PagesChapterGalleryPage', { type: 'video' });
+    await expectMarked('4');
+    await h.nav.push('PagesGalleryPage', { type: 'video', id: 3 });
+    await expectMarked('4');
+    await h.nav.pop();
+    await h.nav.pop();
+    await expectMarked('0');
+  });
+});
+
+describe('MyApp in a browser: history and addresses', () => {
+  afterEach(() => (window.location.hash = ''));
+
+  const settled = async (h: Harness, stack: string[]) => {
+    await vi.waitFor(async () => expect(await h.nav.stackNames()).toEqual(stack));
+    await settle();
+  };
+
+  it('a guard entry below the first one; each push or new root adds an entry showing the active screen', async () => {
+    const h = start();
+    await ready(h);
+    expect(h.history.addresses()).toEqual(['#/', '*#/']);
+    h.app.openPage(entry('Recherche'));
+    await settled(h, ['RecherchePage']);
+    await h.nav.push('DescriptorPage', { id: 12, showNavButtons: false });
+    await settle();
+    expect(h.history.addresses()).toEqual(['#/', '#/', '#/recherche', '*#/descriptor?id=12']);
+
+    // A pop rewrites the entry rather than adding one.
+    await h.nav.push('AtlasPage');
+    await h.nav.pop();
+    await settle();
+    expect(h.history.addresses().at(-1)).toBe('*#/descriptor?id=12');
+  });
+
+  it('the browser back runs the back-button policy and never leaves the app', async () => {
+    const h = start();
+    await ready(h);
+    await h.nav.push('RecherchePage');
+    await h.nav.push('DescriptorPage', { id: 12 });
+    await settle();
+
+    // Rule 1: from a descriptor to the thesaurus top level, whatever it was opened from.
+    expect(h.history.back()).toBe(true);
+    await settled(h, ['ThesaurusPage']);
+    expect(h.history.addresses().filter((a) => a.startsWith('*'))).toEqual(['*#/thesaurus']);
+    await vi.waitFor(() => expect(marked(h.sideMenu)).toBe('1'));
+
+    // Rule 5, then rule 4 on the guard entry: the app puts an entry back above the guard.
+    expect(h.history.back()).toBe(true);
+    await settled(h, ['HomePage']);
+    expect(h.history.back()).toBe(true);
+    await vi.waitFor(() => expect(h.shell.alerts.created[0]?.presented).toBe(true));
+    await settle();
+    expect(h.history.index).toBeGreaterThan(0);
+    expect(h.history.hash()).toBe('#/');
+
+    // Rule 3: the next back closes the confirmation; "Quitter" in a browser leaves the history alone.
+    expect(h.history.back()).toBe(true);
+    await vi.waitFor(() => expect(h.shell.alerts.created[0].presented).toBe(false));
+    expect(h.history.back()).toBe(true);
+    await vi.waitFor(() => expect(h.shell.alerts.created[1]?.presented).toBe(true));
+    await settle();
+    const before = h.history.addresses();
+    await h.shell.alerts.created[1].tap('Quitter');
+    expect(h.history.addresses()).toEqual(before);
+    expect(await h.nav.stackNames()).toEqual(['HomePage']);
+  });
+
+  it('a pushed screen is popped by the browser back, its entry left as the forward one', async () => {
+    const h = start();
+    await ready(h);
+    await h.nav.push('AtlasPage');
+    await settle();
+    h.history.back();
+    await settled(h, ['HomePage']);
+    expect(h.history.addresses()).toEqual(['#/', '*#/', '#/atlas']);
+
+    // Forward opens the address again.
+    h.history.forward();
+    await settled(h, ['AtlasPage']);
+    expect(h.history.addresses()).toEqual(['#/', '#/', '*#/atlas']);
+  });
+
+  it('an address typed into the open page opens its screen; a malformed one opens home', async () => {
+    const h = start();
+    await ready(h);
+    h.history.type('#/descriptor?id=31');
+    await settled(h, ['ThesaurusPage', 'DescriptorPage']);
+    expect(h.navEl.views[1].params).toEqual({ id: 31, fromThesaurus: true });
+    expect(h.history.hash()).toBe('#/descriptor?id=31');
+
+    h.history.type('#/descriptor?id=31;drop');
+    await settled(h, ['HomePage']);
+    expect(h.history.hash()).toBe('#/');
+    // Still the app's entries: back runs the policy (home alone: the exit confirmation).
+    h.history.back();
+    await vi.waitFor(() => expect(h.shell.alerts.created[0]?.presented).toBe(true));
+  });
+
+  it('a reload keeps the place and the entries of the earlier run', async () => {
+    const h = start('#/descriptor?id=7', { respilex: 5 });
+    await ready(h);
+    await settled(h, ['ThesaurusPage', 'DescriptorPage']);
+    expect(h.history.calls).toEqual(['replace #/descriptor?id=7']);
+    expect(h.history.state()).toEqual({ respilex: 5 });
+  });
+
+  it('an address typed while the app was starting is opened once it has started', async () => {
+    const h = start('#/atlas');
+    h.history.entries[0].address = '#/credit';
+    await ready(h);
+    await settled(h, ['CreditPage']);
+    expect(h.history.hash()).toBe('#/credit');
+  });
+
+  it('a popover or modal screen never gets an address', async () => {
+    const h = start();
+    await ready(h);
+    await h.nav.push('DescriptorPage', { id: 4 });
+    await settle();
+    expect(h.history.hash()).toBe('#/descriptor?id=4');
+    expect(h.history.calls.some((c) => /label-popover|info-modal/.test(c))).toBe(false);
+  });
+});
+
+describe('MyApp installed (native)', () => {
+  it('adds no history entries and does not listen to the browser history; the back key runs the policy', async () => {
+    const h = start('#/atlas');
+    h.ports.device.native = true;
+    await ready(h);
+    await h.nav.push('RecherchePage');
+    await h.nav.push('DescriptorPage', { id: 12 });
+    await settle();
+    expect(h.history.calls).toEqual([]);
+    expect(h.history.listening).toBe(0);
+
+    await h.shell.platform.pressBack();
+    expect(await h.nav.stackNames()).toEqual(['ThesaurusPage']);
+    await h.shell.platform.pressBack();
+    expect(await h.nav.stackNames()).toEqual(['HomePage']);
+    expect(h.history.calls).toEqual([]);
   });
 });

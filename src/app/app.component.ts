@@ -21,9 +21,11 @@ import {
 import { NavElementLike, NavService } from './nav.service';
 import { DatabaseProvider } from '../providers/database/database.provider';
 import { BackgroundStart } from './background-start';
-import { ScreenName, screenForSegment } from './screen-registry';
 import { SideMenuService } from './side-menu.service';
-import { FIRST_LIST_LENGTH, MENU_ENTRIES, MenuEntry, menuPositionOf } from './menu-entries';
+import { FIRST_LIST_LENGTH, MENU_ENTRIES, MenuEntry, sectionOf } from './menu-entries';
+import { LinkTarget, parseAddress } from './deep-links';
+import { openLink } from './open-link';
+import { WebHistoryService } from './web-history.service';
 import { variables } from './variables';
 import { BackButtonEffect, backButtonEffect } from './back-button.policy';
 import { OverlayElement, isLoadingIndicator, overlayState, presentedOverlays } from './top-overlay';
@@ -76,6 +78,7 @@ export class MyApp implements AfterViewInit, OnDestroy {
   private readonly popovers = inject(PopoverController);
   private readonly platform = inject(Platform);
   private readonly document = inject(DOCUMENT);
+  private readonly webHistory = inject(WebHistoryService);
   private readonly navRef = viewChild.required('nav', { read: ElementRef });
 
   readonly pages = MENU_ENTRIES;
@@ -91,6 +94,11 @@ export class MyApp implements AfterViewInit, OnDestroy {
   private readonly teardown: (() => void)[] = [];
   /** The control that had the focus before the side menu opened; it gets it back on close. */
   private focusBeforeMenu: HTMLElement | null = null;
+  /** Bumped on each change of the stack: only the latest answer marks the menu. */
+  private markQuestion = 0;
+  private destroyed = false;
+  /** The side-menu entry being opened, until its screen is in. */
+  private openingEntry: Promise<unknown> | null = null;
 
   constructor() {
     const ready = this.lifecycle.ready();
@@ -100,8 +108,8 @@ export class MyApp implements AfterViewInit, OnDestroy {
     this.rememberFocusOutsideMenu();
     void ready.then(() => this.lockOrientation());
     this.db.prepopulate();
-    this.sideMenu.unmarkAll();
-    this.sideMenu.mark(0);
+    this.sideMenu.markScreen('HomePage');
+    this.teardown.push(this.navService.onChange(() => void this.markSection()));
   }
 
   ngAfterViewInit(): void {
@@ -109,24 +117,33 @@ export class MyApp implements AfterViewInit, OnDestroy {
   }
 
   ngOnDestroy(): void {
+    this.destroyed = true;
     clearTimeout(this.splashTimer);
     for (const release of this.teardown.splice(0)) release();
   }
 
   /** Side-menu entry: the stack is replaced by the entry's screen. */
   openPage(page: MenuEntry): void {
+    // A second tap while an entry is opening opens nothing more.
+    if (this.openingEntry) return;
     // The screen that had the focus is being replaced.
     this.focusBeforeMenu = null;
     void this.menu.close();
-    this.sideMenu.unmarkAll();
-    if (page.params) {
-      void this.navService.setRoot(page.component, { type: page.params.type });
-    } else {
-      if (page.title === 'Thésaurus') variables.menu = true;
-      if (page.title === 'Accueil') variables.menu = false;
-      void this.navService.setRoot(page.component);
-    }
-    this.sideMenu.mark(this.pages.findIndex((p) => p.title === page.title));
+    if (page.component === 'ThesaurusPage' && !page.params) variables.menu = true;
+    if (page.component === 'HomePage') variables.menu = false;
+    // Queued: the entry still opens when a screen was sliding in as the menu was used.
+    this.openingEntry = this.navService
+      .setRoot(page.component, page.params ? { type: page.params.type } : {}, { queue: true })
+      .catch((err: unknown) => console.log(err))
+      .finally(() => (this.openingEntry = null));
+    this.sideMenu.markScreen(page.component, page.params);
+  }
+
+  /** The menu marks the one entry of the section on screen, whichever way the user got there. */
+  private async markSection(): Promise<void> {
+    const question = ++this.markQuestion;
+    const section = sectionOf(await this.navService.places());
+    if (question === this.markQuestion && section) this.sideMenu.markScreen(section.name, section.params);
   }
 
   closeMenu(): void {
@@ -193,6 +210,8 @@ export class MyApp implements AfterViewInit, OnDestroy {
 
   /** One press of the hardware back button. */
   async onHardwareBack(): Promise<void> {
+    // A press during a transition acts on the stack the transition leaves.
+    await this.navService.idle();
     const overlays = presentedOverlays(this.document);
     // A loading indicator only asks the user to wait: back goes on as if it were not there.
     await Promise.all(overlays.filter(isLoadingIndicator).map((el) => el.dismiss(undefined, 'backdrop')));
@@ -220,9 +239,11 @@ export class MyApp implements AfterViewInit, OnDestroy {
       case 'close-menu':
         return this.closeMenuOnceStill();
       case 'root-thesaurus':
-        return this.navService.setRoot('ThesaurusPage');
+        await this.navService.setRoot('ThesaurusPage');
+        return;
       case 'pop':
-        return this.navService.pop();
+        await this.navService.pop();
+        return;
       // The dialogs' animations are not awaited, so a quick next press is not lost: Ionic
       // finishes presenting a dialog before it dismisses it.
       case 'close-exit-confirmation': {
@@ -235,7 +256,8 @@ export class MyApp implements AfterViewInit, OnDestroy {
         void (await this.createExitAlert())?.present();
         return;
       case 'root-home':
-        return this.navService.setRoot('HomePage');
+        await this.navService.setRoot('HomePage');
+        return;
     }
   }
 
@@ -291,22 +313,22 @@ export class MyApp implements AfterViewInit, OnDestroy {
     }
   }
 
-  private onPlatformReady(): void {
+  private async onPlatformReady(): Promise<void> {
     this.lifecycle.styleStatusBarDefault();
     this.lifecycle.hideSplash();
-    void this.navService.setRoot(this.startScreen(), {}, { animated: false }).then(() => this.background.run());
+    // The address (typed, pasted, or kept by a reload) names the first screen; home otherwise.
+    const address = this.document.location?.hash ?? '';
+    await this.open(parseAddress(address), false).catch((err: unknown) => console.log(err));
+    void this.background.run();
+    // The installed apps have no address bar and no browser back: their stack makes no history.
+    if (this.device.isNativeApp() || this.destroyed) return;
+    this.teardown.push(
+      this.webHistory.start({ back: () => this.runBackPolicy(), open: (target) => this.open(target, true) }, address),
+    );
   }
 
-  /** The screen of a deep link (`#/<segment>`), alone on the stack; the home screen otherwise. */
-  private startScreen(): ScreenName {
-    const segment = this.document.location?.hash.replace(/^#\/?/, '').split(/[/?]/)[0] ?? '';
-    const linked = segment ? screenForSegment(segment) : null;
-    if (!linked) return 'HomePage';
-    // The menu shows where the link led, not "Accueil".
-    const position = menuPositionOf(linked);
-    this.sideMenu.unmarkAll();
-    if (position !== null) this.sideMenu.mark(position);
-    return linked;
+  private open(target: LinkTarget, animated: boolean): Promise<void> {
+    return openLink(this.navService, this.db, target, { animated });
   }
 
   private lockOrientation(): void {

@@ -7,12 +7,23 @@ export interface PushOptions {
   /** Animate as a move backwards (used when stepping between siblings). */
   backward?: boolean;
   animated?: boolean;
+  /** Wait for a navigation under way instead of being dropped (a move the app itself chains). */
+  queue?: boolean;
+}
+
+export type NavChangeKind = 'push' | 'setRoot' | 'pop' | 'popTo' | 'remove';
+
+/** A screen on the stack: its registered name and the parameters it was opened with. */
+export interface NavPlace {
+  readonly name: ScreenName | null;
+  readonly params: NavParams;
 }
 
 interface NavViewLike {
   component: unknown;
   /** The screen's host element. */
   element?: unknown;
+  params?: NavParams | null;
 }
 
 /** The subset of the ion-nav element this service drives. */
@@ -31,6 +42,9 @@ export interface NavElementLike {
 /**
  * The one navigation stack. Screens are opened by registered name; parameters become the
  * screen's inputs (parameters a screen does not declare are dropped).
+ *
+ * One move at a time: a push, pop or new root asked while another is under way is dropped and
+ * answers false, so a double tap on a row or a button opens one screen, not two.
  */
 @Injectable({ providedIn: 'root' })
 export class NavService {
@@ -40,6 +54,8 @@ export class NavService {
   private readonly names = new Map<unknown, ScreenName>();
   /** Name of the screen being left by the last pop/popTo/setRoot, until the next navigation ends. */
   private leaving: ScreenName | null = null;
+  private moving: Promise<unknown> | null = null;
+  private readonly listeners = new Set<(kind: NavChangeKind) => void>();
 
   constructor() {
     this.navReady = new Promise((resolve) => (this.resolveNav = resolve));
@@ -56,47 +72,46 @@ export class NavService {
     return component;
   }
 
-  async push(name: ScreenName, params: NavParams = {}, opts: PushOptions = {}): Promise<void> {
-    const nav = await this.navReady;
-    const component = await this.resolve(name);
-    await nav.push(component, this.inputsOf(component, params), this.options(opts));
+  /** Opens `name` above the active screen; false when it was dropped (another move under way). */
+  async push(name: ScreenName, params: NavParams = {}, opts: PushOptions = {}): Promise<boolean> {
+    return this.move('push', opts, async (nav) => {
+      const component = await this.resolve(name);
+      await nav.push(component, this.inputsOf(component, params), this.options(opts));
+    });
   }
 
-  async setRoot(name: ScreenName, params: NavParams = {}, opts: PushOptions = {}): Promise<void> {
-    const nav = await this.navReady;
-    const component = await this.resolve(name);
-    this.leaving = await this.activeName();
-    try {
-      await nav.setRoot(component, this.inputsOf(component, params), this.options(opts));
-    } finally {
-      this.leaving = null;
-    }
+  /** Replaces the whole stack by `name`; false when it was dropped. */
+  async setRoot(name: ScreenName, params: NavParams = {}, opts: PushOptions = {}): Promise<boolean> {
+    return this.move('setRoot', opts, async (nav) => {
+      const component = await this.resolve(name);
+      await this.leavingDuring(nav, () => nav.setRoot(component, this.inputsOf(component, params), this.options(opts)));
+    });
   }
 
-  async pop(): Promise<void> {
-    const nav = await this.navReady;
-    this.leaving = await this.activeName();
-    try {
-      await nav.pop();
-    } finally {
-      this.leaving = null;
-    }
+  async pop(opts: Pick<PushOptions, 'queue'> = {}): Promise<boolean> {
+    return this.move('pop', opts, (nav) => this.leavingDuring(nav, () => nav.pop()));
   }
 
-  async popTo(index: number): Promise<void> {
-    const nav = await this.navReady;
-    this.leaving = await this.activeName();
-    try {
-      await nav.popTo(index);
-    } finally {
-      this.leaving = null;
-    }
+  async popTo(index: number, opts: Pick<PushOptions, 'queue'> = {}): Promise<boolean> {
+    return this.move('popTo', opts, (nav) => this.leavingDuring(nav, () => nav.popTo(index)));
   }
 
   async removeIndex(start: number, count = 1): Promise<void> {
     if (count <= 0 || start < 0) return;
     const nav = await this.navReady;
     await nav.removeIndex(start, count, { animated: false });
+    this.notify('remove');
+  }
+
+  /** Called after every change of the stack; returns the unsubscribe. */
+  onChange(listener: (kind: NavChangeKind) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /** Resolves once no move is under way. */
+  async idle(): Promise<void> {
+    while (this.moving) await this.moving.catch(() => undefined);
   }
 
   async canGoBack(): Promise<boolean> {
@@ -125,6 +140,18 @@ export class NavService {
     return -1;
   }
 
+  /** The screens of the stack, root first. */
+  async places(): Promise<NavPlace[]> {
+    const nav = await this.navReady;
+    const n = await nav.getLength();
+    const out: NavPlace[] = [];
+    for (let i = 0; i < n; i++) {
+      const view = await nav.getByIndex(i);
+      out.push({ name: view ? (this.names.get(view.component) ?? null) : null, params: { ...(view?.params ?? {}) } });
+    }
+    return out;
+  }
+
   async stackNames(): Promise<(ScreenName | null)[]> {
     const n = await this.length();
     const out: (ScreenName | null)[] = [];
@@ -140,6 +167,46 @@ export class NavService {
     if (this.leaving) return this.leaving;
     const n = await this.length();
     return n > 0 ? this.nameAt(n - 1) : null;
+  }
+
+  private async move(
+    kind: NavChangeKind,
+    opts: Pick<PushOptions, 'queue'>,
+    run: (nav: NavElementLike) => Promise<void>,
+  ): Promise<boolean> {
+    if (this.moving && !opts.queue) return false;
+    // Checked again right before starting: another queued move may have gone first.
+    while (this.moving) await this.moving.catch(() => undefined);
+    const moving = this.navReady.then(run);
+    this.moving = moving;
+    try {
+      await moving;
+    } finally {
+      if (this.moving === moving) this.moving = null;
+    }
+    this.notify(kind);
+    return true;
+  }
+
+  /** Keeps the name of the screen being left while `run` takes it off, for `lastName`. */
+  private async leavingDuring(nav: NavElementLike, run: () => Promise<unknown>): Promise<void> {
+    const view = await nav.getActive();
+    this.leaving = view ? (this.names.get(view.component) ?? null) : null;
+    try {
+      await run();
+    } finally {
+      this.leaving = null;
+    }
+  }
+
+  private notify(kind: NavChangeKind): void {
+    for (const listener of [...this.listeners]) {
+      try {
+        listener(kind);
+      } catch (err) {
+        console.error(err);
+      }
+    }
   }
 
   private options(opts: PushOptions): Record<string, unknown> {

@@ -1,9 +1,17 @@
 import { Injectable, signal } from '@angular/core';
+import { MENU_ENTRIES, menuPositionOf } from './menu-entries';
 
 /** Active marks of the side menu's nine entries, addressed by position 0-8. */
 @Injectable({ providedIn: 'root' })
 export class SideMenuService {
-  readonly marks = signal<readonly boolean[]>([true, false, false, false, false, false, false, false, false]);
+  readonly marks = signal<readonly boolean[]>(MENU_ENTRIES.map((_, i) => i === 0));
+
+  /** Marks the one entry that stands for a screen (see `menuPositionOf`) and no other. */
+  markScreen(name: string | null, params: Readonly<Record<string, unknown>> = {}): void {
+    const position = menuPositionOf(name, params);
+    const next = MENU_ENTRIES.map((_, i) => i === position);
+    if (next.some((m, i) => m !== this.marks()[i])) this.marks.set(next);
+  }
 
   mark(position: number): void {
     this.set(position, true);

@@ -8,6 +8,7 @@ import { fakePorts, FakePorts } from '../../testing/fake-ports';
 import { PhotoViewerService, ViewerOptions, ViewerPhoto } from '../photo-viewer/photo-viewer.service';
 import { oembedAddress } from '../video-thumbnail.service';
 import { LabelPopoverPage } from '../../pages/label-popover/label-popover.page';
+import { LABEL_GAP } from './label-popover-offsets';
 import { DescriptorShowComponent } from './descriptor-show.component';
 
 /** The index table, looked up like the content store does. */
@@ -475,56 +476,40 @@ describe('DescriptorShowComponent code label', () => {
   const pair = { code35: 'T-25000', codeCT: '44857003' };
   const entry: IndexEntry = { code35: 'T-25000', codeCT: 44857003, Libelle: 'Trachée', tag: 'T' };
 
-  /** A scrolling area 56 px below the top of the screen, scrolled by 300 px, holding a box seen at (40, 156). */
-  function geometry(host: HTMLElement): HTMLElement {
-    const area = document.createElement('div');
-    area.getBoundingClientRect = () => ({ top: 56, left: 0, width: 390, height: 700 }) as DOMRect;
-    Object.defineProperty(area, 'scrollTop', { value: 300 });
+  /** The tapped box as seen on the screen (after any scrolling): 100 px wide at (40, 156). */
+  function placeBox(host: HTMLElement): void {
     const box = host.querySelector('.code-box') as HTMLElement;
     box.getBoundingClientRect = () => ({ top: 156, left: 40, width: 100, height: 44 }) as DOMRect;
-    return area;
   }
 
-  it.each<[string, 'element' | 'ion-content']>([
-    ['a scrolling element', 'element'],
-    ['an IonContent', 'ion-content'],
-  ])(
-    'opens the label above the tapped box, in the chapter colour, with %s as the scrolling area',
-    async (_name, kind) => {
-      const setup = await render([{ code: [pair] }], { color: 'chapter-ten' });
-      setup.db.entries = [entry];
-      const area = geometry(setup.host);
-      setup.fixture.componentRef.setInput(
-        'contentRef',
-        kind === 'element' ? area : { getScrollElement: async () => area },
-      );
-      await setup.fixture.whenStable();
-      (setup.host.querySelector('.code-box') as HTMLElement).click();
-      await vi.waitFor(() => expect(setup.popovers.presented).toHaveLength(1));
-      expect(setup.db.asked).toEqual([pair]);
-      const opts = setup.popovers.created[0];
-      expect(opts['componentProps']).toEqual({ code: 'Trachée', indexCodes: entry });
-      expect(opts['cssClass']).toBe('code-label-popover chapter-ten');
-      expect(opts['backdropDismiss']).toBe(true);
-      expect(opts['component']).toBe(LabelPopoverPage);
-      // Android: top = (156 - 56 + 300) - 300 + 15, less the 45 px row of actions; left = 40 - 125 + 50;
-      // Ionic adds the 1 px of its event box.
-      const ev = opts['event'] as MouseEvent;
-      expect([ev.clientX, ev.clientY + 1]).toEqual([-35, 115 - 45]);
-      expect(setup.popovers.presented[0].style.getPropertyValue('--background')).toBe('#434343');
-    },
-  );
-
-  it('raises a long label on iOS', async () => {
-    const setup = await render([{ code: [pair] }]);
-    setup.ports.device.ios = true;
-    setup.ports.device.android = false;
-    setup.db.entries = [{ ...entry, Libelle: 'x'.repeat(36) }];
-    setup.fixture.componentRef.setInput('contentRef', geometry(setup.host));
-    await setup.fixture.whenStable();
+  it('opens the label above the tapped box, centred on it, in the chapter colour', async () => {
+    const setup = await render([{ code: [pair] }], { color: 'chapter-ten' });
+    setup.db.entries = [entry];
+    placeBox(setup.host);
     (setup.host.querySelector('.code-box') as HTMLElement).click();
-    await vi.waitFor(() => expect(setup.popovers.created).toHaveLength(1));
-    expect((setup.popovers.created[0]['event'] as MouseEvent).clientY + 1).toBe(100 + 20 - 18 - 45);
+    await vi.waitFor(() => expect(setup.popovers.presented).toHaveLength(1));
+    expect(setup.db.asked).toEqual([pair]);
+    const opts = setup.popovers.created[0];
+    expect(opts['componentProps']).toEqual({ code: 'Trachée', indexCodes: entry });
+    expect(opts['cssClass']).toBe('code-label-popover chapter-ten');
+    expect(opts['backdropDismiss']).toBe(true);
+    expect(opts['component']).toBe(LabelPopoverPage);
+    // Ionic places the popover's measured height above the point: its lower edge stays above the box.
+    expect([opts['reference'], opts['side'], opts['alignment']]).toEqual(['event', 'top', 'center']);
+    const ev = opts['event'] as MouseEvent;
+    expect([ev.clientX, ev.clientY]).toEqual([90, 156 - LABEL_GAP]);
+    expect(setup.popovers.presented[0].style.getPropertyValue('--background')).toBe('#434343');
+  });
+
+  it('a double tap on a code box opens one label', async () => {
+    const setup = await render([{ code: [pair] }]);
+    setup.db.entries = [entry];
+    const box = setup.host.querySelector('.code-box') as HTMLElement;
+    box.click();
+    box.click();
+    await vi.waitFor(() => expect(setup.popovers.presented).toHaveLength(1));
+    await new Promise((r) => setTimeout(r, 10));
+    expect(setup.popovers.created).toHaveLength(1);
   });
 
   it('opens an empty popover for an empty label', async () => {

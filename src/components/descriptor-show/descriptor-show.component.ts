@@ -12,7 +12,6 @@ import {
 } from '@angular/core';
 import { PopoverController } from '@ionic/angular';
 import { NavService } from '../../app/nav.service';
-import { DEVICE } from '../../platform/device.port';
 import { NETWORK } from '../../platform/network.port';
 import { checkedMedia } from '../../providers/database/addresses';
 import { DatabaseProvider } from '../../providers/database/database.provider';
@@ -32,10 +31,11 @@ import {
 import { IndexEntry } from '../../providers/database/records';
 import { colorOfClass } from '../chapter-color';
 import { EncadreContentComponent } from '../encadre-content/encadre-content.component';
+import { OverlayGate } from '../overlay-gate';
 import { PhotoViewerService } from '../photo-viewer/photo-viewer.service';
 import { StrictMarkupPipe } from '../strict-markup';
 import { VideoThumbnailService } from '../video-thumbnail.service';
-import { getLabelPopoverOffsets, LABEL_ACTIONS_HEIGHT, LabelPlatform } from './label-popover-offsets';
+import { getLabelPopoverOffsets } from './label-popover-offsets';
 
 /** The screen's scrolling area: an IonContent (component or element) or a plain scrolling element. */
 export type ContentRef = HTMLElement | { getScrollElement(): Promise<HTMLElement> };
@@ -85,8 +85,8 @@ export class DescriptorShowComponent {
   private readonly db = inject(DatabaseProvider);
   private readonly popovers = inject(PopoverController);
   private readonly nav = inject(NavService);
-  private readonly device = inject(DEVICE);
   private readonly viewer = inject(PhotoViewerService);
+  private readonly overlays = inject(OverlayGate);
   private readonly thumbnailService = inject(VideoThumbnailService);
 
   /** Network state when the view was created; not followed afterwards. */
@@ -176,40 +176,26 @@ export class DescriptorShowComponent {
   }
 
   /** Shows the label of a tapped code box in a popover right above it. */
-  async showLabelPopover(
-    event: Event,
-    pair: CodePair,
-    color: string | null | undefined,
-    contentRef: ContentRef | null | undefined,
-  ): Promise<void> {
+  async showLabelPopover(event: Event, pair: CodePair, color: string | null | undefined): Promise<void> {
     const box = event.currentTarget instanceof HTMLElement ? event.currentTarget : null;
+    await this.overlays.open(() => this.openLabel(box, pair, color));
+  }
+
+  private async openLabel(box: HTMLElement | null, pair: CodePair, color: string | null | undefined): Promise<void> {
     const entry = await this.getIndexEntry(pair);
     const label = labelOf(entry);
     if (label === undefined || !box) return;
-    const area = await scrollElementOf(contentRef);
-    const boxRect = box.getBoundingClientRect();
-    const areaRect = area?.getBoundingClientRect() ?? { top: 0, left: 0 };
-    const scrollTop = area?.scrollTop ?? 0;
-    const offsets = getLabelPopoverOffsets({
-      boxTop: boxRect.top - areaRect.top + scrollTop,
-      boxLeft: boxRect.left - areaRect.left,
-      boxWidth: boxRect.width,
-      scrollTop,
-      platform: this.platform(),
-      label,
-    });
-    // The popover offers its actions only with the index entry; they make it taller.
-    const top = offsets.top - (entry ? LABEL_ACTIONS_HEIGHT : 0);
-    const left = offsets.left;
+    // The box as the user sees it now, scrolled or not; the popover's actions are measured with it.
+    const { top, left } = getLabelPopoverOffsets(box.getBoundingClientRect());
     const popover = await this.popovers.create({
       component: await this.nav.resolve('LabelPopoverPage'),
       componentProps: { code: label, indexCodes: entry },
       cssClass: ['code-label-popover', color].filter(hasText).join(' '),
-      // Ionic anchors an event reference as a 1 px box and places the popover below it.
-      event: new MouseEvent('click', { clientX: left, clientY: top - 1 }),
+      // Ionic anchors an event reference as a 1 px box; 'top' puts the popover's measured height above it.
+      event: new MouseEvent('click', { clientX: left, clientY: top }),
       reference: 'event',
-      side: 'bottom',
-      alignment: 'start',
+      side: 'top',
+      alignment: 'center',
       arrow: false,
       backdropDismiss: true,
       // Ionic marks the popover aria-modal but gives it no role of its own.
@@ -218,12 +204,6 @@ export class DescriptorShowComponent {
     const background = colorOfClass(color);
     if (background) popover.style.setProperty('--background', background);
     await popover.present();
-  }
-
-  private platform(): LabelPlatform {
-    if (this.device.isIos()) return 'ios';
-    if (this.device.isAndroid()) return 'android';
-    return 'other';
   }
 
   private viewOf(list: PayloadItem[], i: number): ItemView {
@@ -255,16 +235,4 @@ export class DescriptorShowComponent {
       photos: media.filter((m) => hasText(m.src) && m.src !== TRACHEA_PLATE_SRC),
     };
   }
-}
-
-async function scrollElementOf(ref: ContentRef | null | undefined): Promise<HTMLElement | null> {
-  if (!ref) return null;
-  if ('getScrollElement' in ref && typeof ref.getScrollElement === 'function') {
-    try {
-      return await ref.getScrollElement();
-    } catch {
-      return null;
-    }
-  }
-  return ref instanceof HTMLElement ? ref : null;
 }

@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { ModalController } from '@ionic/angular';
+import { OverlayGate } from '../overlay-gate';
 import { PhotoViewerComponent } from './photo-viewer.component';
 
 export interface ViewerPhoto {
@@ -16,11 +17,16 @@ export interface ViewerOptions {
 @Injectable({ providedIn: 'root' })
 export class PhotoViewerService {
   private readonly modals = inject(ModalController);
+  private readonly overlays = inject(OverlayGate);
   /** The double-tap hint is shown in the first viewer of the run only. */
   private hintShown = false;
 
-  /** Shows the photos from the one at `startIndex`; resolves once the viewer is on screen. */
+  /** Shows the photos from the one at `startIndex`; resolves once the viewer is on screen (a second tap meanwhile opens nothing). */
   async open(photos: ViewerPhoto[], startIndex: number, options: ViewerOptions): Promise<void> {
+    await this.overlays.open(() => this.present(photos, startIndex, options));
+  }
+
+  private async present(photos: ViewerPhoto[], startIndex: number, options: ViewerOptions): Promise<void> {
     const shown = photos.filter((p) => typeof p?.src === 'string' && p.src !== '');
     if (shown.length === 0) return;
     const start = Math.max(0, shown.indexOf(photos[startIndex]));

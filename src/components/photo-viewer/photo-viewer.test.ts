@@ -76,6 +76,16 @@ describe('PhotoViewerService', () => {
     ]);
   });
 
+  it('a double tap opens one viewer', async () => {
+    const modals = setup();
+    const viewer = TestBed.inject(PhotoViewerService);
+    await Promise.all([viewer.open(photos, 0, { fullScreen: true }), viewer.open(photos, 1, { fullScreen: true })]);
+    expect(modals.created).toHaveLength(1);
+    // Once it is on screen, the next tap (after it was closed) opens a viewer again.
+    await viewer.open(photos, 1, { fullScreen: true });
+    expect(modals.created).toHaveLength(2);
+  });
+
   it('opens nothing for a list without photos', async () => {
     const modals = setup();
     await TestBed.inject(PhotoViewerService).open([{ src: '' }], 0, { fullScreen: true });

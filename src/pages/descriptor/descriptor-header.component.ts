@@ -81,12 +81,13 @@ addIcons({ 'arrow-back': arrowBack, close });
     `
       :host {
         display: block;
+        --bar-button-width: 44px;
       }
       .bar-button {
         display: inline-flex;
         align-items: center;
         justify-content: center;
-        min-width: 44px;
+        min-width: var(--bar-button-width);
         height: 48px;
         margin: 0;
         padding: 0 6px;
@@ -122,9 +123,10 @@ addIcons({ 'arrow-back': arrowBack, close });
         opacity: 0.4;
         cursor: default;
       }
+      /* As wide as the two arrows it replaces: the icons before it keep their places. */
       .arrows-blank {
         display: inline-block;
-        width: 60px;
+        width: calc(2 * var(--bar-button-width));
       }
     `,
   ],

@@ -41,8 +41,9 @@ beforeAll(
       'MySpacePage',
       'RecherchePage',
       'PagesAnatomieTracheeInfoPage',
+      'AtlasPage',
     ]),
-  // Six screens' code on a busy machine.
+  // Seven screens' code on a busy machine.
   30_000,
 );
 afterEach(() => vi.restoreAllMocks());
@@ -94,13 +95,13 @@ describe('stepping and back', () => {
 });
 
 describe('close', () => {
-  it.each<[string, ScreenName[], ScreenName, boolean, boolean, number, ScreenName[]]>([
+  // Decided by the stack's root alone: the menu flag may still be set from an earlier visit.
+  it.each<[string, ScreenName[], ScreenName, boolean, number, ScreenName[]]>([
     [
       'home → thesaurus → descriptor',
       ['HomePage', 'ThesaurusPage'],
       'DescriptorPage',
       true,
-      false,
       2,
       ['HomePage', 'ThesaurusPage'],
     ],
@@ -109,16 +110,22 @@ describe('close', () => {
       ['HomePage', 'ThesaurusPage', 'ThesaurusPage'],
       'DescriptorPage',
       true,
-      false,
       0,
       ['HomePage', 'ThesaurusPage'],
     ],
-    ['the menu’s thesaurus → descriptor', ['ThesaurusPage'], 'DescriptorPage', true, true, 1, ['ThesaurusPage']],
+    ['the menu’s thesaurus → descriptor', ['ThesaurusPage'], 'DescriptorPage', true, 1, ['ThesaurusPage']],
+    [
+      'the menu’s thesaurus → nested → descriptor',
+      ['ThesaurusPage', 'ThesaurusPage'],
+      'DescriptorPage',
+      true,
+      1,
+      ['ThesaurusPage'],
+    ],
     [
       'no origin: nothing is removed',
       ['HomePage', 'MySpacePage'],
       'DescriptorPage',
-      false,
       false,
       0,
       ['HomePage', 'MySpacePage', 'DescriptorPage', 'ThesaurusPage'],
@@ -128,7 +135,6 @@ describe('close', () => {
       ['HomePage', 'ThesaurusPage'],
       'PagesAnatomieTracheeInfoPage',
       true,
-      false,
       1,
       ['HomePage', 'ThesaurusPage'],
     ],
@@ -137,16 +143,15 @@ describe('close', () => {
       ['ThesaurusPage'],
       'PagesAnatomieTracheeInfoPage',
       true,
-      true,
       1,
       ['ThesaurusPage'],
     ],
-  ])('%s', async (_, below, top, fromThesaurus, menu, steps, after) => {
+  ])('%s', async (_, below, top, fromThesaurus, steps, after) => {
     const { nav, el, originLevel } = await stackWith(below, top, fromThesaurus);
     const before = [...el.views];
     await step(nav, el, top, steps, originLevel);
     const removals = top === 'DescriptorPage' ? descriptorCloseRemovals(originLevel) : TRACHEA_CLOSE_REMOVALS;
-    await runClose(nav, menu, removals);
+    await runClose(nav, removals);
     expect(await nav.stackNames()).toEqual(after);
     // The thesaurus on top is a new top-level one, opened without parameters.
     const thesaurus = el.views.at(-1) as FakeView;
@@ -154,10 +159,22 @@ describe('close', () => {
     expect(thesaurus.params).toEqual({});
   });
 
-  it('never removes more screens than lie below the new thesaurus', () => {
-    expect(closeMove(false, 2, 5)).toEqual({ kind: 'push', start: 0, count: 2 });
-    expect(closeMove(false, 3, 0)).toEqual({ kind: 'push', start: 3, count: 0 });
-    expect(closeMove(true, 3, 2)).toEqual({ kind: 'setRoot' });
+  it('never removes the root nor more screens than lie above it', () => {
+    expect(closeMove(['HomePage', 'DescriptorPage'], 5)).toEqual({ kind: 'push', start: 1, count: 1 });
+    expect(closeMove(['HomePage', 'MySpacePage', 'DescriptorPage'], 0)).toEqual({ kind: 'push', start: 3, count: 0 });
+    expect(closeMove(['ThesaurusPage', 'RecherchePage', 'DescriptorPage'], 2)).toEqual({ kind: 'setRoot' });
+  });
+
+  it('a close asked while another move is under way removes nothing', async () => {
+    const { nav, el } = await stackWith(['HomePage', 'ThesaurusPage'], 'DescriptorPage', true);
+    let release: (() => void) | undefined;
+    el.willEnter = () => new Promise<void>((r) => (release = r));
+    const pending = nav.push('AtlasPage');
+    await runClose(nav, 2);
+    await vi.waitFor(() => expect(release).toBeDefined());
+    release!();
+    await pending;
+    expect(await nav.stackNames()).toEqual(['HomePage', 'ThesaurusPage', 'DescriptorPage', 'AtlasPage']);
   });
 });
 

@@ -38,14 +38,15 @@ export type CloseMove =
   | { readonly kind: 'push'; readonly start: number; readonly count: number };
 
 /**
- * Close to the top of the thesaurus. With the menu's thesaurus as root, a new one replaces the
- * stack; otherwise a new one is pushed and `removeBelow` screens under it go.
+ * Close to the top of the thesaurus, decided by the stack itself: with a thesaurus as root, a
+ * new one replaces the stack; otherwise a new one is pushed and `removeBelow` screens under it go
+ * (never the root).
  */
-export function closeMove(menuFlag: boolean, stackLength: number, removeBelow: number): CloseMove {
-  if (menuFlag) return { kind: 'setRoot' };
-  // After the push, the new thesaurus stands at `stackLength`.
-  const count = Math.max(0, Math.min(removeBelow, stackLength));
-  return { kind: 'push', start: stackLength - count, count };
+export function closeMove(stack: readonly (string | null)[], removeBelow: number): CloseMove {
+  if (stack[0] === 'ThesaurusPage') return { kind: 'setRoot' };
+  // After the push, the new thesaurus stands at `stack.length`.
+  const count = Math.max(0, Math.min(removeBelow, stack.length - 1));
+  return { kind: 'push', start: stack.length - count, count };
 }
 
 /** Screens a descriptor's close removes: its opener's level and everything above it. */
@@ -68,14 +69,14 @@ export async function runBack(nav: NavService, originLevel: number | undefined):
   else await nav.pop();
 }
 
-export async function runClose(nav: NavService, menuFlag: boolean, removeBelow: number): Promise<void> {
-  const move = closeMove(menuFlag, await nav.length(), removeBelow);
+export async function runClose(nav: NavService, removeBelow: number): Promise<void> {
+  const move = closeMove(await nav.stackNames(), removeBelow);
   if (move.kind === 'setRoot') {
     await nav.setRoot('ThesaurusPage');
     return;
   }
-  await nav.push('ThesaurusPage');
-  await nav.removeIndex(move.start, move.count);
+  // Nothing below is removed when the thesaurus did not open (another move was under way).
+  if (await nav.push('ThesaurusPage')) await nav.removeIndex(move.start, move.count);
 }
 
 /**
@@ -88,7 +89,7 @@ export async function stepReplacing(
   name: ScreenName,
   params: NavParams,
 ): Promise<void> {
-  await nav.push(name, params, { backward: true });
+  if (!(await nav.push(name, params, { backward: true }))) return;
   const index = await nav.indexOf(self);
   if (index >= 0) await nav.removeIndex(index);
 }

@@ -221,7 +221,7 @@ describe('DescriptorPage', () => {
     const last = await open({ id: 256 });
     expect([button(last, 'Précédent')!.disabled, button(last, 'Suivant')!.disabled]).toEqual([false, true]);
 
-    const push = vi.spyOn(bed.nav, 'push').mockResolvedValue();
+    const push = vi.spyOn(bed.nav, 'push').mockResolvedValue(true);
     tap(last, 'Précédent');
     await settle(last);
     expect(push).toHaveBeenCalledWith(

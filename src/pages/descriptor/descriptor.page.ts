@@ -95,7 +95,8 @@ export class DescriptorPage implements OnInit, OnDestroy {
     this.closeButtonsShown.set(this.showCloseButtons !== false);
     const id = this.id;
     if (id === undefined || id === null) {
-      void this.nav.push('HomePage').catch((err: unknown) => console.log(err));
+      // Queued: this screen is itself still being pushed.
+      void this.nav.push('HomePage', {}, { queue: true }).catch((err: unknown) => console.log(err));
       return;
     }
     this.record = this.load(Number(id));
@@ -169,7 +170,7 @@ export class DescriptorPage implements OnInit, OnDestroy {
   }
 
   async returnToThesaurus(): Promise<void> {
-    await this.navigate(async () => runClose(this.nav, variables.menu, descriptorCloseRemovals(await this.origin)));
+    await this.navigate(async () => runClose(this.nav, descriptorCloseRemovals(await this.origin)));
   }
 
   private async load(id: number): Promise<LoadedRecord | null> {

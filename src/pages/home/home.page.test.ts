@@ -80,8 +80,9 @@ describe('HomePage tiles', () => {
     ['IndexSnomedPage', 'IndexSnomedPage', undefined, [5]],
     ['AuthorsInfoPage', 'AuthorsInfoPage', undefined, [8]],
     ['MySpacePage', 'MySpacePage', { pageName: 'HomePage' }, [7]],
-    ['ChapterVideoGallery', 'PagesChapterGalleryPage', { type: 'video' }, []],
-    ['ChapterPhotoGallery', 'PagesChapterGalleryPage', { type: 'photo' }, []],
+    // The libraries mark their own entries: one entry is always marked.
+    ['ChapterVideoGallery', 'PagesChapterGalleryPage', { type: 'video' }, [4]],
+    ['ChapterPhotoGallery', 'PagesChapterGalleryPage', { type: 'photo' }, [3]],
   ])('navigateTo(%s) pushes %s above home and marks %j', async (target, screen, params, marks) => {
     const h = await homeAsRoot();
     const push = vi.spyOn(h.nav, 'push');
@@ -95,13 +96,16 @@ describe('HomePage tiles', () => {
     variables.menu = false;
   });
 
-  it.each(['CreditPage', 'Accueil', 'toString', ''])('navigateTo(%j) opens nothing and keeps "Accueil" marked', async (target) => {
-    const h = await homeAsRoot();
-    const push = vi.spyOn(h.nav, 'push');
-    h.home.navigateTo(target);
-    expect(push).not.toHaveBeenCalled();
-    expect(marked(h.sideMenu)).toEqual([0]);
-  });
+  it.each(['CreditPage', 'Accueil', 'toString', ''])(
+    'navigateTo(%j) opens nothing and keeps "Accueil" marked',
+    async (target) => {
+      const h = await homeAsRoot();
+      const push = vi.spyOn(h.nav, 'push');
+      h.home.navigateTo(target);
+      expect(push).not.toHaveBeenCalled();
+      expect(marked(h.sideMenu)).toEqual([0]);
+    },
+  );
 });
 
 describe('HomePage becoming visible', () => {
@@ -126,11 +130,11 @@ describe('HomePage becoming visible', () => {
     expect(marked(h.sideMenu)).toEqual([0]);
   });
 
-  it('back from a gallery tile marks "Accueil" again after a time with nothing marked', async () => {
+  it('back from a gallery tile moves the mark from the library to "Accueil"', async () => {
     const h = await homeAsRoot();
     h.home.navigateTo('ChapterPhotoGallery');
     await settle();
-    expect(marked(h.sideMenu)).toEqual([]);
+    expect(marked(h.sideMenu)).toEqual([3]);
     await h.nav.pop();
     expect(marked(h.sideMenu)).toEqual([0]);
   });
@@ -147,12 +151,21 @@ describe('HomePage becoming visible', () => {
     expect(marked(h.sideMenu)).toEqual([0]);
   });
 
-  it('leaves marks of screens it does not know alone', async () => {
+  it('leaves "Accueil" the only mark, whatever was marked before', async () => {
     const h = await homeAsRoot();
     await h.nav.push('CreditPage');
     h.sideMenu.mark(3);
     await h.nav.pop();
-    expect(marked(h.sideMenu)).toEqual([0, 3]);
+    expect(marked(h.sideMenu)).toEqual([0]);
+  });
+
+  it('a double tap on a tile opens one screen', async () => {
+    const h = await homeAsRoot();
+    h.home.navigateTo('AtlasPage');
+    h.home.navigateTo('AtlasPage');
+    h.home.navigateTo('RecherchePage');
+    await settle();
+    expect(await h.nav.stackNames()).toEqual(['HomePage', 'AtlasPage']);
   });
 });
 

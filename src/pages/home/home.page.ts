@@ -71,30 +71,18 @@ export const TILES: readonly HomeTile[] = [
 interface Section {
   readonly screen: ScreenName;
   readonly params?: NavParams;
-  /** Side-menu position marked while the section is open. */
-  readonly position: number | null;
 }
 
-/** What each tile opens above the home screen. */
+/** What each tile opens above the home screen; the side menu marks the entry of that screen. */
 export const SECTIONS: Readonly<Record<string, Section>> = {
-  ThesaurusPage: { screen: 'ThesaurusPage', position: 1 },
-  AtlasPage: { screen: 'AtlasPage', position: 2 },
-  RecherchePage: { screen: 'RecherchePage', position: 6 },
-  IndexSnomedPage: { screen: 'IndexSnomedPage', position: 5 },
-  AuthorsInfoPage: { screen: 'AuthorsInfoPage', position: 8 },
-  MySpacePage: { screen: 'MySpacePage', params: { pageName: 'HomePage' }, position: 7 },
-  ChapterVideoGallery: { screen: 'PagesChapterGalleryPage', params: { type: 'video' }, position: null },
-  ChapterPhotoGallery: { screen: 'PagesChapterGalleryPage', params: { type: 'photo' }, position: null },
-};
-
-/** Side-menu position of a screen the home screen may be returning from. */
-const LEFT_POSITIONS: Readonly<Record<string, number>> = {
-  ThesaurusPage: 1,
-  AtlasPage: 2,
-  IndexSnomedPage: 5,
-  RecherchePage: 6,
-  MySpacePage: 7,
-  AuthorsInfoPage: 8,
+  ThesaurusPage: { screen: 'ThesaurusPage' },
+  AtlasPage: { screen: 'AtlasPage' },
+  RecherchePage: { screen: 'RecherchePage' },
+  IndexSnomedPage: { screen: 'IndexSnomedPage' },
+  AuthorsInfoPage: { screen: 'AuthorsInfoPage' },
+  MySpacePage: { screen: 'MySpacePage', params: { pageName: 'HomePage' } },
+  ChapterVideoGallery: { screen: 'PagesChapterGalleryPage', params: { type: 'video' } },
+  ChapterPhotoGallery: { screen: 'PagesChapterGalleryPage', params: { type: 'photo' } },
 };
 
 const own = <T>(table: Readonly<Record<string, T>>, key: string): T | undefined =>
@@ -122,23 +110,18 @@ export class HomePage {
   }
 
   navigateTo(target: string): void {
-    this.sideMenu.unmark(0);
     const section = own(SECTIONS, target);
     if (!section) {
-      this.sideMenu.mark(0);
+      this.sideMenu.markScreen('HomePage');
       return;
     }
     void this.nav.push(section.screen, section.params);
-    if (section.position !== null) this.sideMenu.mark(section.position);
+    this.sideMenu.markScreen(section.screen, section.params);
   }
 
-  /** About to become visible: the screen being left (if any) is still last on the stack. */
-  async ionViewWillEnter(): Promise<void> {
-    this.sideMenu.mark(0);
-    const left = await this.nav.lastName();
-    const position = left ? own(LEFT_POSITIONS, left) : undefined;
-    if (position !== undefined) this.sideMenu.unmark(position);
-    else this.sideMenu.mark(0);
+  /** About to become visible: "Accueil" alone is marked. */
+  ionViewWillEnter(): void {
+    this.sideMenu.markScreen('HomePage');
   }
 
   protected picture(tile: HomeTile): string {

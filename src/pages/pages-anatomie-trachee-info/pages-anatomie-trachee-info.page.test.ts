@@ -149,7 +149,7 @@ describe('PagesAnatomieTracheeInfoPage', () => {
 
   it('steps to the other page with the parameters it was opened with', async () => {
     const f = await open({ itemId: 1, lvl: 1, color: 2, originLevel: 1 });
-    const push = vi.spyOn(bed.nav, 'push').mockResolvedValue();
+    const push = vi.spyOn(bed.nav, 'push').mockResolvedValue(true);
     tap(f, 'Précédent');
     tap(f, 'Suivant');
     await settle(f);

@@ -162,11 +162,11 @@ export class PagesAnatomieTracheeInfoPage implements OnInit, OnDestroy {
 
   /** Stepping replaces the page, so one pop leads to the screen that opened the first one. */
   async goBack(): Promise<void> {
-    await this.navigate(() => this.nav.pop());
+    await this.navigate(async () => void (await this.nav.pop()));
   }
 
   async returnToThesaurus(): Promise<void> {
-    await this.navigate(() => runClose(this.nav, variables.menu, TRACHEA_CLOSE_REMOVALS));
+    await this.navigate(() => runClose(this.nav, TRACHEA_CLOSE_REMOVALS));
   }
 
   zoomImg(): void {

@@ -1,7 +1,6 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { By } from '@angular/platform-browser';
 import { IonSearchbar, provideIonicAngular } from '@ionic/angular';
-import { SideMenuService } from '../../app/side-menu.service';
 import { variables } from '../../app/variables';
 import { ContentRecord, IndexEntry } from '../../providers/database/records';
 import { fakePorts, FakePorts } from '../../testing/fake-ports';
@@ -218,13 +217,11 @@ describe('RecherchePage', () => {
   });
 
   describe('screens opened', () => {
-    it('"Annuler" makes the home screen the root and removes the mark of "Recherche" in the side menu', () => {
+    // The side menu then marks "Accueil" (the shell marks the root's entry after every move).
+    it('"Annuler" makes the home screen the root', () => {
       create();
-      const menu = TestBed.inject(SideMenuService);
-      menu.mark(6);
       (Array.from(fixture.nativeElement.querySelectorAll('ion-button')) as HTMLElement[]).find((b) => b.textContent?.trim() === 'Annuler')!.click();
       expect(nav.calls).toEqual([{ op: 'setRoot', name: 'HomePage', params: {} }]);
-      expect(menu.isMarked(6)).toBe(false);
     });
 
     it('opens a descriptor result without arrows or close button', () => {

@@ -15,7 +15,6 @@ import {
 import { addIcons } from 'ionicons';
 import { chevronForward, search } from 'ionicons/icons';
 import { NavService } from '../../app/nav.service';
-import { SideMenuService } from '../../app/side-menu.service';
 import { StrictMarkupPipe } from '../../components/strict-markup';
 import { ANALYTICS } from '../../platform/analytics.port';
 import { DEVICE } from '../../platform/device.port';
@@ -43,9 +42,6 @@ export const SEARCH_PAUSE_MS = 1000;
 export const FOCUS_ON_LOAD_MS = 1000;
 export const FOCUS_ON_TAB_MS = 500;
 
-/** Side-menu position of the "Recherche" entry. */
-const MENU_POSITION = 6;
-
 /** Search by descriptor title ("Descripteur") or by SNOMED code ("Code SNOMED"). */
 @Component({
   selector: 'page-recherche',
@@ -72,7 +68,6 @@ export class RecherchePage implements OnInit, OnDestroy {
   private readonly db = inject(DatabaseProvider);
   private readonly texts = inject(SearchTextsService);
   private readonly nav = inject(NavService);
-  private readonly sideMenu = inject(SideMenuService);
   private readonly analytics = inject(ANALYTICS);
   private readonly keyboard = inject(KEYBOARD);
   protected readonly isIos = inject(DEVICE).isIos();
@@ -257,7 +252,6 @@ export class RecherchePage implements OnInit, OnDestroy {
 
   goback(): void {
     void this.nav.setRoot('HomePage');
-    this.sideMenu.unmark(MENU_POSITION);
   }
 
   goTodescripteur(record: Pick<ContentRecord, 'chapter_id' | 'title'>): void {

@@ -94,6 +94,7 @@ describe('ThesaurusPage', () => {
     TestBed.configureTestingModule({ providers: [{ provide: DatabaseProvider, useValue: db }] });
     vi.spyOn(TestBed.inject(NavService), 'push').mockImplementation(async (name, params) => {
       pushes.push([name, params]);
+      return true;
     });
   });
 

@@ -1,0 +1,119 @@
+import { LinkTarget, addressOf, parseAddress } from './deep-links';
+import { SCREENS, ScreenEntry, ScreenName } from './screen-registry';
+import { menuPositionOf, sectionOf } from './menu-entries';
+
+const HOME: LinkTarget = { kind: 'home' };
+
+describe('addresses', () => {
+  it.each<[string, ScreenName | null, Record<string, unknown>, string]>([
+    ['home', 'HomePage', {}, '#/'],
+    ['an unknown screen', null, {}, '#/'],
+    ['the thesaurus, any level', 'ThesaurusPage', { id: 4, lvl: 1 }, '#/thesaurus'],
+    ['a descriptor', 'DescriptorPage', { id: 107, title: 'x', fromThesaurus: true }, '#/descriptor?id=107'],
+    ['a descriptor from a stored list (id as digits)', 'DescriptorPage', { id: '12' }, '#/descriptor?id=12'],
+    [
+      'the trachea text page',
+      'PagesAnatomieTracheeInfoPage',
+      { itemId: 1, data: [] },
+      '#/pages-anatomie-trachee-info?itemId=1',
+    ],
+    ['the trachea plate page', 'PagesAnatomieTracheeInfoPage', { itemId: 2 }, '#/pages-anatomie-trachee-info?itemId=2'],
+    ['the photo library', 'PagesChapterGalleryPage', { type: 'photo' }, '#/pages-chapter-gallery?type=photo'],
+    ['a chapter’s videos', 'PagesGalleryPage', { id: 5, type: 'video', title: 't' }, '#/pages-gallery?type=video&id=5'],
+    ['My space opened from home', 'MySpacePage', { pageName: 'HomePage' }, '#/my-space'],
+    ['an information page', 'CreditPage', {}, '#/credit'],
+    ['a popover is no place', 'LabelPopoverPage', { code: 'x' }, '#/'],
+    ['the info modal is no place', 'InfoModalPage', {}, '#/'],
+  ])('%s', (_, name, params, address) => {
+    expect(addressOf({ name, params })).toBe(address);
+  });
+
+  it.each<[string, LinkTarget]>([
+    ['', HOME],
+    ['#', HOME],
+    ['#/', HOME],
+    ['#/thesaurus', { kind: 'thesaurus' }],
+    ['#/atlas', { kind: 'screen', screen: 'AtlasPage', params: {} }],
+    ['#/atlas/', { kind: 'screen', screen: 'AtlasPage', params: {} }],
+    ['#/descriptor?id=0', { kind: 'descriptor', id: 0 }],
+    ['#/descriptor?id=107&title=x', { kind: 'descriptor', id: 107 }],
+    ['#/pages-anatomie-trachee-info?itemId=2', { kind: 'trachea', itemId: 2 }],
+    ['#/pages-gallery?id=5&type=photo', { kind: 'gallery', type: 'photo', id: 5 }],
+    // Unknown or malformed: home, never a crash.
+    ['#/no-such-screen', HOME],
+    ['#/atlas/extra', HOME],
+    ['#/HomePage', HOME],
+    ['#/descriptor', HOME],
+    ['#/descriptor?id=', HOME],
+    ['#/descriptor?id=-3', HOME],
+    ['#/descriptor?id=1.5', HOME],
+    ['#/descriptor?id=1e3', HOME],
+    ['#/descriptor?id=12abc', HOME],
+    ['#/descriptor?id=99999999999999999999', HOME],
+    ['#/pages-anatomie-trachee-info', HOME],
+    ['#/pages-anatomie-trachee-info?itemId=41', HOME],
+    ['#/pages-chapter-gallery?type=audio', HOME],
+    ['#/pages-gallery?type=photo', HOME],
+    ['#/%E0%A4%A', HOME],
+    ['#/toString', HOME],
+    ['#/__proto__', HOME],
+    ['#/label-popover', HOME],
+    ['#/info-modal', HOME],
+  ])('%j opens %j', (hash, target) => {
+    expect(parseAddress(hash)).toEqual(target);
+  });
+
+  it('every registered place round-trips: its address opens it again', () => {
+    const places = (Object.entries(SCREENS) as [ScreenName, ScreenEntry][]).filter(
+      ([name, e]) => e.segment !== null && !['InfoModalPage', 'LabelPopoverPage'].includes(name),
+    );
+    expect(places).toHaveLength(19);
+    for (const [name] of places) {
+      const params =
+        name === 'DescriptorPage'
+          ? { id: 3 }
+          : name === 'PagesAnatomieTracheeInfoPage'
+            ? { itemId: 2 }
+            : name === 'PagesGalleryPage'
+              ? { id: 8, type: 'photo' }
+              : {};
+      const target = parseAddress(addressOf({ name, params }));
+      expect(target.kind, name).not.toBe('home');
+      if (target.kind === 'screen') expect(target.screen, name).toBe(name);
+    }
+  });
+});
+
+describe('the side-menu entry that stands for a screen', () => {
+  it.each<[string | null, Record<string, unknown>, number]>([
+    ['HomePage', {}, 0],
+    ['ThesaurusPage', { id: 3 }, 1],
+    ['AtlasPage', {}, 2],
+    ['PagesChapterGalleryPage', { type: 'photo' }, 3],
+    ['PagesChapterGalleryPage', { type: 'video' }, 4],
+    ['PagesGalleryPage', { type: 'video', id: 2 }, 4],
+    ['IndexSnomedPage', {}, 5],
+    ['DescripteurListByCodePage', {}, 5],
+    ['RecherchePage', {}, 6],
+    ['MySpacePage', { pageName: 'HomePage' }, 7],
+    ['AuthorsInfoPage', {}, 8],
+    ['RefBiblioPage', {}, 8],
+    ['DescriptorPage', { id: 1 }, 1],
+    // Nothing better known: "Accueil".
+    ['PagesChapterGalleryPage', {}, 0],
+    [null, {}, 0],
+    ['toString', {}, 0],
+  ])('%s %j: position %i', (name, params, position) => {
+    expect(menuPositionOf(name, params)).toBe(position);
+  });
+
+  it('the section on screen is the root, or above a home root the screen opened from home', () => {
+    const place = (name: ScreenName) => ({ name, params: {} });
+    expect(sectionOf([])).toBeNull();
+    expect(sectionOf([place('HomePage')])).toEqual(place('HomePage'));
+    expect(sectionOf([place('HomePage'), place('RecherchePage'), place('DescriptorPage')])).toEqual(
+      place('RecherchePage'),
+    );
+    expect(sectionOf([place('ThesaurusPage'), place('DescriptorPage')])).toEqual(place('ThesaurusPage'));
+  });
+});
