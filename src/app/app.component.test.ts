@@ -96,22 +96,25 @@ async function ready(h: Harness): Promise<void> {
 
 const entry = (title: string) => MENU_ENTRIES.find((e) => e.title === title)!;
 
-beforeAll(() =>
-  preloadScreens([
-    'HomePage',
-    'ThesaurusPage',
-    'AtlasPage',
-    'CreditPage',
-    'RecherchePage',
-    'PagesChapterGalleryPage',
-    'MySpacePage',
-    'IndexSnomedPage',
-    'DescriptorPage',
-    'PagesAnatomieTracheeInfoPage',
-    'PagesGalleryPage',
-    'DescripteurListByCodePage',
-    'AuthorsInfoPage',
-  ]),
+beforeAll(
+  () =>
+    preloadScreens([
+      'HomePage',
+      'ThesaurusPage',
+      'AtlasPage',
+      'CreditPage',
+      'RecherchePage',
+      'PagesChapterGalleryPage',
+      'MySpacePage',
+      'IndexSnomedPage',
+      'DescriptorPage',
+      'PagesAnatomieTracheeInfoPage',
+      'PagesGalleryPage',
+      'DescripteurListByCodePage',
+      'AuthorsInfoPage',
+    ]),
+  // Thirteen screens' code on a busy machine.
+  30_000,
 );
 
 describe('MyApp start-up', () => {

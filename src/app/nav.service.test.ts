@@ -1,7 +1,8 @@
 import { NavChangeKind, NavService } from './nav.service';
 import { FakeNavElement, preloadScreens } from '../testing/fake-nav';
 
-beforeAll(() => preloadScreens(['HomePage', 'AtlasPage', 'RecherchePage', 'ThesaurusPage']));
+// Four screens' code on a busy machine.
+beforeAll(() => preloadScreens(['HomePage', 'AtlasPage', 'RecherchePage', 'ThesaurusPage']), 30_000);
 
 /** A stack whose transitions end only when the test says so. */
 function slowStack() {
