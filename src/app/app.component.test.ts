@@ -595,6 +595,28 @@ describe('MyApp in a browser: history and addresses', () => {
     expect(h.history.state()).toEqual({ respilex: 5 });
   });
 
+  it('an address typed is opened once, however many events tell of it; one told only by hashchange still opens', async () => {
+    const h = start();
+    await ready(h);
+    const setRoot = vi.spyOn(h.navEl, 'setRoot');
+    h.history.type('#/atlas');
+    h.history.hashChanged();
+    await settled(h, ['AtlasPage']);
+    h.history.hashChanged();
+    await settle();
+    expect(setRoot).toHaveBeenCalledTimes(1);
+
+    // A browser that sends no popstate for it: the entry it made is not the app's yet.
+    h.history.entries.splice(h.history.index + 1, Infinity, { state: null, address: '#/credit' });
+    h.history.index++;
+    h.history.hashChanged();
+    await settled(h, ['CreditPage']);
+    expect(setRoot).toHaveBeenCalledTimes(2);
+    // Back from it runs the policy like any back of the app's: a root other than home goes home.
+    h.history.back();
+    await settled(h, ['HomePage']);
+  });
+
   it('an address typed while the app was starting is opened once it has started', async () => {
     const h = start('#/atlas');
     h.history.entries[0].address = '#/credit';

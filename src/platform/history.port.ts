@@ -10,7 +10,7 @@ export interface HistoryPort {
   push(state: unknown, address: string): void;
   /** Rewrites the current entry. */
   replace(state: unknown, address: string): void;
-  /** The user moved through the history (back, forward, or an address typed in the page). */
+  /** The user moved through the history (back, forward, or an address typed in the page); may come twice for one move. */
   onPopState(listener: (state: unknown) => void): () => void;
 }
 
@@ -28,9 +28,15 @@ export class WebHistory implements HistoryPort {
     window.history.replaceState(state, '', address);
   }
   onPopState(listener: (state: unknown) => void): () => void {
-    const handler = (event: PopStateEvent) => listener(event.state);
+    // Not every browser tells a fragment navigation (an address typed) by popstate; hashchange
+    // comes after it too, when the app has already made the entry its own.
+    const handler = () => listener(window.history.state);
     window.addEventListener('popstate', handler);
-    return () => window.removeEventListener('popstate', handler);
+    window.addEventListener('hashchange', handler);
+    return () => {
+      window.removeEventListener('popstate', handler);
+      window.removeEventListener('hashchange', handler);
+    };
   }
 }
 

@@ -57,6 +57,10 @@ export class FakeHistory implements HistoryPort {
     this.index++;
     this.fire();
   }
+  /** The hashchange that follows a move to another address: the same listeners, called again. */
+  hashChanged(): void {
+    this.fire();
+  }
   /** The addresses of the entries, the current one marked with a star. */
   addresses(): string[] {
     return this.entries.map((e, i) => (i === this.index ? `*${e.address}` : e.address));
