@@ -364,6 +364,19 @@ describe('PagesGalleryPage', () => {
       expect(shownVlinks(page).length).toBe(10);
     });
 
+    it('draws the first photos of a long grid at once and the others on the next frame', async () => {
+      const srcs = Array.from({ length: 30 }, (_, i) => `p${i}.png`);
+      const db = new FakeDatabase()
+        .add(chapter(1, 0, 0))
+        .add(chapter(10, 1, 1))
+        .add(chapter(11, 10, 2), photos('E11', ...srcs));
+      const { page } = open(db, { id: 1, title: 'C', type: 'photo' });
+      await collected();
+      expect(page.shownImages().map((p) => p.src)).toEqual(srcs.slice(0, 12));
+      await new Promise((r) => requestAnimationFrame(r));
+      expect(page.shownImages().map((p) => p.src)).toEqual(srcs);
+    });
+
     it('offline, looks nothing up and says the videos need the network', async () => {
       const setup = open(twelveVideos(), { id: 1, title: 'C', type: 'video' });
       setup.ports.network.connected = false;

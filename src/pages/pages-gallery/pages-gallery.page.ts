@@ -35,6 +35,8 @@ const PAGE_SIZE = 5;
 const SET_DATA_DELAY_MS = 300;
 const NEXT_PAGE_DELAY_MS = 2000;
 const FILTER_TITLE = 'Filtrer votre recherche';
+/** Photos drawn at once; the rest of a long grid follows on the next frame. */
+const FIRST_PHOTOS = 12;
 
 /** The part of the ionInfinite event the screen uses. */
 interface InfiniteScrollEvent {
@@ -92,6 +94,9 @@ export class PagesGalleryPage implements OnInit, OnDestroy {
   readonly deviceWidth = signal(0);
   /** The video library was built without a network: its videos can neither be shown nor played. */
   readonly offline = signal(false);
+  /** How many photos of `contentsImages` the grid draws. */
+  readonly photoLimit = signal(FIRST_PHOTOS);
+  readonly shownImages = computed(() => this.contentsImages().slice(0, this.photoLimit()));
   /** Videos whose file could not be fetched or played, by `directLink`. */
   readonly unavailable = signal<ReadonlySet<string>>(new Set());
 
@@ -179,8 +184,15 @@ export class PagesGalleryPage implements OnInit, OnDestroy {
     this.loader.set(false);
     const images = this.removeDuplicates(media.images, (e) => e.src);
     const videos = this.removeDuplicates(media.videos, (e) => e.directLink);
+    this.photoLimit.set(FIRST_PHOTOS);
     this.contentsImages.set(images);
     this.contentsVideos.set(videos);
+    if (images.length > FIRST_PHOTOS) {
+      const generation = this.generation;
+      requestAnimationFrame(() => {
+        if (generation === this.generation) this.photoLimit.set(images.length);
+      });
+    }
     this.noPhotoDataFound.set(images.length === 0);
     this.noVideoDataFound.set(videos.length === 0);
     this.lookupCursor = 0;
