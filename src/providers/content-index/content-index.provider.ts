@@ -8,7 +8,7 @@ import { DatabaseProvider } from '../database/database.provider';
 import { decryptProtectedText } from '../database/protected-text';
 import { CodePairLike, ContentRecord } from '../database/records';
 import type { DecodedRecord, DerivedRecord } from './index-build';
-import { CitingDescriptor, IndexDb, IndexedText } from './index-db';
+import { CitingDescriptor, IndexDb, IndexedIcon, IndexedText } from './index-db';
 
 export type { CitingDescriptor, IndexedText } from './index-db';
 
@@ -30,13 +30,19 @@ function yieldToInterface(): Promise<void> {
 }
 
 async function loadPairs(db: IndexDb): Promise<ReadonlyMap<string, CitingDescriptor[]>> {
-  return new Map((await db.pairs.toArray()).map((p) => [p.key, p.descriptors] as const));
+  const [pairs, labels] = await Promise.all([db.pairs.get('all'), db.labels.get('all')]);
+  if (!pairs || !labels) throw new Error('The index holds no pairs');
+  const byId = new Map((JSON.parse(labels.json) as CitingDescriptor[]).map((d) => [d.id, d] as const));
+  const entries = JSON.parse(pairs.json) as [string, number[]][];
+  return new Map(
+    entries.map(([key, ids]) => [key, ids.map((id) => byId.get(id)).filter((d) => d !== undefined)] as const),
+  );
 }
 
 async function loadIcons(db: IndexDb): Promise<ReadonlyMap<number, MediaIcon | null>> {
   const list = await db.mediaIcons.get('all');
   if (!list) throw new Error('The index holds no icons');
-  return new Map(list.rows.map((r) => [r.chapter_id, r.icon] as const));
+  return new Map((JSON.parse(list.json) as IndexedIcon[]).map((r) => [r.chapter_id, r.icon] as const));
 }
 
 /** Adds up the time spent in each phase of a build. */
@@ -76,6 +82,8 @@ export class ContentIndexProvider implements OnDestroy {
   private db: IndexDb | undefined;
   /** The content stamp the stored index was built from, once checked or built in this run. */
   private builtStamp: string | null = null;
+  /** The same for the descriptors' texts, stored after the rest. */
+  private textsStamp: string | null = null;
   private work: Promise<boolean> = Promise.resolve(false);
   private started = false;
   /** What a tap reads, kept in memory once read for the index of this stamp. */
@@ -174,20 +182,23 @@ export class ContentIndexProvider implements OnDestroy {
    * ready or when one of them is not indexed.
    */
   async galleryMedia(subChapterIds: readonly number[]): Promise<GalleryMedia | null> {
-    const rows = await this.read((db) => db.galleries.bulkGet([...subChapterIds]));
-    if (!rows || rows.some((r) => r === undefined)) return null;
+    const stored = await this.read((db) => db.galleries.bulkGet([...subChapterIds]));
+    if (!stored || stored.some((r) => r === undefined)) return null;
+    const rows = stored.map((r) => JSON.parse(r!.media) as GalleryMedia);
     return {
-      images: rows.flatMap((r) => r!.images),
-      videos: rows.flatMap((r) => r!.videos),
+      images: rows.flatMap((r) => r.images),
+      videos: rows.flatMap((r) => r.videos),
     };
   }
 
   /** The folded text of every descriptor, in table order; null when not ready. */
   async descriptorTexts(): Promise<IndexedText[] | null> {
+    const stamp = this.textsStamp;
+    if (stamp === null || stamp !== this.builtStamp) return null;
     return this.read(async (db) => {
       const list = await db.texts.get('all');
       if (!list) throw new Error('The index holds no texts');
-      return list.rows;
+      return this.textsStamp === stamp ? list.rows : null;
     });
   }
 
@@ -208,6 +219,7 @@ export class ContentIndexProvider implements OnDestroy {
     if (this.destroyed) return;
     console.log('Content index unreadable, rebuilding:', err);
     this.builtStamp = null;
+    this.textsStamp = null;
     this.kept.clear();
     const db = this.db;
     this.db = undefined;
@@ -236,11 +248,12 @@ export class ContentIndexProvider implements OnDestroy {
     try {
       const stamp = await this.content.ensureContentStamp();
       if (stamp === null) return false;
-      if (this.builtStamp === stamp) return true;
+      if (this.builtStamp === stamp && this.textsStamp === stamp) return true;
       this.builtStamp = null;
-      const meta = await this.open().meta.get('built');
-      if (meta?.stamp !== stamp) await this.build(stamp);
-      else this.builtStamp = stamp;
+      this.textsStamp = null;
+      const [built, texts] = await this.open().meta.bulkGet(['built', 'texts']);
+      if (built?.stamp !== stamp || texts?.stamp !== stamp) await this.build(stamp);
+      else this.builtStamp = this.textsStamp = stamp;
       return this.isReady();
     } catch (err) {
       if (this.destroyed) return false;
@@ -257,7 +270,7 @@ export class ContentIndexProvider implements OnDestroy {
     const { assembleIndex, deriveRecord } = await import('./index-build');
     const db = this.open();
     // The old index must not survive a build cut short.
-    await db.meta.delete('built');
+    await db.meta.bulkDelete(['built', 'texts']);
     const passphrase = variables.contentPassphrase;
     const chaptersRead = this.content.getAll();
     // Each part is decrypted as soon as it is read; the text work follows batch by batch, between
@@ -281,20 +294,34 @@ export class ContentIndexProvider implements OnDestroy {
     const chapters = await chaptersRead;
     const rows = assembleIndex(chapters, derived);
     clock.lap('derive');
-    await db.transaction('rw', [db.meta, db.pairs, db.texts, db.mediaIcons, db.galleries], async () => {
-      await Promise.all([db.pairs.clear(), db.texts.clear(), db.mediaIcons.clear(), db.galleries.clear()]);
+    // What the screens read first; the texts (the bulk of the bytes) follow in their own transaction.
+    await db.transaction('rw', [db.meta, db.pairs, db.labels, db.texts, db.mediaIcons, db.galleries], async () => {
+      await Promise.all([db.pairs, db.labels, db.texts, db.mediaIcons, db.galleries].map((table) => table.clear()));
       await Promise.all([
-        db.pairs.bulkAdd(rows.pairs),
-        db.texts.add({ key: 'all', rows: rows.texts }),
-        db.mediaIcons.add({ key: 'all', rows: rows.icons }),
-        db.galleries.bulkAdd(rows.galleries),
+        db.pairs.add({ key: 'all', json: JSON.stringify(rows.pairs.map((p) => [p.key, p.ids])) }),
+        db.labels.add({ key: 'all', json: JSON.stringify(rows.labels) }),
+        db.mediaIcons.add({ key: 'all', json: JSON.stringify(rows.icons) }),
+        db.galleries.bulkAdd(
+          rows.galleries.map(({ chapter_id, images, videos }) => ({
+            chapter_id,
+            media: JSON.stringify({ images, videos }),
+          })),
+        ),
       ]);
       await db.meta.put({ key: 'built', stamp, builtAt: new Date().toISOString(), descriptors: rows.texts.length });
     });
     clock.lap('write');
     if (this.content.contentStamp() !== stamp) return;
     this.builtStamp = stamp;
-    this.lastBuild = clock.phases;
+    const ready = clock.total();
+    await db.transaction('rw', [db.meta, db.texts], async () => {
+      await db.texts.add({ key: 'all', rows: rows.texts });
+      await db.meta.put({ key: 'texts', stamp, builtAt: new Date().toISOString(), descriptors: rows.texts.length });
+    });
+    clock.lap('write: texts');
+    if (this.content.contentStamp() !== stamp) return;
+    this.textsStamp = stamp;
+    this.lastBuild = { ...clock.phases, 'ready for the screens': ready };
     console.log(`Content index built: ${rows.texts.length} descriptors in ${Math.round(clock.total())} ms`);
   }
 }

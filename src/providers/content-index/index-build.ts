@@ -4,7 +4,7 @@ import { citedPairs, pairKey } from '../database/code-pairs';
 import { DescriptorPayload, displayTitle } from '../database/payload';
 import { ChapterRecord, ContentRecord } from '../database/records';
 import { descriptorText } from '../text/descriptor-text';
-import { IndexedGallery, IndexedIcon, IndexedPair, IndexedText } from './index-db';
+import { CitingDescriptor, IndexedGallery, IndexedIcon, IndexedPair, IndexedText } from './index-db';
 
 /** A content record with its decrypted, parsed body; `unreadable` when it did not decrypt or parse. */
 export interface DecodedRecord {
@@ -25,6 +25,8 @@ export interface DerivedRecord {
 
 export interface IndexRows {
   pairs: IndexedPair[];
+  /** Every record's id, chapter and label, in table order. */
+  labels: CitingDescriptor[];
   texts: IndexedText[];
   icons: IndexedIcon[];
   galleries: IndexedGallery[];
@@ -80,11 +82,10 @@ export function assembleIndex(chapters: readonly ChapterRecord[], derived: reado
   const citing = new Map<string, IndexedPair>();
   for (const d of inOrder) {
     if (!firstOfChapter.has(d.text.chapter_id)) firstOfChapter.set(d.text.chapter_id, d);
-    const { id, chapter_id, title } = d.text;
     for (const key of d.pairs) {
       let pair = citing.get(key);
-      if (!pair) citing.set(key, (pair = { key, descriptors: [] }));
-      pair.descriptors.push({ id, chapter_id, label: title });
+      if (!pair) citing.set(key, (pair = { key, ids: [] }));
+      pair.ids.push(d.text.id);
     }
   }
 
@@ -113,6 +114,7 @@ export function assembleIndex(chapters: readonly ChapterRecord[], derived: reado
 
   return {
     pairs: [...citing.values()],
+    labels: inOrder.map(({ text: { id, chapter_id, title } }) => ({ id, chapter_id, label: title })),
     texts: inOrder.map((d) => d.text),
     icons: [...firstOfChapter.entries()].map(([chapter_id, d]) => ({ chapter_id, icon: d.icon })),
     galleries,

@@ -6,9 +6,12 @@ import type { DescriptorText } from '../text/descriptor-text';
 
 export const INDEX_DATABASE_NAME = 'RespilexIndex';
 
-/** The content the index was built from ("<version>|<hash of the files>"), written last. */
+/**
+ * The content a part of the index was built from ("<version>|<hash of the files>"), written last:
+ * 'built' for what the screens read, 'texts' for the descriptors' folded texts (written after).
+ */
 export interface IndexMeta {
-  key: 'built';
+  key: 'built' | 'texts';
   stamp: string;
   builtAt: string;
   descriptors: number;
@@ -23,10 +26,10 @@ export interface CitingDescriptor {
   label: string;
 }
 
-/** One code pair ("code35|codeCT") and the descriptors one of whose code boxes holds it, in table order. */
+/** One code pair ("code35|codeCT") and the content records one of whose code boxes holds it, in table order. */
 export interface IndexedPair {
   key: string;
-  descriptors: CitingDescriptor[];
+  ids: number[];
 }
 
 /** The folded text of one descriptor, for the search. */
@@ -52,6 +55,18 @@ export interface IndexedGallery {
   videos: GalleryVideoEntry[];
 }
 
+/** A gallery as stored: its media as JSON text (many small objects cost far more to store than one text). */
+export interface StoredGallery {
+  chapter_id: number;
+  media: string;
+}
+
+/** A list read whole, stored as one JSON text: every code pair as [key, record ids], the labels, the icons. */
+export interface StoredJson {
+  key: 'all';
+  json: string;
+}
+
 /** Lists read whole by their screens are kept as one row each: a row costs far more to write than its bytes. */
 export interface IndexedList<T> {
   key: 'all';
@@ -61,10 +76,11 @@ export interface IndexedList<T> {
 /** Derived data, kept apart from the content database: losing it costs a rebuild, never a wrong answer. */
 export class IndexDb extends Dexie {
   declare meta: Table<IndexMeta, string>;
-  declare pairs: Table<IndexedPair, string>;
+  declare pairs: Table<StoredJson, string>;
+  declare labels: Table<StoredJson, string>;
   declare texts: Table<IndexedList<IndexedText>, string>;
-  declare mediaIcons: Table<IndexedList<IndexedIcon>, string>;
-  declare galleries: Table<IndexedGallery, number>;
+  declare mediaIcons: Table<StoredJson, string>;
+  declare galleries: Table<StoredGallery, number>;
 
   constructor(engine: IndexedDbEngine) {
     super(INDEX_DATABASE_NAME, { indexedDB: engine.indexedDB, IDBKeyRange: engine.IDBKeyRange });
@@ -81,5 +97,9 @@ export class IndexDb extends Dexie {
       texts: 'key',
       mediaIcons: 'key',
     });
+    // Pairs hold record ids from here on: whatever an older version built is built again.
+    this.version(3)
+      .stores({ labels: 'key' })
+      .upgrade((tx) => tx.table('meta').clear());
   }
 }
