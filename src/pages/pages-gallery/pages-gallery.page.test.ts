@@ -27,7 +27,12 @@ const videos = (title: string, ...vlinks: string[]) => [
   { descripteur: { title, data: [{ img: vlinks.map(videoItem) }] } },
 ];
 const photos = (title: string, ...srcs: string[]) => [
-  { descripteur: { title, data: [{ img: srcs.map((src) => ({ src: 'assets/data/images/' + src, copyright: '© ' + src })) }] } },
+  {
+    descripteur: {
+      title,
+      data: [{ img: srcs.map((src) => ({ src: 'assets/data/images/' + src, copyright: '© ' + src })) }],
+    },
+  },
 ];
 
 /** A content store over an in-memory tree; answers come back after a few ticks, later ids first. */
@@ -365,11 +370,12 @@ describe('PagesGalleryPage', () => {
     });
 
     it('draws the first photos of a long grid at once and the others on the next frame', async () => {
-      const srcs = Array.from({ length: 30 }, (_, i) => `p${i}.png`);
+      const names = Array.from({ length: 30 }, (_, i) => `p${i}.png`);
+      const srcs = names.map((name) => 'assets/data/images/' + name);
       const db = new FakeDatabase()
         .add(chapter(1, 0, 0))
         .add(chapter(10, 1, 1))
-        .add(chapter(11, 10, 2), photos('E11', ...srcs));
+        .add(chapter(11, 10, 2), photos('E11', ...names));
       const { page } = open(db, { id: 1, title: 'C', type: 'photo' });
       await collected();
       expect(page.shownImages().map((p) => p.src)).toEqual(srcs.slice(0, 12));
@@ -465,10 +471,11 @@ describe('PagesGalleryPage', () => {
       await page.filterContents(page.chapters()[1]);
       db.held.get(11)!();
       // The first collection goes on through both sub-chapters and completes.
-      expect((await wholeChapter.mock.results[0].value).images.map((p: { src: string }) => p.src.replace('assets/data/images/', ''))).toEqual([
-        'a.png',
-        'b.png',
-      ]);
+      expect(
+        (await wholeChapter.mock.results[0].value).images.map((p: { src: string }) =>
+          p.src.replace('assets/data/images/', ''),
+        ),
+      ).toEqual(['a.png', 'b.png']);
       await vi.advanceTimersByTimeAsync(1000);
       expect(page.contentsImages().map((p) => p.src.replace('assets/data/images/', ''))).toEqual(['b.png']);
     });
