@@ -324,6 +324,25 @@ test.describe('wide screens', () => {
   });
 });
 
+test('a long toolbar title wraps within its toolbar instead of being cut', async ({ page }) => {
+  await openApp(page, '#/commission');
+  const screen = activeScreen(page);
+  const title = screen.locator('ion-title');
+  await expect(title).toContainText('Commission spécialisée');
+  const [t, bar] = await Promise.all([title.boundingBox(), screen.locator('ion-toolbar').first().boundingBox()]);
+  const lineHeight = await title.evaluate((el) => parseFloat(getComputedStyle(el).lineHeight));
+  expect(t!.y).toBeGreaterThanOrEqual(bar!.y);
+  expect(t!.y + t!.height).toBeLessThanOrEqual(bar!.y + bar!.height + 0.5);
+  // On a phone its text is wider than one line of the toolbar, so it takes at least two.
+  if ((page.viewportSize()?.width ?? 0) > 600) return;
+  const text = await title.evaluate((el) => {
+    const range = document.createRange();
+    range.selectNodeContents(el);
+    return range.getBoundingClientRect().height;
+  });
+  expect(text).toBeGreaterThanOrEqual(1.9 * lineHeight);
+});
+
 test.describe('dialogs and pictures', () => {
   test('alerts use the accent in sentence case', async ({ page }) => {
     await openApp(page);
