@@ -8,7 +8,9 @@ const ROOT = join(__dirname, '..');
 
 /** The content passphrase the build carries: the environment's, else the committed default. */
 function passphrase(): string {
-  const defaults = JSON.parse(readFileSync(join(ROOT, 'settings.defaults.json'), 'utf8')) as { contentPassphrase: string };
+  const defaults = JSON.parse(readFileSync(join(ROOT, 'settings.defaults.json'), 'utf8')) as {
+    contentPassphrase: string;
+  };
   return process.env['RESPILEX_CONTENT_PASSPHRASE'] || defaults.contentPassphrase;
 }
 
@@ -17,8 +19,10 @@ function decrypt(text: string, pass: string): string {
   const bytes = Buffer.from(text.trim(), 'base64');
   const salt = bytes.subarray(8, 16);
   const blocks: Buffer[] = [];
-  for (let prev = Buffer.alloc(0); blocks.length < 3; ) {
-    prev = createHash('md5').update(Buffer.concat([prev, Buffer.from(pass, 'utf8'), salt])).digest();
+  for (let prev = Buffer.alloc(0); blocks.length < 3;) {
+    prev = createHash('md5')
+      .update(Buffer.concat([prev, Buffer.from(pass, 'utf8'), salt]))
+      .digest();
     blocks.push(prev);
   }
   const decipher = createDecipheriv('aes-256-cbc', Buffer.concat(blocks.slice(0, 2)), blocks[2]);
@@ -76,6 +80,28 @@ function removeOneChapter(page: Page): Promise<void> {
   });
 }
 
+/** What the browser does when it evicts the site's storage, or a table ends up empty. */
+function loseContent(page: Page, how: 'database' | 'chapters' | 'index'): Promise<void> {
+  return page.evaluate(async (what) => {
+    if (what === 'database') {
+      await new Promise<void>((resolve, reject) => {
+        const request = indexedDB.deleteDatabase('DatabaseProvider');
+        request.onsuccess = () => resolve();
+        request.onerror = () => reject(request.error);
+      });
+      return;
+    }
+    const request = indexedDB.open('DatabaseProvider');
+    const db = await new Promise<IDBDatabase>((resolve) => (request.onsuccess = () => resolve(request.result)));
+    await new Promise<void>((resolve) => {
+      const tx = db.transaction(what, 'readwrite');
+      tx.objectStore(what).clear();
+      tx.oncomplete = () => resolve();
+    });
+    db.close();
+  }, how);
+}
+
 const REFILL_LOGS = ['Database deleted ...', 'fill database ...', 'Database FILLED v.1.0.0.34'];
 
 test.describe('content database', () => {
@@ -83,9 +109,15 @@ test.describe('content database', () => {
     await page.goto('/');
     await waitForContent(page);
     expect(await tableCounts(page)).toEqual(SAMPLE);
-    const refill = problems.logs.filter((l) => l === '1.0.0.34' || REFILL_LOGS.includes(l) || l.startsWith('prepopulate '));
+    const refill = problems.logs.filter(
+      (l) => l === '1.0.0.34' || REFILL_LOGS.includes(l) || l.startsWith('prepopulate '),
+    );
     expect(refill.slice(0, 3)).toEqual(['1.0.0.34', 'Database deleted ...', 'fill database ...']);
-    expect(refill.slice(3, 6).sort()).toEqual(['prepopulate chapter...', 'prepopulate content ...', 'prepopulate index ...']);
+    expect(refill.slice(3, 6).sort()).toEqual([
+      'prepopulate chapter...',
+      'prepopulate content ...',
+      'prepopulate index ...',
+    ]);
     expect(refill.slice(6)).toEqual(['Database FILLED v.1.0.0.34']);
     expect(problems.logs.filter((l) => l.includes('not loaded'))).toEqual([]);
     expect(problems.consoleErrors).toEqual([]);
@@ -98,9 +130,53 @@ test.describe('content database', () => {
     const before = problems.logs.length;
     await page.reload();
     await expect(page.locator('ion-app')).toBeVisible();
-    await expect.poll(() => problems.logs.slice(before).filter((l) => l === '1.0.0.34')).toEqual(['1.0.0.34', '1.0.0.34']);
+    await expect
+      .poll(() => problems.logs.slice(before).filter((l) => l === '1.0.0.34'))
+      .toEqual(['1.0.0.34', '1.0.0.34']);
     expect(problems.logs.slice(before).filter((l) => REFILL_LOGS.includes(l))).toEqual([]);
     expect(await tableCounts(page)).toEqual({ ...SAMPLE, chapters: SAMPLE.chapters - 1 });
+  });
+
+  for (const lost of ['database', 'chapters', 'index'] as const) {
+    test(`with the current version, ${lost === 'database' ? 'a database the browser evicted' : `an emptied ${lost} table`} is rebuilt at the next start`, async ({
+      page,
+      problems,
+    }) => {
+      const favorites = '[{"chapter_id":12,"itemId":0,"title":"Bronchoscope souple"}]';
+      await page.goto('/');
+      await waitForContent(page);
+      await page.evaluate((fav) => localStorage.setItem('CapacitorStorage.favoriteList', fav), favorites);
+      await loseContent(page, lost);
+      const before = problems.logs.length;
+      await page.reload();
+      await expect.poll(() => problems.logs.slice(before).filter((l) => REFILL_LOGS.includes(l))).toEqual(REFILL_LOGS);
+      expect(problems.logs.slice(before)).toContain('Content database missing or incomplete: refill');
+      expect(await tableCounts(page)).toEqual(SAMPLE);
+      // The thesaurus is whole again, on the same start.
+      await page.locator('ion-nav page-home').getByRole('button', { name: 'Thésaurus', exact: true }).click();
+      await expect(page.locator('page-thesaurus .group-row')).toHaveCount(6);
+      expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.favoriteList'))).toBe(favorites);
+      expect(problems.consoleErrors).toEqual([]);
+    });
+  }
+
+  test('asks the browser to keep the storage, once, without holding up the start', async ({ page }) => {
+    await page.addInitScript(() => {
+      const calls: string[] = [];
+      (window as unknown as { __persistCalls: string[] }).__persistCalls = calls;
+      Object.defineProperty(navigator.storage, 'persisted', { value: async () => (calls.push('persisted'), false) });
+      // A browser that never answers must not hold up anything.
+      Object.defineProperty(navigator.storage, 'persist', {
+        value: () => (calls.push('persist'), new Promise(() => undefined)),
+      });
+    });
+    await page.goto('/');
+    await waitForContent(page);
+    await expect(page.locator('ion-nav page-home')).toBeVisible();
+    expect(await page.evaluate(() => (window as unknown as { __persistCalls: string[] }).__persistCalls)).toEqual([
+      'persisted',
+      'persist',
+    ]);
   });
 
   test('an older stored version refills, and personal data survives', async ({ page, problems }) => {

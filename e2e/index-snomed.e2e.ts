@@ -54,7 +54,9 @@ test.describe('SNOMED index', () => {
     await page.reload();
     await expect(rows(page)).toHaveCount(INDEX.length);
     expect(await shownPairs(page)).toEqual(PAIRS);
-    const counts = await page.evaluate(() => (window as unknown as { __rowCounts: number[] }).__rowCounts.filter((n) => n > 0));
+    const counts = await page.evaluate(() =>
+      (window as unknown as { __rowCounts: number[] }).__rowCounts.filter((n) => n > 0),
+    );
     expect(counts).toEqual([50, INDEX.length]);
     expect(await trackedViews(page)).toContain('Index Snomed');
   });
@@ -122,7 +124,9 @@ test.describe('SNOMED index', () => {
     await expect.poll(async () => (await scrollState(page)).scrollTop).toBeGreaterThan(0);
   });
 
-  test('a tapped row stays grey while its screen opens; back on the index the table is reloaded without it', async ({ page }) => {
+  test('a tapped row stays grey while its screen opens; back on the index the table is reloaded without it', async ({
+    page,
+  }) => {
     await openApp(page, '#/index-snomed');
     await expect(rows(page)).toHaveCount(INDEX.length);
     const target = PAIRS.indexOf('P1-09000|10946007');
@@ -152,7 +156,9 @@ test.describe('SNOMED index', () => {
     await expect(indexScreen(page).getByRole('button', { name: 'Menu' })).toHaveCount(0);
   });
 
-  test('at the very first start, before the index is stored, the table shows only its header row', async ({ page }) => {
+  test('at the very first start, before the index is stored, the table shows its header row and a loading indicator, then fills in', async ({
+    page,
+  }) => {
     let release!: () => void;
     const held = new Promise<void>((resolve) => (release = resolve));
     await page.route('**/assets/data/index.json', async (route) => {
@@ -163,11 +169,13 @@ test.describe('SNOMED index', () => {
     const screen = indexScreen(page);
     await expect(screen.locator('thead tr > *')).toHaveCount(4);
     await expect(rows(page)).toHaveCount(0);
+    await expect(screen.locator('ion-spinner')).toBeVisible();
 
     release();
     await waitForContent(page);
-    // Screens do not query again when the refill completes.
-    await expect(rows(page)).toHaveCount(0);
+    // The screen that was open shows the rows once the table is committed: no need to open it again.
+    await expect(rows(page)).toHaveCount(76);
+    await expect(screen.locator('ion-spinner')).toHaveCount(0);
   });
 
   test('the info modal is no place of its own: its address opens the home screen', async ({ page }) => {

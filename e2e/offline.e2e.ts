@@ -8,7 +8,7 @@ test.use({ serviceWorkers: 'allow' });
 const RELOAD_MESSAGE = "L'application doit être rechargée pour terminer sa mise à jour.";
 const OFFLINE_VIDEO = 'Vous devez être connecté à Internet pour visualiser cette vidéo';
 const GTAG = 'https://www.googletagmanager.com/gtag/js';
-const DATA_FILES = ['chapter.json', 'content.json', 'index.json', 'atlas.json', 'info.json'].map(
+const DATA_FILES = ['chapter.json', 'content.json', 'index.json', 'atlas.json', 'version.json'].map(
   (f) => `/assets/data/${f}`,
 );
 
@@ -228,28 +228,38 @@ test('can be installed: its manifest parses and the browser finds nothing missin
 });
 
 test.describe('updates', () => {
-  test('a new build is fetched in the background and used from the next start, without a word', async ({
+  test('new content files reach a returning visitor: fetched in the background, refilled at the next start, offline still working', async ({
     page,
     context,
     baseURL,
   }) => {
+    const OLD_TITLE = 'Sténose par compression extrinsèque';
+    const NEW_TITLE = 'Sténose extrinsèque par compression (révisée)';
     await keepRequestsHome(context, baseURL!);
-    await visitOnce(page, '#/thanks');
-    // A start with the installed version: the worker serves this page from its first request.
-    await page.reload();
-    const thanks = page.locator('page-thanks');
-    await expect(thanks).toContainText('Dr A. Exemple');
+    await visitOnce(page);
     const first = await latestVersion(page);
+    const firstHash = await page.evaluate(() => localStorage.getItem('contentVersion'));
+    expect(firstHash).toMatch(/^[0-9a-f]{64}$/);
 
-    // The next build: the same app with one text changed in info.json.
-    const info = readFileSync('public/assets/data/info.json', 'utf8').replace('Dr A. Exemple', 'Dr Z. Nouveau');
-    expect(info).toContain('Dr Z. Nouveau');
-    await context.route('**/assets/data/info.json*', (route) =>
-      route.fulfill({ contentType: 'application/json', body: info }),
+    // What `npm run publish:web` deploys after a publisher renamed one descriptor: new content
+    // files, their version.json, and a service worker manifest that lists both.
+    const content = readFileSync('public/assets/data/content.json', 'utf8').replace(
+      `"title":"${OLD_TITLE}"`,
+      `"title":"${NEW_TITLE}"`,
+    );
+    expect(content).toContain(NEW_TITLE);
+    const newHash = createHash('sha256').update(content).digest('hex');
+    const version = JSON.stringify({ content: newHash, built: '2026-12-24T12:00:00.000Z' });
+    await context.route('**/assets/data/content.json*', (route) =>
+      route.fulfill({ contentType: 'application/json', body: content }),
+    );
+    await context.route('**/assets/data/version.json*', (route) =>
+      route.fulfill({ contentType: 'application/json', body: version }),
     );
     await context.route('**/ngsw.json?*', async (route) => {
       const manifest = await (await route.fetch()).json();
-      manifest.hashTable['/assets/data/info.json'] = createHash('sha1').update(info).digest('hex');
+      manifest.hashTable['/assets/data/content.json'] = createHash('sha1').update(content).digest('hex');
+      manifest.hashTable['/assets/data/version.json'] = createHash('sha1').update(version).digest('hex');
       return route.fulfill({ json: manifest });
     });
     // What a start does in the background: ask the worker for a new version.
@@ -257,14 +267,35 @@ test.describe('updates', () => {
       navigator.serviceWorker.controller!.postMessage({ action: 'CHECK_FOR_UPDATES', nonce: 1 }),
     );
     await expect.poll(() => latestVersion(page), { timeout: 10_000 }).not.toBe(first);
-
-    // The running page keeps its version and nobody is asked anything.
-    const running = await page.evaluate(() => fetch('assets/data/info.json').then((r) => r.text()));
-    expect(running).toContain('Dr A. Exemple');
+    // The running page keeps its content and nobody is asked anything.
     await expect(page.locator('ion-alert')).toHaveCount(0);
+    expect(await page.evaluate(() => localStorage.getItem('contentVersion'))).toBe(firstHash);
 
+    const searchShows = async (text: string, expected: string) => {
+      await page.goto('/#/recherche');
+      await page.reload();
+      const search = page.locator('page-recherche');
+      await search.locator('ion-searchbar input').fill(text);
+      await expect(search.locator('.results ion-item, .no-result').first()).toContainText(expected);
+    };
+
+    // The next start: the new build's version.json differs from the stored hash, so the app refills.
     await page.reload();
-    await expect(page.locator('page-thanks')).toContainText('Dr Z. Nouveau');
+    await expect
+      .poll(() => page.evaluate(() => localStorage.getItem('contentVersion')), { timeout: 20_000 })
+      .toBe(newHash);
+    await waitForContent(page);
+    await searchShows('révisée', NEW_TITLE);
+
+    // Offline from here: the new content is there, and no refill is due any more.
+    await context.setOffline(true);
+    const logs: string[] = [];
+    page.on('console', (msg) => logs.push(msg.text()));
+    await searchShows('révisée', NEW_TITLE);
+    await searchShows('Sténose par compression', 'Aucun résultat pour');
+    expect(logs.filter((l) => l.includes('refill') || l === 'Database deleted ...')).toEqual([]);
+    expect(await page.evaluate(() => localStorage.getItem('contentVersion'))).toBe(newHash);
+    await expect(page.locator('ion-alert')).toHaveCount(0);
   });
 
   test('a version the cache can no longer serve asks, in French, to reload, and the reload works', async ({

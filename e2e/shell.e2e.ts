@@ -33,6 +33,33 @@ test.describe('start-up', () => {
     await expectStack(page, ['page-home']);
   });
 
+  test('the first paint is the app name on the accent colour, until the home screen is there', async ({
+    page,
+    problems,
+  }) => {
+    // Hold the app's script: what shows meanwhile is the page alone.
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\/main-\w+\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto('/', { waitUntil: 'commit' });
+    const splash = page.locator('#app-splash');
+    await expect(splash).toBeVisible();
+    await expect(splash).toHaveText('Respilex');
+    await expect(splash).toHaveCSS('background-color', 'rgb(233, 113, 28)');
+    await expect(splash).toHaveCSS('color', 'rgb(255, 255, 255)');
+    const box = await splash.boundingBox();
+    expect(box).toEqual({ x: 0, y: 0, width: page.viewportSize()!.width, height: page.viewportSize()!.height });
+
+    release();
+    await expect(activeScreen(page)).toHaveJSProperty('tagName', 'PAGE-HOME');
+    await expect(splash).toHaveCount(0);
+    await expect(activeScreen(page).locator('.tile').first()).toBeVisible();
+    expect(problems.consoleErrors).toEqual([]);
+  });
+
   test('the window is titled "Respilex" and cannot be zoomed', async ({ page }) => {
     await openShell(page);
     await expect(page).toHaveTitle('Respilex');
@@ -143,7 +170,9 @@ test.describe('hardware back button', () => {
     await expectExitConfirmationShown(page);
   });
 
-  test('in a browser "Quitter" closes the confirmation and the app stays; "Annuler" just closes it', async ({ page }) => {
+  test('in a browser "Quitter" closes the confirmation and the app stays; "Annuler" just closes it', async ({
+    page,
+  }) => {
     await openShell(page);
     for (const button of ['Quitter', 'Annuler']) {
       await pressHardwareBack(page);

@@ -253,8 +253,10 @@ test('a nested level lists one chapter’s children under a bar of its colour', 
   expect(await toolbarBackground(top)).toBe('rgb(255, 255, 255)');
 });
 
-test('opened during the first refill, the list stays empty until the screen is opened again', async ({ page }) => {
-  // Keep the chapter tree out of the database until the thesaurus has read it.
+test('opened during the first refill, the list shows that it is loading and fills in on the same screen', async ({
+  page,
+}) => {
+  // Keep the chapter tree out of the database until the thesaurus has asked for it.
   let release!: () => void;
   const held = new Promise<void>((resolve) => (release = resolve));
   await page.route('**/assets/data/chapter.json', async (route) => {
@@ -265,15 +267,13 @@ test('opened during the first refill, the list stays empty until the screen is o
   await activeScreen(page).getByRole('button', { name: 'Thésaurus', exact: true }).click();
   const screen = page.locator('page-thesaurus');
   await expect(screen.locator('ion-title')).toHaveText('Thésaurus');
-  await expect(screen.locator('ul.tree')).toHaveAttribute('aria-busy', 'false');
+  await expect(screen.locator('ul.tree')).toHaveAttribute('aria-busy', 'true');
+  await expect(screen.locator('.content-loading ion-spinner')).toBeVisible();
   await expect(screen.locator('.tree > li')).toHaveCount(0);
 
   release();
+  await expect(screen.locator('.group-row')).toHaveCount(LEVEL_0.length);
+  await expect(screen.locator('.content-loading')).toHaveCount(0);
   await waitForContent(page);
-  await expect(screen.locator('.tree > li')).toHaveCount(0);
-
-  await screen.getByRole('button', { name: 'Retour' }).click();
-  await expect(page.locator('page-thesaurus')).toHaveCount(0);
-  await activeScreen(page).getByRole('button', { name: 'Thésaurus', exact: true }).click();
-  await expect(page.locator('page-thesaurus .group-row')).toHaveCount(LEVEL_0.length);
+  await expect(page.locator('page-thesaurus')).toHaveCount(1);
 });

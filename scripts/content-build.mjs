@@ -1,5 +1,5 @@
 #!/usr/bin/env node
-// Validates content/ and writes public/assets/data/{chapter,content,index,atlas}.json.
+// Validates content/ and writes public/assets/data/{chapter,content,index,atlas,version}.json.
 // Nothing is written when a source is wrong.
 import { join } from 'node:path';
 import { buildContent } from './lib-content/build.mjs';

@@ -5,7 +5,14 @@ import { spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { isDeepStrictEqual } from 'node:util';
 import { join } from 'node:path';
-import { chapterRecords, contentRecordsInOrder, indexEntries, payloadText } from './lib-content/assets.mjs';
+import {
+  ASSET_FILES,
+  chapterRecords,
+  contentHash,
+  contentRecordsInOrder,
+  indexEntries,
+  payloadText,
+} from './lib-content/assets.mjs';
 import { decryptProtectedText, saltOf } from './lib-content/protected-text.mjs';
 import { ROOT, readPassphrase } from './lib-content/settings.mjs';
 import { loadSources } from './lib-content/sources.mjs';
@@ -21,12 +28,24 @@ function opensslAvailable() {
 
 /** Decrypts with the CLI; the passphrase goes through the environment, never the command line. */
 function opensslDecrypt(text, passphrase) {
-  const run = spawnSync('openssl', ['enc', '-d', '-aes-256-cbc', '-md', 'md5', '-a', '-A', '-pass', `env:${PASS_VAR}`], {
-    input: text,
-    env: { ...process.env, [PASS_VAR]: passphrase },
-    maxBuffer: 64 * 1024 * 1024,
-  });
-  if (run.status !== 0) throw new Error(`openssl failed: ${run.stderr.toString().split('\n').find((l) => l && !/deprecated|iter or -pbkdf2/i.test(l)) ?? run.status}`);
+  const run = spawnSync(
+    'openssl',
+    ['enc', '-d', '-aes-256-cbc', '-md', 'md5', '-a', '-A', '-pass', `env:${PASS_VAR}`],
+    {
+      input: text,
+      env: { ...process.env, [PASS_VAR]: passphrase },
+      maxBuffer: 64 * 1024 * 1024,
+    },
+  );
+  if (run.status !== 0)
+    throw new Error(
+      `openssl failed: ${
+        run.stderr
+          .toString()
+          .split('\n')
+          .find((l) => l && !/deprecated|iter or -pbkdf2/i.test(l)) ?? run.status
+      }`,
+    );
   return new TextDecoder('utf-8', { fatal: true }).decode(run.stdout);
 }
 
@@ -72,12 +91,31 @@ function main() {
     const what = `content.json record ${source.id}`;
     if (!record) return;
     const { total_data: totalData, ...fields } = record;
-    const want = { id: source.id, title: source.title, color: source.color, chapter_id: source.chapter_id, level: source.level };
+    const want = {
+      id: source.id,
+      title: source.title,
+      color: source.color,
+      chapter_id: source.chapter_id,
+      level: source.level,
+    };
     if (!isDeepStrictEqual(fields, want)) problems.push(`${what}: fields differ from the sources`);
     open(`${what} total_data`, totalData, payloadText(source));
   });
 
-  if (!isDeepStrictEqual(JSON.parse(read('atlas.json')), sources.atlas)) problems.push('atlas.json differs from the sources');
+  if (!isDeepStrictEqual(JSON.parse(read('atlas.json')), sources.atlas))
+    problems.push('atlas.json differs from the sources');
+
+  // A stale hash would keep returning visitors on the old content.
+  const hash = contentHash(Object.fromEntries(ASSET_FILES.map((name) => [name, read(name)])));
+  let recorded;
+  try {
+    recorded = JSON.parse(read('version.json')).content;
+  } catch (err) {
+    problems.push(`version.json: ${err.message}`);
+  }
+  if (recorded !== undefined && recorded !== hash) {
+    problems.push('version.json: its content hash does not match the four files (npm run content:version)');
+  }
 
   for (const p of problems) console.error(`content:verify: ${p}`);
   const how = useOpenssl ? 'the openssl CLI' : 'node:crypto (openssl not found)';

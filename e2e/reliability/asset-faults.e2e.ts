@@ -1,4 +1,4 @@
-import { Page } from '@playwright/test';
+import { Locator, Page } from '@playwright/test';
 import { activeScreen, expect, test, waitForContent } from '../support/app';
 import {
   AssetName,
@@ -27,13 +27,21 @@ import {
 } from './support';
 
 /**
- * A damaged asset file must cost only its own table: the app starts, every screen opens (empty
- * where the table is missing), the failure is logged, no content version is stored so the next
- * start tries again, and the user's lists are never touched. Each case is one page: a start with
+ * A damaged asset file must cost only its own table: the app starts, every screen opens (saying
+ * that its content could not be loaded where the table is missing, never an endless spinner or a
+ * silent empty list), the failure is logged, no content version is stored so the next start tries
+ * again, and the user's lists are never touched. Each case is one page: a start with
  * the damaged file, a tour of screens, then a start with the file repaired.
  */
 
 const OTHER_PASSPHRASE = 'Autre#phrase-15';
+const CONTENT_ERROR = "Le contenu n'a pas pu être chargé.";
+
+/** The screen says its content could not be loaded, and nothing keeps spinning. */
+async function showsContentError(screen: Locator, spinner = 'ion-spinner'): Promise<void> {
+  await expect(screen.locator('.content-error')).toHaveText(CONTENT_ERROR);
+  await expect(screen.locator(spinner)).toHaveCount(0);
+}
 
 /** The chapter whose record the damaged-payload cases break: "Sténose par compression extrinsèque", a favourite. */
 const FAVOURITE_CHAPTER = 113;
@@ -173,27 +181,32 @@ async function tourScreens(page: Page, has: Available): Promise<void> {
     await thesaurus.locator('.group-row', { hasText: 'Sémiologie endoscopique' }).click();
     await expect(thesaurus.locator('.sub-row')).not.toHaveCount(0);
   } else {
-    // An empty tree, and nothing stuck: the busy flag clears.
+    // No tree, and nothing stuck: the busy flag clears and the screen says why.
     await expect(thesaurus.locator('ul.tree')).toHaveAttribute('aria-busy', 'false');
     await expect(thesaurus.locator('.tree-row')).toHaveCount(0);
+    await showsContentError(thesaurus);
   }
 
   const index = await openFromMenu(page, 'Index SNOMED');
   await expect(screenTitle(index)).toHaveText('Index SNOMED');
   if (has.index) await expect(index.locator('.index-row')).toHaveCount(SAMPLE.index.length);
   else {
-    await page.waitForTimeout(300);
+    await showsContentError(index);
     await expect(index.locator('.index-row')).toHaveCount(0);
   }
 
   const search = await searchFor(page, 'sténose');
   if (has.content) await expect(search.locator('.results ion-item')).not.toHaveCount(0);
-  else await expect(search.locator('.no-result')).toContainText('sténose');
+  else {
+    // Not "Aucun résultat pour": the descriptors were not loaded, not looked through.
+    await showsContentError(search);
+    await expect(search.locator('.no-result')).toHaveCount(0);
+  }
 
   const gallery = await openFromMenu(page, 'Photothèque');
   if (has.chapters) await expect(gallery.locator('.chapter-row')).toHaveCount(6);
   else {
-    await page.waitForTimeout(300);
+    await showsContentError(gallery);
     await expect(gallery.locator('.chapter-row')).toHaveCount(0);
   }
 
@@ -207,7 +220,7 @@ async function tourScreens(page: Page, has: Available): Promise<void> {
     await expect(descriptor.locator('.descriptor-body descriptor-show').first()).toBeVisible();
     await expect(headerButton(descriptor, 'Favori')).toHaveAttribute('aria-pressed', 'true');
   } else {
-    await page.waitForTimeout(300);
+    await showsContentError(descriptor);
     await expect(descriptor.locator('.descriptor-body')).toHaveCount(0);
   }
   await headerButton(descriptor, 'Retour').click();
@@ -230,12 +243,13 @@ async function tourOtherScreens(page: Page, has: Available): Promise<void> {
     const gallery = activeScreen(page);
     await expect(gallery).toHaveJSProperty('tagName', 'PAGE-PAGES-GALLERY');
     if (has.noPayload) {
-      // An unreadable payload ends the collection: the loading indicator stays, nothing else shows.
-      await page.waitForTimeout(500);
-      await expect(gallery.locator('.loader')).toBeVisible();
-      await expect(gallery.locator('video, .no-data')).toHaveCount(0);
+      // No payload opens: whatever the gallery makes of it, it ends, and without a video.
+      await expect(gallery.locator('.loader')).toHaveCount(0);
+      await expect(gallery.locator('.content-error, .no-data')).toBeVisible();
+      await expect(gallery.locator('video')).toHaveCount(0);
     } else if (has.content) await expect(gallery.locator('video').first()).toBeAttached();
-    else await expect(gallery.locator('.no-data')).toBeVisible();
+    // The infinite-scroll control keeps a spinner of its own for later pages: the loader is the one.
+    else await showsContentError(gallery, '.loader');
   }
 
   const info = await openFromMenu(page, 'Auteurs et informations');
@@ -253,10 +267,11 @@ async function tourOtherScreens(page: Page, has: Available): Promise<void> {
     const byCode = activeScreen(page);
     await expect(screenTitle(byCode)).toHaveText('Résultats index SNOMED');
     if (has.noPayload) {
-      await page.waitForTimeout(500);
-      await expect(byCode.locator('ion-spinner')).toBeVisible();
+      // No payload opens: the search ends (an error or no result), it does not spin forever.
+      await expect(byCode.locator('.content-error, .no-result')).toBeVisible();
+      await expect(byCode.locator('ion-spinner')).toHaveCount(0);
     } else if (has.content) await expect(byCode.locator('ion-item').first()).toBeVisible();
-    else await expect(byCode.locator('.no-result')).toHaveText('Aucun résultat');
+    else await showsContentError(byCode);
   }
 
   // The trachea plate page, a descriptor's code label and its note editor.
@@ -357,43 +372,177 @@ test.describe('damaged asset files', () => {
   }
 });
 
-test('files that answer late: screens opened during the refill show what they have and touch nothing', async ({
-  page,
-  problems,
-}) => {
-  test.skip(test.info().project.name !== 'phone', 'device-independent');
-  await presetStorage(page, userListStorage());
-  let answer!: () => void;
-  const late = new Promise<void>((resolve) => (answer = resolve));
-  for (const file of ['chapter.json', 'content.json', 'index.json']) {
-    await page.route(`**/assets/data/${file}`, async (route) => {
-      await late;
-      await route.continue();
+/** A screen opened while one table is still being filled, and what it shows once the table is there. */
+interface LateCase {
+  name: string;
+  /** The file that answers late (the other two answer at once). */
+  late: AssetName;
+  /** Opens the screen during the refill and gives it. */
+  open: (page: Page) => Promise<Locator>;
+  /** What shows while the table is not there yet. */
+  waiting: (screen: Locator) => Promise<void>;
+  /** What shows once it is, on the same screen. */
+  filled: (screen: Locator) => Promise<void>;
+}
+
+const spinning = async (screen: Locator) => {
+  await expect(screen.locator('ion-spinner').first()).toBeVisible();
+  await expect(screen.locator('.content-error')).toHaveCount(0);
+};
+
+const LATE_CASES: LateCase[] = [
+  {
+    name: 'thesaurus top level',
+    late: 'chapter.json',
+    open: (page) => openFromMenu(page, 'Thésaurus'),
+    waiting: async (screen) => {
+      await spinning(screen);
+      await expect(screen.locator('.tree-row')).toHaveCount(0);
+    },
+    filled: async (screen) => {
+      await expect(screen.locator('.group-row')).toHaveCount(6);
+      await screen.locator('.group-row', { hasText: 'Sémiologie endoscopique' }).click();
+      await expect(screen.locator('.sub-row')).not.toHaveCount(0);
+    },
+  },
+  {
+    name: 'SNOMED index',
+    late: 'index.json',
+    open: (page) => openFromMenu(page, 'Index SNOMED'),
+    waiting: spinning,
+    filled: (screen) => expect(screen.locator('.index-row')).toHaveCount(SAMPLE.index.length),
+  },
+  {
+    name: 'search by title',
+    late: 'content.json',
+    open: (page) => searchFor(page, 'sténose'),
+    waiting: async (screen) => {
+      await expect(screen.locator('.status')).toHaveText('Chargement du contenu…');
+      await expect(screen.locator('.no-result')).toHaveCount(0);
+    },
+    filled: async (screen) => {
+      await expect(screen.locator('.results ion-item')).not.toHaveCount(0);
+      await expect(screen.locator('.no-result')).toHaveCount(0);
+    },
+  },
+  {
+    name: 'search by code',
+    late: 'index.json',
+    open: async (page) => {
+      const screen = await openFromMenu(page, 'Recherche');
+      await screen.getByRole('tab', { name: 'Code SNOMED' }).click();
+      await screen.locator('ion-searchbar input').fill('T-2');
+      return screen;
+    },
+    waiting: async (screen) => {
+      await expect(screen.locator('.status')).toHaveText('Chargement du contenu…');
+      await expect(screen.locator('.no-result')).toHaveCount(0);
+    },
+    filled: (screen) => expect(screen.locator('.code-row')).not.toHaveCount(0),
+  },
+  {
+    name: 'photo library',
+    late: 'chapter.json',
+    open: (page) => openFromMenu(page, 'Photothèque'),
+    waiting: spinning,
+    filled: (screen) => expect(screen.locator('.chapter-row')).toHaveCount(6),
+  },
+  {
+    name: 'media gallery',
+    late: 'content.json',
+    open: async (page) => {
+      await (
+        await openFromMenu(page, 'Vidéothèque')
+      )
+        .locator('.chapter-row', { hasText: 'Endoscopie interventionnelle' })
+        .click();
+      return activeScreen(page);
+    },
+    waiting: spinning,
+    filled: (screen) => expect(screen.locator('video').first()).toBeAttached(),
+  },
+  {
+    name: 'descriptors by code',
+    late: 'content.json',
+    open: async (page) => {
+      await (await openFromMenu(page, 'Index SNOMED')).locator('.index-row').nth(19).click();
+      return activeScreen(page);
+    },
+    waiting: spinning,
+    filled: (screen) => expect(screen.locator('ion-item')).toHaveCount(3),
+  },
+  {
+    name: 'descriptor opened from My space',
+    late: 'content.json',
+    open: async (page) => {
+      await (
+        await openFromMenu(page, 'Mon Espace')
+      )
+        .locator('.row', { hasText: 'Sténose par compression extrinsèque' })
+        .click();
+      return activeScreen(page);
+    },
+    waiting: async (screen) => {
+      await spinning(screen);
+      // Nothing to act on yet: the favourite tap changes nothing.
+      await headerButton(screen, 'Favori').click();
+    },
+    filled: async (screen) => {
+      await expect(screen.locator('.descriptor-body descriptor-show').first()).toBeVisible();
+      await expect(headerButton(screen, 'Favori')).toHaveAttribute('aria-pressed', 'true');
+    },
+  },
+  {
+    name: 'trachea text page opened from My space',
+    late: 'content.json',
+    open: async (page) => {
+      const mySpace = await openFromMenu(page, 'Mon Espace');
+      await mySpace.locator('ion-segment-button', { hasText: 'Notes' }).click();
+      await mySpace.locator('.row', { hasText: 'Anatomie de la trachée' }).click();
+      return activeScreen(page);
+    },
+    waiting: spinning,
+    filled: (screen) => expect(screen.locator('descriptor-sections').first()).toBeVisible(),
+  },
+];
+
+test.describe('first start with a file that answers late', () => {
+  test.skip(() => test.info().project.name !== 'phone', 'device-independent');
+
+  for (const late of LATE_CASES) {
+    test(`${late.name}: shows that it is loading, then fills in without being opened again`, async ({
+      page,
+      problems,
+    }) => {
+      await presetStorage(page, userListStorage());
+      await answerVideoHost(page);
+      let answer!: () => void;
+      const held = new Promise<void>((resolve) => (answer = resolve));
+      await page.route(`**/assets/data/${late.late}`, async (route) => {
+        await held;
+        await route.continue();
+      });
+      await page.goto('/');
+      await expect.poll(() => problems.logs).toContain('fill database ...');
+
+      const screen = await late.open(page);
+      await late.waiting(screen);
+      // Still waiting a moment later: no empty answer takes the place of the content.
+      await page.waitForTimeout(300);
+      await late.waiting(screen);
+
+      answer();
+      await late.filled(screen);
+      await waitForContent(page);
+      expect(await tableCounts(page)).toEqual(SAMPLE_COUNTS);
+      const lists = await storedLists(page);
+      expect(lists.favoriteList).toBe(USER_LISTS.favoriteList);
+      expect(lists.noteList).toBe(USER_LISTS.noteList);
+      // A visit moves its item to the end of the history (under the page's title): none is lost.
+      const items = (list: string | null) =>
+        (JSON.parse(list ?? '[]') as { id: number; itemId?: number }[]).map((e) => `${e.id}/${e.itemId ?? 0}`).sort();
+      expect(items(lists.historyList)).toEqual(items(USER_LISTS.historyList));
+      expect(crashes(problems)).toEqual([]);
     });
   }
-  await page.goto('/');
-  await expect.poll(() => problems.logs).toContain('fill database ...');
-
-  // Empty tables: empty lists, and the favourite descriptor opens empty.
-  const thesaurus = await openFromMenu(page, 'Thésaurus');
-  await expect(thesaurus.locator('ul.tree')).toHaveAttribute('aria-busy', 'false');
-  await expect(thesaurus.locator('.tree-row')).toHaveCount(0);
-  await expect((await openFromMenu(page, 'Index SNOMED')).locator('.index-row')).toHaveCount(0);
-  await expect((await searchFor(page, 'sténose')).locator('.no-result')).toContainText('sténose');
-  const mySpace = await openFromMenu(page, 'Mon Espace');
-  await mySpace.locator('.row', { hasText: 'Sténose par compression extrinsèque' }).click();
-  const descriptor = activeScreen(page);
-  await expect(headerButton(descriptor, 'Retour')).toBeVisible();
-  await headerButton(descriptor, 'Favori').click();
-  await headerButton(descriptor, 'Note').click();
-  await expect(page.locator('ion-popover')).toHaveCount(0);
-  await expect(descriptor.locator('.descriptor-body')).toHaveCount(0);
-
-  answer();
-  await waitForContent(page);
-  expect(await tableCounts(page)).toEqual(SAMPLE_COUNTS);
-  expect(await storedLists(page)).toEqual(USER_LISTS);
-  // Opened again, a screen reads the filled tables.
-  await expect((await openFromMenu(page, 'Thésaurus')).locator('.group-row')).toHaveCount(6);
-  expect(crashes(problems)).toEqual([]);
 });

@@ -1,9 +1,12 @@
-// Turns validated sources into the four asset files the app reads from assets/data/.
-import { mkdirSync, renameSync, writeFileSync } from 'node:fs';
+// Turns validated sources into the four asset files the app reads from assets/data/, and the
+// version.json that tells a returning app that these files changed.
+import { createHash } from 'node:crypto';
+import { mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { encryptProtectedText } from './protected-text.mjs';
 
 export const ASSET_FILES = ['chapter.json', 'content.json', 'index.json', 'atlas.json'];
+export const VERSION_FILE = 'version.json';
 
 const flag = (v) => (v ? 1 : 0);
 
@@ -56,7 +59,11 @@ export function buildAssetTexts(sources, passphrase) {
     'chapter.json': protect(JSON.stringify(chapterRecords(sources.chapters))),
     'index.json': protect(JSON.stringify(indexEntries(sources.index))),
     'content.json': `[\n${content.map((r) => JSON.stringify(r)).join(',\n')}\n]\n`,
-    'atlas.json': `${JSON.stringify(sources.atlas.map((p) => ({ title: p.title, img: p.img })), null, 2)}\n`,
+    'atlas.json': `${JSON.stringify(
+      sources.atlas.map((p) => ({ title: p.title, img: p.img })),
+      null,
+      2,
+    )}\n`,
   };
 }
 
@@ -66,4 +73,31 @@ export function writeAssetTexts(outDir, texts) {
   const names = Object.keys(texts);
   for (const name of names) writeFileSync(join(outDir, `.${name}.tmp`), texts[name]);
   for (const name of names) renameSync(join(outDir, `.${name}.tmp`), join(outDir, name));
+}
+
+/**
+ * The content hash of the four files: SHA-256 over each file's name and text, in ASSET_FILES order.
+ * The app refills its database when this differs from the hash stored with its data.
+ */
+export function contentHash(texts) {
+  const hash = createHash('sha256');
+  for (const name of ASSET_FILES) {
+    if (typeof texts[name] !== 'string') throw new Error(`${name} is missing`);
+    hash.update(`${name}\0`).update(texts[name], 'utf8').update('\0');
+  }
+  return hash.digest('hex');
+}
+
+/** The text of version.json for the four files. */
+export function versionText(texts, built = new Date()) {
+  return `${JSON.stringify({ content: contentHash(texts), built: built.toISOString() }, null, 2)}\n`;
+}
+
+/** Writes version.json for the four files as they are in outDir (built or put there by hand). */
+export function writeVersionFile(outDir, built = new Date()) {
+  const texts = Object.fromEntries(ASSET_FILES.map((name) => [name, readFileSync(join(outDir, name), 'utf8')]));
+  const text = versionText(texts, built);
+  writeFileSync(join(outDir, `.${VERSION_FILE}.tmp`), text);
+  renameSync(join(outDir, `.${VERSION_FILE}.tmp`), join(outDir, VERSION_FILE));
+  return JSON.parse(text);
 }

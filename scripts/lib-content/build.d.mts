@@ -3,5 +3,7 @@ export interface BuildPaths {
   publicDir: string;
   outDir: string;
   passphrase: string;
+  /** The date version.json records (default: now). */
+  built?: Date;
 }
 export function buildContent(paths: BuildPaths): { errors: string[]; warnings: string[]; sources: unknown };

@@ -1,14 +1,21 @@
 // The whole of content:build as a function: load, validate, and write only when nothing is wrong.
-import { buildAssetTexts, writeAssetTexts } from './assets.mjs';
-import { loadSources, publicFileExists } from './sources.mjs';
-import { validateSources } from './validate.mjs';
+import { buildAssetTexts, versionText, VERSION_FILE, writeAssetTexts } from './assets.mjs';
+import { loadInfo, loadSources, publicFileExists } from './sources.mjs';
+import { validateInfo, validateSources } from './validate.mjs';
 
 /**
  * @returns {{errors: string[], warnings: string[], sources: object}} errors empty when the files were written
  */
-export function buildContent({ contentDir, publicDir, outDir, passphrase }) {
+export function buildContent({ contentDir, publicDir, outDir, passphrase, built = new Date() }) {
   const sources = loadSources(contentDir);
-  const { errors, warnings } = validateSources(sources, publicFileExists(publicDir));
-  if (errors.length === 0) writeAssetTexts(outDir, buildAssetTexts(sources, passphrase));
+  const exists = publicFileExists(publicDir);
+  const { errors, warnings } = validateSources(sources, exists);
+  // The information pages' texts go into the app build; a wrong file must stop the build here.
+  errors.push(...validateInfo(loadInfo(contentDir), exists));
+  if (errors.length === 0) {
+    const texts = buildAssetTexts(sources, passphrase);
+    // version.json is renamed into place with the four files, so the hash always matches them.
+    writeAssetTexts(outDir, { ...texts, [VERSION_FILE]: versionText(texts, built) });
+  }
   return { errors, warnings, sources };
 }

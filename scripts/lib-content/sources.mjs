@@ -14,7 +14,9 @@ function readJson(path) {
 export function loadSources(contentDir) {
   const descriptorsDir = join(contentDir, 'descriptors');
   const content = [];
-  for (const file of readdirSync(descriptorsDir).filter((f) => f.endsWith('.json')).sort()) {
+  for (const file of readdirSync(descriptorsDir)
+    .filter((f) => f.endsWith('.json'))
+    .sort()) {
     const records = readJson(join(descriptorsDir, file));
     if (!Array.isArray(records)) throw new Error(`${join(descriptorsDir, file)}: expected a JSON array`);
     content.push(...records);
@@ -25,6 +27,11 @@ export function loadSources(contentDir) {
     index: readJson(join(contentDir, 'index.json')),
     atlas: readJson(join(contentDir, 'atlas.json')),
   };
+}
+
+/** The texts of the information pages (content/info/info.json), parsed. */
+export function loadInfo(contentDir) {
+  return readJson(join(contentDir, 'info', 'info.json'));
 }
 
 /** fileExists for validateSources: asset paths are relative to public/. */

@@ -4,3 +4,4 @@ export function validateSources(
 ): { errors: string[]; warnings: string[] };
 export function codePairsOf(payload: unknown): { code35: string; codeCT: number | string }[];
 export function mediaOf(payload: unknown): Record<string, string>[];
+export function validateInfo(info: unknown, fileExists: (assetPath: string) => boolean): string[];

@@ -352,3 +352,66 @@ function checkAtlas(atlas, fileExists, errors) {
     else if (!fileExists(plate.img)) errors.push(`${name}: picture ${show(plate.img)} has no file under public/`);
   });
 }
+
+/**
+ * The shape of content/info/info.json, field by field: 'text', 'texts' (a list of texts), 'https'
+ * (an https: address), 'asset' (a file under public/), or a list of records of that shape.
+ */
+const INFO_SHAPE = {
+  authors: { sections: [{ image: 'asset', alt: 'text', name: 'text', text: 'text' }] },
+  interests: { sections: [{ name: 'text', text: 'text' }] },
+  editorial: { paragraphs: 'texts', signature: 'texts', note: 'text' },
+  preface: { paragraphs: 'texts', closing: 'texts' },
+  introduction: {
+    paragraphs: 'texts',
+    authors: 'texts',
+    note: { text: 'text', linkText: 'text', url: 'https' },
+  },
+  commission: { paragraphs: 'texts', signatureName: 'text', signatureDate: 'text' },
+  thanks: { paragraphs: [{ lead: 'text', text: 'text' }] },
+  references: 'texts',
+  credit: { logos: [{ src: 'asset', alt: 'text' }] },
+};
+
+/**
+ * Checks the texts of the information pages against INFO_SHAPE; every message names the field.
+ * @returns {string[]} errors
+ */
+export function validateInfo(info, fileExists) {
+  const errors = [];
+  checkInfoValue(info, INFO_SHAPE, 'info.json', fileExists, errors);
+  return errors;
+}
+
+function checkInfoValue(value, shape, at, fileExists, errors) {
+  if (shape === 'text') {
+    if (typeof value !== 'string') errors.push(`${at} is not a text`);
+  } else if (shape === 'texts') {
+    if (!Array.isArray(value) || value.length === 0) errors.push(`${at} is not a non-empty list of texts`);
+    else value.forEach((v, i) => typeof v !== 'string' && errors.push(`${at}[${i}] is not a text`));
+  } else if (shape === 'https') {
+    if (!isHttpsAddress(value)) errors.push(`${at} ${show(value)} is not an https: address`);
+  } else if (shape === 'asset') {
+    if (typeof value !== 'string' || !value.startsWith('assets/') || !fileExists(value)) {
+      errors.push(`${at} ${show(value)} is not a file under public/assets/`);
+    }
+  } else if (Array.isArray(shape)) {
+    if (!Array.isArray(value) || value.length === 0) errors.push(`${at} is not a non-empty list`);
+    else value.forEach((v, i) => checkInfoValue(v, shape[0], `${at}[${i}]`, fileExists, errors));
+  } else if (!value || typeof value !== 'object' || Array.isArray(value)) {
+    errors.push(`${at} is not an object`);
+  } else {
+    for (const [field, inner] of Object.entries(shape)) {
+      checkInfoValue(value[field], inner, `${at}.${field}`, fileExists, errors);
+    }
+  }
+}
+
+function isHttpsAddress(value) {
+  if (typeof value !== 'string') return false;
+  try {
+    return new URL(value).protocol === 'https:';
+  } catch {
+    return false;
+  }
+}

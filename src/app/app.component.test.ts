@@ -11,6 +11,8 @@ import { FakeNavElement, preloadScreens } from '../testing/fake-nav';
 import { FakeShell, fakeShell } from '../testing/fake-shell';
 import { FakeHistory, fakeHistory } from '../testing/fake-history';
 import { ChapterRecord } from '../providers/database/records';
+import { PERSISTENT_STORAGE } from '../platform/persistent-storage.port';
+import { START_SPLASH_ID } from './start-splash';
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
 
@@ -24,6 +26,8 @@ interface Harness {
   history: FakeHistory;
   /** Start-up steps in the order they happened. */
   log: string[];
+  /** How often the browser was asked to keep the storage. */
+  persistRequests: { count: number };
 }
 
 const chapter = (id: number, title: string, extra: Partial<ChapterRecord> = {}) =>
@@ -43,9 +47,10 @@ afterEach(() => {
   running = null;
 });
 
-function start(hash = '', historyState: unknown = null): Harness {
+function start(hash = '', historyState: unknown = null, native = false): Harness {
   window.location.hash = hash;
   const { ports, providers } = fakePorts();
+  ports.device.native = native;
   const { shell, providers: shellProviders } = fakeShell();
   const { history, providers: historyProviders } = fakeHistory(hash);
   history.entries[0].state = historyState;
@@ -55,6 +60,7 @@ function start(hash = '', historyState: unknown = null): Harness {
     getChapterTitleByID: async (id: number) => CHAPTERS.filter((c) => c.id === id),
     getChildrensByID: async (id: number) => CHAPTERS.filter((c) => c.pid === id && c.id !== id),
   };
+  const persistRequests = { count: 0 };
   TestBed.configureTestingModule({
     providers: [
       ...providers,
@@ -62,6 +68,7 @@ function start(hash = '', historyState: unknown = null): Harness {
       ...historyProviders,
       { provide: DatabaseProvider, useValue: db },
       { provide: BackgroundStart, useValue: { run: async () => undefined } },
+      { provide: PERSISTENT_STORAGE, useValue: { requestPersistence: async () => void persistRequests.count++ } },
     ],
   });
   const sideMenu = TestBed.inject(SideMenuService);
@@ -77,7 +84,7 @@ function start(hash = '', historyState: unknown = null): Harness {
   const nav = TestBed.inject(NavService);
   const navEl = new FakeNavElement();
   nav.attach(navEl);
-  running = { app, ports, shell, nav, navEl, sideMenu, history, log };
+  running = { app, ports, shell, nav, navEl, sideMenu, history, log, persistRequests };
   return running;
 }
 
@@ -193,6 +200,33 @@ describe('MyApp start-up', () => {
     await vi.waitFor(async () => expect(await h.nav.stackNames()).toEqual(stack));
     expect(h.navEl.views.at(-1)!.params).toEqual(params);
     await vi.waitFor(() => expect(marked(h.sideMenu)).toBe(marks));
+  });
+
+  it.each([
+    [false, 1],
+    [true, 0],
+  ])('installed app %s: asks the browser to keep the storage %i time(s)', async (native, asked) => {
+    const h = start('', null, native);
+    await ready(h);
+    expect(h.persistRequests.count).toBe(asked);
+  });
+
+  it('keeps the page splash until the first screen is on the stack, then removes it', async () => {
+    const splash = document.createElement('div');
+    splash.id = START_SPLASH_ID;
+    document.body.append(splash);
+    try {
+      const h = start();
+      await settle();
+      expect(document.getElementById(START_SPLASH_ID)).not.toBeNull();
+      await ready(h);
+      expect(await h.nav.stackNames()).toEqual(['HomePage']);
+      expect(splash.classList).toContain('app-splash-done');
+      await new Promise((r) => setTimeout(r, 250));
+      expect(document.getElementById(START_SPLASH_ID)).toBeNull();
+    } finally {
+      splash.remove();
+    }
   });
 
   it('shows the splash for 3000 ms on each return to the foreground, and stops listening on teardown', async () => {

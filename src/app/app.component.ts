@@ -29,9 +29,11 @@ import { WebHistoryService } from './web-history.service';
 import { variables } from './variables';
 import { BackButtonEffect, backButtonEffect } from './back-button.policy';
 import { OverlayElement, isLoadingIndicator, overlayState, presentedOverlays } from './top-overlay';
+import { removeStartSplash } from './start-splash';
 import { LIFECYCLE } from '../platform/lifecycle.port';
 import { DEVICE } from '../platform/device.port';
 import { DisplaySheetComponent } from './display/display-sheet.component';
+import { PERSISTENT_STORAGE } from '../platform/persistent-storage.port';
 
 /** Above Ionic's own overlay (100) and menu (99) handlers, so the shell decides for them too. */
 export const SHELL_BACK_BUTTON_PRIORITY = 101;
@@ -72,6 +74,7 @@ export class MyApp implements AfterViewInit, OnDestroy {
   private readonly background = inject(BackgroundStart);
   private readonly lifecycle = inject(LIFECYCLE);
   private readonly device = inject(DEVICE);
+  private readonly persistentStorage = inject(PERSISTENT_STORAGE);
   private readonly sideMenu = inject(SideMenuService);
   private readonly menu = inject(MenuController);
   private readonly alerts = inject(AlertController);
@@ -108,6 +111,8 @@ export class MyApp implements AfterViewInit, OnDestroy {
     this.rememberFocusOutsideMenu();
     void ready.then(() => this.lockOrientation());
     this.db.prepopulate();
+    // An evicted database costs a refill; the installed app's storage is not evicted.
+    if (!this.device.isNativeApp()) void this.persistentStorage.requestPersistence();
     this.sideMenu.markScreen('HomePage');
     this.teardown.push(this.navService.onChange(() => void this.markSection()));
   }
@@ -319,6 +324,8 @@ export class MyApp implements AfterViewInit, OnDestroy {
     // The address (typed, pasted, or kept by a reload) names the first screen; home otherwise.
     const address = this.document.location?.hash ?? '';
     await this.open(parseAddress(address), false).catch((err: unknown) => console.log(err));
+    // The page's own splash stays until the first screen is there, so no blank page shows between.
+    removeStartSplash(this.document);
     void this.background.run();
     // The installed apps have no address bar and no browser back: their stack makes no history.
     if (this.device.isNativeApp() || this.destroyed) return;

@@ -23,6 +23,9 @@ export async function settle(): Promise<void> {
  */
 export class PendingDatabase {
   readonly queries: PendingQuery[] = [];
+  /** What tableState answers for every table. */
+  tables: 'waiting' | 'loaded' | 'failed' = 'loaded';
+  tableState = () => this.tables;
 
   /** The queries asked of one method, oldest first. */
   asked(method: string): PendingQuery[] {

@@ -1,6 +1,7 @@
 import { Component, OnInit, inject, signal } from '@angular/core';
 import { IonContent, IonHeader, IonItem, IonLabel, IonList, IonTitle, IonToolbar } from '@ionic/angular';
 import { NavStartButtonsComponent } from '../../app/nav-start-buttons.component';
+import { ContentStatusComponent, LoadState } from '../../components/content-status/content-status.component';
 import { variables } from '../../app/variables';
 import { PhotoViewerService } from '../../components/photo-viewer/photo-viewer.service';
 import { ANALYTICS } from '../../platform/analytics.port';
@@ -13,10 +14,7 @@ function isPlate(value: unknown): value is AtlasPlate {
   if (value === null || typeof value !== 'object') return false;
   const { title, img } = value as Record<string, unknown>;
   return (
-    typeof title === 'string' &&
-    typeof img === 'string' &&
-    img.startsWith('assets/') &&
-    !img.split('/').includes('..')
+    typeof title === 'string' && typeof img === 'string' && img.startsWith('assets/') && !img.split('/').includes('..')
   );
 }
 
@@ -29,7 +27,17 @@ export function readPlates(parsed: unknown): AtlasPlate[] {
 /** The plates of the anatomical atlas; a plate opens in the photo viewer. */
 @Component({
   selector: 'page-atlas',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonList, IonItem, IonLabel, NavStartButtonsComponent],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonLabel,
+    NavStartButtonsComponent,
+    ContentStatusComponent,
+  ],
   templateUrl: './atlas.page.html',
   styleUrl: './atlas.page.scss',
 })
@@ -38,6 +46,7 @@ export class AtlasPage implements OnInit {
   private readonly viewer = inject(PhotoViewerService);
 
   readonly atlasItems = signal<AtlasPlate[]>([]);
+  readonly loadState = signal<LoadState>('loading');
 
   ngOnInit(): void {
     void this.loadPlates();
@@ -48,8 +57,10 @@ export class AtlasPage implements OnInit {
       const response = await fetch(ATLAS_FILE);
       if (!response.ok) throw new Error(`${ATLAS_FILE}: HTTP ${response.status}`);
       this.atlasItems.set(readPlates(JSON.parse(await response.text())));
+      this.loadState.set('ready');
     } catch (err) {
       console.log(err);
+      this.loadState.set('error');
     }
   }
 

@@ -85,16 +85,21 @@ describe('DescripteurListByCodePage', () => {
     expect(spinner()).toBeNull();
   });
 
-  it.each([
-    ['opened without a code pair', false],
-    ['the query fails', true],
-  ])('keeps its loading indicator when %s', async (_case, withCodes) => {
-    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    await open(withCodes ? ENTRY : undefined);
-    if (withCodes) await db.last('getDescripteurListByCodeSnomed').reject(new Error('undecryptable payload'));
-    else expect(db.queries).toEqual([]);
+  it('opened without a code pair, asks nothing and shows its empty message', async () => {
+    await open(undefined);
+    expect(db.queries).toEqual([]);
     await fixture.whenStable();
-    expect(spinner()).not.toBeNull();
+    expect(spinner()).toBeNull();
+    expect(text()).toContain('Aucun résultat');
+  });
+
+  it('when the query fails, ends its loading indicator with the error text, not an empty result', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    await open(ENTRY);
+    await db.last('getDescripteurListByCodeSnomed').reject(new Error('undecryptable payload'));
+    await fixture.whenStable();
+    expect(spinner()).toBeNull();
+    expect(text()).toContain("Le contenu n'a pas pu être chargé.");
     expect(text()).not.toContain('Aucun résultat');
     log.mockRestore();
   });

@@ -13,6 +13,7 @@ import {
 import { addIcons } from 'ionicons';
 import { chevronForward } from 'ionicons/icons';
 import { NavStartButtonsComponent } from '../../app/nav-start-buttons.component';
+import { ContentStatusComponent } from '../../components/content-status/content-status.component';
 import { NavService } from '../../app/nav.service';
 import { variables } from '../../app/variables';
 import { CitingDescriptor, ContentIndexProvider } from '../../providers/content-index/content-index.provider';
@@ -55,6 +56,7 @@ function labelled(found: readonly CitingDescriptor[]): LabelledRecord[] {
     IonIcon,
     IonSpinner,
     NavStartButtonsComponent,
+    ContentStatusComponent,
   ],
   templateUrl: './descripteur-list-by-code.page.html',
   styleUrl: './descripteur-list-by-code.page.scss',
@@ -69,10 +71,15 @@ export class DescripteurListByCodePage implements OnInit, OnDestroy {
 
   readonly items = signal<readonly LabelledRecord[]>([]);
   readonly searching = signal(true);
+  readonly failed = signal(false);
 
   ngOnInit(): void {
     const codes = this.indexCodes();
-    if (!codes) return;
+    // Opened without a code pair: nothing to look for, so nothing found.
+    if (!codes) {
+      this.searching.set(false);
+      return;
+    }
     const known = this.contentIndex.descriptorsCitingNow(codes);
     if (known) this.show(labelled(known));
     else void this.search(codes);
@@ -96,8 +103,9 @@ export class DescripteurListByCodePage implements OnInit, OnDestroy {
       const indexed = await this.contentIndex.descriptorsCiting(codes);
       this.show(indexed ? labelled(indexed) : await this.searchPayloads(codes));
     } catch (err) {
-      // The loading indicator stays: there is no answer to show.
       console.log(err);
+      this.failed.set(true);
+      this.searching.set(false);
     }
   }
 

@@ -7,6 +7,7 @@ import { ANALYTICS } from '../../platform/analytics.port';
 import { DEVICE } from '../../platform/device.port';
 import { trackViewOnStart } from '../../platform/track-view';
 import { DatabaseProvider } from '../../providers/database/database.provider';
+import { ContentStatusComponent, LoadState } from '../../components/content-status/content-status.component';
 import { LoadedRecord, displayTitle, tryDecodePayload } from '../../providers/database/payload';
 import { ChapterRecord } from '../../providers/database/records';
 import { PersonalListsService, descriptorItem } from '../../providers/personal-lists/personal-lists.service';
@@ -26,7 +27,7 @@ import { DescriptorSectionsComponent } from './sections/descriptor-sections.comp
 /** One content record, laid out section by section under a bar of actions. */
 @Component({
   selector: 'page-descriptor',
-  imports: [IonHeader, IonContent, DescriptorHeaderComponent, DescriptorSectionsComponent],
+  imports: [IonHeader, IonContent, DescriptorHeaderComponent, DescriptorSectionsComponent, ContentStatusComponent],
   templateUrl: './descriptor.page.html',
   styleUrl: './descriptor.page.scss',
 })
@@ -55,6 +56,8 @@ export class DescriptorPage implements OnInit, OnDestroy {
 
   /** The loaded record, once it has arrived and its payload has been read. */
   readonly content = signal<LoadedRecord | undefined>(undefined);
+  /** Loading until the record is shown; an error when it cannot be found or read. */
+  readonly loadState = signal<LoadState>('loading');
   /** The display title. */
   readonly displayTitle = signal('');
   /** Colour key: the `color` parameter, then the record's. */
@@ -99,7 +102,10 @@ export class DescriptorPage implements OnInit, OnDestroy {
       void this.nav.push('HomePage', {}, { queue: true }).catch((err: unknown) => console.log(err));
       return;
     }
-    this.record = this.load(Number(id));
+    this.record = this.load(Number(id)).then((record) => {
+      this.loadState.set(record ? 'ready' : 'error');
+      return record;
+    });
   }
 
   ngOnDestroy(): void {

@@ -14,6 +14,7 @@ import { addIcons } from 'ionicons';
 import { informationCircleOutline } from 'ionicons/icons';
 import { NavStartButtonsComponent } from '../../app/nav-start-buttons.component';
 import { StrictMarkupPipe } from '../../components/strict-markup';
+import { ContentStatusComponent, LoadState } from '../../components/content-status/content-status.component';
 import { NavService } from '../../app/nav.service';
 import { SCREENS } from '../../app/screen-registry';
 import { ANALYTICS } from '../../platform/analytics.port';
@@ -41,6 +42,7 @@ const FILTER_LABEL = "Filtrer l'index";
     IonSearchbar,
     NavStartButtonsComponent,
     StrictMarkupPipe,
+    ContentStatusComponent,
   ],
   templateUrl: './index-snomed.page.html',
   styleUrl: './index-snomed.page.scss',
@@ -52,6 +54,8 @@ export class IndexSnomedPage implements OnInit, AfterViewInit {
   private readonly analytics = inject(ANALYTICS);
 
   readonly indexList = signal<readonly IndexEntry[]>([]);
+  /** Loading until the first rows are there; an error only when no row could be read. */
+  readonly loadState = signal<LoadState>('loading');
   readonly isHighlighted = signal(false);
   readonly clickedItemIndex = signal<number | null>(null);
   /** The text of "Filtrer l'index"; empty shows the whole table. */
@@ -93,11 +97,13 @@ export class IndexSnomedPage implements OnInit, AfterViewInit {
       first = await this.db.getIndexSnomedFirst50();
     } catch (err) {
       console.log(err);
+      if (run === this.loadRun && this.indexList().length === 0) this.loadState.set('error');
       return;
     }
     if (run !== this.loadRun) return;
     this.indexList.set(first);
     this.wholeIndexShown.set(false);
+    this.loadState.set('ready');
 
     let rest: IndexEntry[];
     try {

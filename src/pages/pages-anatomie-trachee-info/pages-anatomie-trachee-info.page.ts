@@ -9,6 +9,7 @@ import { ANALYTICS } from '../../platform/analytics.port';
 import { DEVICE } from '../../platform/device.port';
 import { trackViewOnStart } from '../../platform/track-view';
 import { DatabaseProvider } from '../../providers/database/database.provider';
+import { ContentStatusComponent, LoadState } from '../../components/content-status/content-status.component';
 import { LoadedRecord, TRACHEA_PLATE_SRC, tryDecodePayload } from '../../providers/database/payload';
 import { ChapterRecord } from '../../providers/database/records';
 import {
@@ -50,7 +51,14 @@ export function tracheaPageTitle(page: TracheaPageId, title: unknown): string {
  */
 @Component({
   selector: 'page-pages-anatomie-trachee-info',
-  imports: [IonHeader, IonContent, DescriptorHeaderComponent, DescriptorSectionsComponent, ZoomablePictureComponent],
+  imports: [
+    IonHeader,
+    IonContent,
+    DescriptorHeaderComponent,
+    DescriptorSectionsComponent,
+    ZoomablePictureComponent,
+    ContentStatusComponent,
+  ],
   templateUrl: './pages-anatomie-trachee-info.page.html',
   styleUrl: './pages-anatomie-trachee-info.page.scss',
 })
@@ -87,6 +95,8 @@ export class PagesAnatomieTracheeInfoPage implements OnInit, OnDestroy {
   readonly navButtonsShown = signal(true);
   readonly closeButtonsShown = signal(true);
   readonly page = signal<TracheaPageId>(1);
+  /** The text page waits for its records; an error when none of them could be asked for. */
+  readonly loadState = signal<LoadState>('loading');
 
   readonly lists = new PageListsState(inject(PersonalListsService), inject(PopoverController), inject(DEVICE));
 
@@ -182,20 +192,24 @@ export class PagesAnatomieTracheeInfoPage implements OnInit, OnDestroy {
   }
 
   private async load(): Promise<void> {
+    let unavailable = false;
     if (this.page() === 1) {
       // One record after another, in the order of the chapters; those without a readable body are left out.
       for (const chapter of Array.isArray(this.data) ? this.data : []) {
         const record = await this.loadRecord(chapter?.id);
-        if (record) this.content.update((records) => [...records, record]);
+        if (record === undefined) unavailable = true;
+        else if (record) this.content.update((records) => [...records, record]);
       }
     }
+    this.loadState.set(unavailable && this.content().length === 0 ? 'error' : 'ready');
     this.img.set(TRACHEA_PLATE_SRC);
     const item = this.item();
     void this.lists.recordVisit(item);
     void this.lists.readFavorites(item);
   }
 
-  private async loadRecord(chapterId: unknown): Promise<LoadedRecord | null> {
+  /** The record with its payload; null without a readable one; undefined when the query failed. */
+  private async loadRecord(chapterId: unknown): Promise<LoadedRecord | null | undefined> {
     if (typeof chapterId !== 'number') return null;
     try {
       const found = await this.db.getContentByID(chapterId);
@@ -203,7 +217,7 @@ export class PagesAnatomieTracheeInfoPage implements OnInit, OnDestroy {
       return found && payload ? { ...found, total_data: payload } : null;
     } catch (err) {
       console.log(err);
-      return null;
+      return undefined;
     }
   }
 

@@ -1,6 +1,7 @@
 import { Component, OnInit, inject, input, signal } from '@angular/core';
 import { IonContent, IonHeader, IonItem, IonLabel, IonList, IonTitle, IonToolbar } from '@ionic/angular';
 import { NavStartButtonsComponent } from '../../app/nav-start-buttons.component';
+import { ContentStatusComponent, LoadState } from '../../components/content-status/content-status.component';
 import { NavService } from '../../app/nav.service';
 import { chapterColorOf } from '../../app/variables';
 import { DatabaseProvider } from '../../providers/database/database.provider';
@@ -9,7 +10,17 @@ import { ChapterRecord } from '../../providers/database/records';
 /** Entry of the photo and video libraries: the top-level chapters, each opening its media gallery. */
 @Component({
   selector: 'page-pages-chapter-gallery',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonList, IonItem, IonLabel, NavStartButtonsComponent],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonLabel,
+    NavStartButtonsComponent,
+    ContentStatusComponent,
+  ],
   templateUrl: './pages-chapter-gallery.page.html',
   styleUrl: './pages-chapter-gallery.page.scss',
 })
@@ -22,13 +33,20 @@ export class PagesChapterGalleryPage implements OnInit {
 
   readonly titlePage = signal('');
   readonly items = signal<ChapterRecord[]>([]);
+  readonly loadState = signal<LoadState>('loading');
 
   ngOnInit(): void {
     this.titlePage.set(this.type() === 'photo' ? 'Photothèque' : 'Vidéothèque');
     // Asked once per opening: the list is not refreshed while the screen lives.
     this.db.getMenuItems().then(
-      (chapters) => this.items.set(chapters),
-      (err: unknown) => console.log(err),
+      (chapters) => {
+        this.items.set(chapters);
+        this.loadState.set('ready');
+      },
+      (err: unknown) => {
+        console.log(err);
+        this.loadState.set('error');
+      },
     );
   }
 

@@ -266,14 +266,16 @@ describe('PagesGalleryPage', () => {
       expect(logs.some((args) => String(args[0]) === 'Unreadable descriptor skipped (chapter 12):')).toBe(true);
     });
 
-    it('a failed query ends the collection and is logged', async () => {
+    it('a failed query ends the collection with the error text and is logged', async () => {
       const db = tree();
       db.failChildrenOf = 11;
       const { page, logs } = open(db, { id: 1, title: 'C', type: 'video' });
       await until(() => logs.length > 0);
       expect(String(logs[0][0])).toContain('query failed');
       await vi.advanceTimersByTimeAsync(5000);
-      expect(page.loader()).toBe(true);
+      expect(page.loader()).toBe(false);
+      expect(page.failed()).toBe(true);
+      expect(page.noData()).toBe(false);
     });
 
     it.each([

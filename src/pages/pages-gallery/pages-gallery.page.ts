@@ -10,6 +10,7 @@ import {
   IonToolbar,
 } from '@ionic/angular';
 import { NavStartButtonsComponent } from '../../app/nav-start-buttons.component';
+import { ContentStatusComponent } from '../../components/content-status/content-status.component';
 import { chapterColorOf, variables } from '../../app/variables';
 import { PhotoViewerService } from '../../components/photo-viewer/photo-viewer.service';
 import { VideoThumbnailService } from '../../components/video-thumbnail.service';
@@ -58,6 +59,7 @@ const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, 
     IonInfiniteScroll,
     IonInfiniteScrollContent,
     NavStartButtonsComponent,
+    ContentStatusComponent,
   ],
   templateUrl: './pages-gallery.page.html',
   styleUrl: './pages-gallery.page.scss',
@@ -88,6 +90,8 @@ export class PagesGalleryPage implements OnInit, OnDestroy {
   readonly scrollContentsVideo = signal<GalleryVideoEntry[]>([]);
   readonly scrollLength = signal(PAGE_SIZE);
   readonly loader = signal(true);
+  /** The media could not be collected: the spinner gives way to the error text. */
+  readonly failed = signal(false);
   readonly noPhotoDataFound = signal(false);
   readonly noVideoDataFound = signal(false);
   readonly legendNumber = signal<number | null>(null);
@@ -142,6 +146,7 @@ export class PagesGalleryPage implements OnInit, OnDestroy {
       if (generation === this.generation) this.scheduleSetData(media, generation);
     } catch (err) {
       console.log(err);
+      if (generation === this.generation) this.fail();
     }
   }
 
@@ -274,6 +279,7 @@ export class PagesGalleryPage implements OnInit, OnDestroy {
     this.legendNumber.set(null);
     this.unavailable.set(new Set());
     this.loader.set(true);
+    this.failed.set(false);
     this.noPhotoDataFound.set(false);
     this.noVideoDataFound.set(false);
     try {
@@ -283,7 +289,13 @@ export class PagesGalleryPage implements OnInit, OnDestroy {
       this.closeChapters();
     } catch (err) {
       console.log(err);
+      if (generation === this.generation) this.fail();
     }
+  }
+
+  private fail(): void {
+    this.loader.set(false);
+    this.failed.set(true);
   }
 
   openLegend(position: number): void {

@@ -107,10 +107,10 @@ describe('RecherchePage', () => {
         { searching: true, titles: [] },
       ],
       [
-        'a failed query keeps the search going until the next edit',
+        'a failed query ends the search (the error text is shown) until the next edit',
         [['type', 'ab'], ['wait', 1000], ['fail', 0]],
         ['filterByDescripteurTitle("ab")'],
-        { searching: true, titles: [] },
+        { searching: false, titles: [] },
       ],
       [
         'after a failed query the next edit searches again',
@@ -189,6 +189,50 @@ describe('RecherchePage', () => {
         else page.descriptorListByCode.set(CODES);
       }
       expect(visible()).toEqual({ ...none, ...shown });
+    });
+
+    it.each([
+      ['descriptor mode', true],
+      ['code mode', false],
+    ])('%s: while its table is still being filled, says "Chargement du contenu…", never "Aucun résultat"', async (_case, byKeyWord) => {
+      vi.useFakeTimers();
+      try {
+        create();
+        db.tables = 'waiting';
+        page.changeTabToKeyWord(byKeyWord);
+        page.onSearchInput('sténose');
+        vi.advanceTimersByTime(1000);
+        const body = () => (fixture.detectChanges(), (fixture.nativeElement as HTMLElement).querySelector('ion-content')!.textContent!);
+        expect(body()).toContain('Chargement du contenu…');
+        expect(body()).not.toContain('Aucun résultat');
+        expect(body()).not.toContain('Recherche en cours');
+        // The table committed: the query asked during the fill answers, and the screen shows its result.
+        db.tables = 'loaded';
+        await db.last(byKeyWord ? 'filterByDescripteurTitle' : 'filterByDescripteurCodes').resolve(byKeyWord ? TITLES : CODES);
+        expect(body()).not.toContain('Chargement du contenu…');
+        expect(fixture.nativeElement.querySelectorAll('ion-content ion-item, ion-content tbody tr').length).toBe(2);
+      } finally {
+        vi.useRealTimers();
+      }
+    });
+
+    it('a failed search shows the error text instead of "Aucun résultat pour" or an endless wait', async () => {
+      vi.useFakeTimers();
+      const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+      try {
+        create();
+        page.onSearchInput('sténose');
+        vi.advanceTimersByTime(1000);
+        await db.last('filterByDescripteurTitle').reject(new Error('The content table could not be loaded'));
+        fixture.detectChanges();
+        const text = (fixture.nativeElement as HTMLElement).querySelector('ion-content')!.textContent!;
+        expect(text).toContain("Le contenu n'a pas pu être chargé.");
+        expect(text).not.toContain('Aucun résultat');
+        expect(fixture.nativeElement.querySelector('ion-content ion-spinner')).toBeNull();
+      } finally {
+        log.mockRestore();
+        vi.useRealTimers();
+      }
     });
 
     it('shows the text looked for in bold under "Aucun résultat pour", and the prompt of each mode', () => {

@@ -21,6 +21,7 @@ import { DEVICE } from '../../platform/device.port';
 import { KEYBOARD } from '../../platform/keyboard.port';
 import { trackViewOnStart } from '../../platform/track-view';
 import { HighlightedTextDirective } from '../../components/highlighted-text.directive';
+import { CONTENT_LOADING_TEXT, ContentStatusComponent } from '../../components/content-status/content-status.component';
 import { DatabaseProvider } from '../../providers/database/database.provider';
 import { ContentRecord, IndexEntry } from '../../providers/database/records';
 import {
@@ -59,6 +60,7 @@ export const FOCUS_ON_TAB_MS = 500;
     IonSpinner,
     HighlightedTextDirective,
     StrictMarkupPipe,
+    ContentStatusComponent,
   ],
   providers: [SearchTextsService],
   templateUrl: './recherche.page.html',
@@ -77,6 +79,13 @@ export class RecherchePage implements OnInit, OnDestroy {
   readonly searching = signal(false);
   readonly descriptorList = signal<readonly ContentRecord[]>([]);
   readonly descriptorListByCode = signal<readonly IndexEntry[]>([]);
+  /** The last search had no answer: its query failed. */
+  readonly failed = signal(false);
+  /** The table the search reads is still being filled (first start): it answers once it is there. */
+  protected readonly contentLoading = computed(
+    () => this.db.tableState(this.filterByKeyWord() ? 'content' : 'index') === 'waiting',
+  );
+  protected readonly loadingText = CONTENT_LOADING_TEXT;
   readonly isHighlighted = signal(false);
   readonly clickedItemIndex = signal<number | null>(null);
   /** "Résultats approchés": what the forgiving search finds beyond the exact list. */
@@ -151,6 +160,7 @@ export class RecherchePage implements OnInit, OnDestroy {
   onSearchInput(text: string): void {
     this.searchString.set(text);
     this.searching.set(true);
+    this.failed.set(false);
     this.clearResults();
     clearTimeout(this.searchTimer);
     this.searchTimer = setTimeout(() => void this.setFilteredItems(), SEARCH_PAUSE_MS);
@@ -181,8 +191,10 @@ export class RecherchePage implements OnInit, OnDestroy {
         if (text !== '') this.descriptorListByCode.set(rows);
       }
     } catch (err) {
-      // No answer: "Recherche en cours" stays until the next edit.
       console.log(err);
+      if (!stillAsked()) return;
+      this.searching.set(false);
+      this.failed.set(true);
       return;
     }
     if (text === '') return;
@@ -244,6 +256,7 @@ export class RecherchePage implements OnInit, OnDestroy {
   changeTabToKeyWord(byKeyWord: boolean): void {
     clearTimeout(this.searchTimer);
     this.searching.set(false);
+    this.failed.set(false);
     this.clearResults();
     this.searchString.set('');
     this.filterByKeyWord.set(byKeyWord);

@@ -206,7 +206,7 @@ describe('ThesaurusPage', () => {
       expect(fixture.componentInstance.loader()).toBe(false);
     });
 
-    it('logs a failing level-0 query, clears the loading flag and lists nothing', async () => {
+    it('logs a failing level-0 query, clears the loading flag, lists nothing and says the content could not be loaded', async () => {
       smallTree();
       db.failing.add('menu');
       const fixture = open();
@@ -214,6 +214,20 @@ describe('ThesaurusPage', () => {
       expect(fixture.componentInstance.loader()).toBe(false);
       expect(fixture.componentInstance.rows()).toEqual([]);
       expect(logs.some((l) => String(l[0]).includes('query menu failed'))).toBe(true);
+      fixture.detectChanges();
+      expect(fixture.nativeElement.querySelector('.content-error')?.textContent).toBe("Le contenu n'a pas pu être chargé.");
+    });
+
+    it('clears the loading flag when every group has a failed sub-chapter list: no panel spins forever', async () => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      smallTree();
+      db.failing.add('children:2');
+      db.failing.add('children:41');
+      const fixture = open();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(fixture.componentInstance.rows().length).toBe(2);
+      await vi.advanceTimersByTimeAsync(500);
+      expect(fixture.componentInstance.loader()).toBe(false);
     });
 
     it('shows an empty list for an empty content store, and never asks again', async () => {

@@ -1,6 +1,7 @@
 import { Component, OnDestroy, OnInit, computed, inject, input, signal } from '@angular/core';
 import { IonContent, IonHeader, IonRippleEffect, IonSpinner, IonTitle, IonToolbar } from '@ionic/angular';
 import { NavStartButtonsComponent } from '../../app/nav-start-buttons.component';
+import { ContentStatusComponent, LoadState } from '../../components/content-status/content-status.component';
 import { NavParams, NavService } from '../../app/nav.service';
 import { ScreenName } from '../../app/screen-registry';
 import { chapterColorOf, variables } from '../../app/variables';
@@ -43,7 +44,16 @@ function isGroupLevel(chapter: ChapterRecord): boolean {
 /** The chapter tree: level-0 groups with their panels at the top level, one chapter's children below it. */
 @Component({
   selector: 'page-thesaurus',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonSpinner, IonRippleEffect, NavStartButtonsComponent],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonContent,
+    IonSpinner,
+    IonRippleEffect,
+    NavStartButtonsComponent,
+    ContentStatusComponent,
+  ],
   templateUrl: './thesaurus.page.html',
   styleUrl: './thesaurus.page.scss',
 })
@@ -66,11 +76,18 @@ export class ThesaurusPage implements OnInit, OnDestroy {
   readonly shownSecondLevel = signal<number | null>(null);
   readonly shownThirdLevel = signal<number | null>(null);
   readonly loader = signal(false);
+  /** The nested level waits for its rows; the tree tells when its chapters could not be read. */
+  readonly loadState = signal<LoadState>('ready');
   itemColor: number | undefined;
 
   private readonly childrenArrived = signal(false);
   private loaderTimer: ReturnType<typeof setTimeout> | undefined;
   private destroyed = false;
+
+  /** The tree's own spinner sits in the panels: an empty tree still loading shows one of its own. */
+  protected readonly status = computed<LoadState>(() =>
+    this.loadState() === 'ready' && this.loader() && this.rows().length === 0 ? 'loading' : this.loadState(),
+  );
 
   readonly toolbarColor = computed(() =>
     this.childrenArrived() && this.itemColor !== undefined ? chapterColorOf(this.itemColor)?.themeColor : undefined,
@@ -181,10 +198,12 @@ export class ThesaurusPage implements OnInit, OnDestroy {
     } catch (err) {
       console.log(err);
       this.loader.set(false);
+      this.loadState.set('error');
       return;
     }
-    // Nothing to wait for when the tree is empty (first start, refill still running).
+    // Every group has answered or failed: no panel may keep its spinner.
     if (this.rows().length === 0) this.loader.set(false);
+    else this.clearLoaderSoon();
   }
 
   private async openNestedLevel(id: number): Promise<void> {
@@ -198,12 +217,15 @@ export class ThesaurusPage implements OnInit, OnDestroy {
       (err: unknown) => console.log(err),
     );
     let children: ChapterRecord[];
+    this.loadState.set('loading');
     try {
       children = byId(await this.db.getChildrensByID(id));
     } catch (err) {
       console.log(err);
+      this.loadState.set('error');
       return;
     }
+    this.loadState.set('ready');
     this.childrenArrived.set(true);
     for (const child of children) {
       if (this.destroyed) return;

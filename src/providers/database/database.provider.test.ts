@@ -3,12 +3,14 @@ import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
 import { variables } from '../../app/variables';
 import { ASSET_FILES, AssetFiles } from './asset-files';
 import { INDEXED_DB, IndexedDbEngine } from './content-db';
-import { CodeValueError, DatabaseProvider } from './database.provider';
+import { CodeValueError, ContentUnavailableError, DatabaseProvider } from './database.provider';
 import { protectText } from './fixtures/protect';
-import { CHAPTERS, CONTENT, INDEX, smallContentFiles } from './fixtures/small-content';
+import { CHAPTERS, CONTENT, CONTENT_HASH, INDEX, smallContentFiles } from './fixtures/small-content';
 
 const PASS = variables.contentPassphrase;
 const FILES = await smallContentFiles(PASS);
+const VERSION_FILE = 'assets/data/version.json';
+const TABLE_FILES = ['assets/data/chapter.json', 'assets/data/content.json', 'assets/data/index.json'];
 
 /** The asset files of one start: texts, or a failure to read. */
 class FixtureFiles implements AssetFiles {
@@ -247,21 +249,18 @@ describe('DatabaseProvider refill', () => {
       'prepopulate index ...',
     ]);
     expect(logs.slice(6)).toEqual(['Database FILLED v.1.0.0.34']);
-    expect(files.reads.sort()).toEqual([
-      'assets/data/chapter.json',
-      'assets/data/content.json',
-      'assets/data/index.json',
-    ]);
+    expect(files.reads.sort()).toEqual([...TABLE_FILES, VERSION_FILE]);
+    expect(localStorage.getItem('contentVersion')).toBe(CONTENT_HASH);
   });
 
   it('leaves the database untouched when the stored version is the built-in one', async () => {
     await filledProvider();
     logs.length = 0;
-    const files = new FixtureFiles({});
+    const files = new FixtureFiles({ [VERSION_FILE]: FILES[VERSION_FILE] });
     const db = start(files);
     expect(await db.prepopulate()).toBe('current');
     expect(logs).toEqual(['1.0.0.34', '1.0.0.34']);
-    expect(files.reads).toEqual([]);
+    expect(files.reads).toEqual([VERSION_FILE]);
     expect(await counts(db)).toEqual(FULL);
   });
 
@@ -306,9 +305,12 @@ describe('DatabaseProvider refill', () => {
     it('leaves that table empty, loads the others, stores no version, and the next start refills', async () => {
       const db = start(new FixtureFiles({ ...FILES, [path]: await broken(FILES[path]) }));
       expect(await db.prepopulate()).toBe('incomplete');
-      const expected = [...FULL];
-      expected[table] = 0;
-      expect(await counts(db)).toEqual(expected);
+      // The failed table's queries say so instead of answering with an empty table.
+      const expected: (number | string)[] = [...FULL];
+      expected[table] = 'ContentUnavailableError';
+      expect(await countsOrFailure(db)).toEqual(expected);
+      expect(db.tableState(['chapters', 'content', 'index'][table] as 'chapters')).toBe('failed');
+      expect(await rawCounts(engine)).toEqual(FULL.map((n, i) => (i === table ? 0 : n)));
       expect(localStorage.getItem('appVersion')).toBeNull();
       expect(logs.some((l) => l.startsWith(`${path} not loaded:`))).toBe(true);
       expect(logs).not.toContain('Database FILLED v.1.0.0.34');
@@ -321,21 +323,57 @@ describe('DatabaseProvider refill', () => {
     });
   });
 
-  it('counts a table still full after a failed deletion as loaded', async () => {
+  it('after a failed deletion keeps the full tables for this run but stores no version, so the next start refills', async () => {
     // The previous start loaded chapters and content but not the index.
     await start(new FixtureFiles({ ...FILES, 'assets/data/index.json': new Error('HTTP 404') })).prepopulate();
     logs.length = 0;
     const files = new FixtureFiles();
     const db = start(files, withFailingDeletion(engine));
-    expect(await db.prepopulate()).toBe('filled');
-    expect(logs[1]).toMatch(/^Database deletion failed:/);
+    expect(await db.prepopulate()).toBe('incomplete');
+    expect(logs.some((l) => l.startsWith('Database deletion failed:'))).toBe(true);
     expect(logs).toContain('Database deleted ...');
     expect(logs).toContain(' chapters Already populated');
     expect(logs).toContain(' content Already populated');
     expect(logs).toContain('prepopulate index ...');
-    expect(files.reads).toEqual(['assets/data/index.json']);
+    expect(logs).not.toContain('Database FILLED v.1.0.0.34');
+    expect(files.reads.sort()).toEqual(['assets/data/index.json', VERSION_FILE]);
     expect(await counts(db)).toEqual(FULL);
+    expect(localStorage.getItem('appVersion')).toBeNull();
+    expect(localStorage.getItem('contentVersion')).toBeNull();
+
+    logs.length = 0;
+    const next = start();
+    expect(await next.prepopulate()).toBe('filled');
+    expect(logs).toContain('Database deleted ...');
     expect(localStorage.getItem('appVersion')).toBe('1.0.0.34');
+  });
+
+  it('a deletion that keeps failing never stores the new version over old rows', async () => {
+    await filledProvider();
+    localStorage.setItem('appVersion', '1.0.0.33');
+    for (let i = 0; i < 2; i++) {
+      expect(await start(new FixtureFiles(), withFailingDeletion(engine)).prepopulate()).toBe('incomplete');
+      expect(localStorage.getItem('appVersion')).toBe('1.0.0.33');
+    }
+  });
+
+  it('a content refill cut short keeps the old hash, so the next start refills again', async () => {
+    await filledProvider();
+    const other = 'd'.repeat(64);
+    const files = new FixtureFiles({ ...FILES, [VERSION_FILE]: JSON.stringify({ content: other }) });
+    const cut: AssetFiles = {
+      readText: (path) => (path === 'assets/data/index.json' ? new Promise<string>(() => undefined) : files.readText(path)),
+    };
+    const db = start(cut);
+    void db.prepopulate();
+    await until(() => db.tableState('content') === 'loaded' && db.tableState('chapters') === 'loaded');
+    expect(localStorage.getItem('contentVersion')).toBe(CONTENT_HASH);
+
+    logs.length = 0;
+    const next = start(files);
+    expect(await next.prepopulate()).toBe('filled');
+    expect(logs).toContain('Content files changed: refill');
+    expect(localStorage.getItem('contentVersion')).toBe(other);
   });
 
   it('stops with nothing stored when the database cannot be opened, and queries fail', async () => {
@@ -357,7 +395,7 @@ describe('DatabaseProvider refill', () => {
     expect(await db.prepopulate()).toBe('incomplete');
     expect(logs.some((l) => l.startsWith('Database opening failed:'))).toBe(true);
     expect(logs).not.toContain('fill database ...');
-    expect(files.reads).toEqual([]);
+    expect(files.reads).toEqual([VERSION_FILE]);
     expect(localStorage.getItem('appVersion')).toBeNull();
     await expect(db.getMenuItems()).rejects.toThrow();
   });
@@ -372,8 +410,101 @@ describe('DatabaseProvider refill', () => {
   });
 });
 
+describe('DatabaseProvider start-up check with the current version', () => {
+  it.each<[string, () => Promise<void>]>([
+    ['the database was deleted (evicted by the browser)', () => deleteRaw(engine.indexedDB, 'DatabaseProvider')],
+    ['the chapters table was emptied', () => clearRaw(engine.indexedDB, 'chapters')],
+    ['the content table was emptied', () => clearRaw(engine.indexedDB, 'content')],
+    ['the index table was emptied', () => clearRaw(engine.indexedDB, 'index')],
+  ])('refills when %s', async (_case, lose) => {
+    await filledProvider();
+    await lose();
+    logs.length = 0;
+    const db = start();
+    expect(await db.prepopulate()).toBe('filled');
+    expect(logs.slice(0, 3)).toEqual(['1.0.0.34', 'Content database missing or incomplete: refill', 'Database deleted ...']);
+    expect(await counts(db)).toEqual(FULL);
+    expect(localStorage.getItem('appVersion')).toBe('1.0.0.34');
+  });
+
+  it('refills when the shipped content files changed, and stores their hash', async () => {
+    await filledProvider();
+    const other = 'b'.repeat(64);
+    const fewer = CHAPTERS.slice(0, 4);
+    logs.length = 0;
+    const db = start(
+      new FixtureFiles({
+        ...FILES,
+        'assets/data/chapter.json': await protectText(JSON.stringify(fewer), PASS),
+        [VERSION_FILE]: JSON.stringify({ content: other, built: '2026-02-01T00:00:00.000Z' }),
+      }),
+    );
+    expect(await db.prepopulate()).toBe('filled');
+    expect(logs).toContain('Content files changed: refill');
+    expect((await db.getAll()).length).toBe(fewer.length);
+    expect(localStorage.getItem('contentVersion')).toBe(other);
+    expect(localStorage.getItem('appVersion')).toBe('1.0.0.34');
+    expect(db.contentVersion).toBe(other);
+  });
+
+  it.each<[string, string | Error]>([
+    ['missing', new Error('assets/data/version.json: HTTP 404')],
+    ['not JSON', '<html>'],
+    ['without a hash', '{"built":"2026-01-01"}'],
+  ])('keeps the stored content when version.json is %s', async (_case, file) => {
+    await filledProvider();
+    const db = start(new FixtureFiles({ ...FILES, [VERSION_FILE]: file }));
+    expect(await db.prepopulate()).toBe('current');
+    expect(db.contentVersion).toBeNull();
+  });
+
+  it('a refill without a readable version.json stores no content hash, so the next readable one refills', async () => {
+    localStorage.setItem('contentVersion', CONTENT_HASH);
+    const db = start(new FixtureFiles({ ...FILES, [VERSION_FILE]: new Error('HTTP 404') }));
+    expect(await db.prepopulate()).toBe('filled');
+    expect(localStorage.getItem('contentVersion')).toBeNull();
+    expect(await start().prepopulate()).toBe('filled');
+    expect(localStorage.getItem('contentVersion')).toBe(CONTENT_HASH);
+  });
+
+});
+
 describe('DatabaseProvider during a refill', () => {
-  it('fails queries while the database is being deleted and holds them while it opens', async () => {
+  it('holds every query until its table is committed, then answers with the new rows', async () => {
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const files = new FixtureFiles();
+    const late: AssetFiles = {
+      readText: async (path) => (path === 'assets/data/content.json' ? held.then(() => files.readText(path)) : files.readText(path)),
+    };
+    const db = start(late);
+    const refill = db.prepopulate();
+    expect(db.tableState('content')).toBe('waiting');
+    let titles: number[] | undefined;
+    const search = db.filterByDescripteurTitle('').then((rows) => (titles = ids(rows) as number[]));
+    const menu = db.getMenuItems();
+    expect(ids(await menu)).toEqual([1, 4]);
+    expect(db.tableState('chapters')).toBe('loaded');
+    await delay(20);
+    expect(titles).toBeUndefined();
+    expect(db.tableState('content')).toBe('waiting');
+    release();
+    await search;
+    expect(titles).toEqual([1, 2, 3, 4, 5, 6]);
+    expect(db.tableState('content')).toBe('loaded');
+    expect(await refill).toBe('filled');
+  });
+
+  it('fails the queries of every table when the database cannot be opened', async () => {
+    const db = start(new FixtureFiles(), unopenable(engine));
+    const refill = db.prepopulate();
+    const query = db.getContentByID(5);
+    expect(await refill).toBe('incomplete');
+    await expect(query).rejects.toBeInstanceOf(ContentUnavailableError);
+    expect(['chapters', 'content', 'index'].map((t) => db.tableState(t as 'index'))).toEqual(['failed', 'failed', 'failed']);
+  });
+
+  it('holds queries while the database is being deleted and while it opens', async () => {
     await filledProvider();
     localStorage.removeItem('appVersion');
 
@@ -381,8 +512,8 @@ describe('DatabaseProvider during a refill', () => {
     const other = await openRaw(engine.indexedDB, 'DatabaseProvider');
     const db = start();
     const refill = db.prepopulate();
-    expect(db.refillState).toBe('deleting');
-    await expect(db.getMenuItems()).rejects.toThrow(/closed/i);
+    await until(() => db.refillState === 'deleting');
+    const duringDeletion = db.getMenuItems();
 
     // A connection queued behind the deletion creates the database at an older version and holds
     // it: the app's own opening (an upgrade) now waits for it to close.
@@ -400,11 +531,71 @@ describe('DatabaseProvider during a refill', () => {
     expect(answered).toBe(false);
 
     held.close();
-    expect(ids(await menu)).toEqual([]);
+    expect(ids(await menu)).toEqual([1, 4]);
+    expect(ids(await duringDeletion)).toEqual([1, 4]);
     expect(await refill).toBe('filled');
-    expect(ids(await db.getMenuItems())).toEqual([1, 4]);
   });
 });
+
+/** The counts of the three tables, or the name of the error a table's query fails with. */
+async function countsOrFailure(db: DatabaseProvider): Promise<(number | string)[]> {
+  const count = (query: () => Promise<unknown[]>) =>
+    query().then(
+      (rows) => rows.length,
+      (err: Error) => err.name,
+    );
+  return Promise.all([count(() => db.getAll()), count(() => db.filterByDescripteurTitle('')), count(() => db.filterByDescripteurCodes(''))]);
+}
+
+/** Row counts read without the app. */
+async function rawCounts(on: IndexedDbEngine): Promise<number[]> {
+  const db = await openRaw(on.indexedDB, 'DatabaseProvider');
+  const count = (name: string) =>
+    new Promise<number>((resolve, reject) => {
+      const request = db.transaction(name).objectStore(name).count();
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+  const counts = [await count('chapters'), await count('content'), await count('index')];
+  db.close();
+  return counts;
+}
+
+function deleteRaw(factory: IDBFactory, name: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const request = factory.deleteDatabase(name);
+    request.onsuccess = () => resolve();
+    request.onerror = () => reject(request.error);
+  });
+}
+
+async function clearRaw(factory: IDBFactory, table: string): Promise<void> {
+  const db = await openRaw(factory, 'DatabaseProvider');
+  await new Promise<void>((resolve, reject) => {
+    const tx = db.transaction(table, 'readwrite');
+    tx.objectStore(table).clear();
+    tx.oncomplete = () => resolve();
+    tx.onerror = () => reject(tx.error);
+  });
+  db.close();
+}
+
+/** The same engine, on which no database opens. */
+function unopenable(on: IndexedDbEngine): IndexedDbEngine {
+  return {
+    IDBKeyRange: on.IDBKeyRange,
+    indexedDB: new Proxy(on.indexedDB, {
+      get(target, name) {
+        if (name === 'open' || name === 'deleteDatabase') {
+          return () => {
+            throw new DOMException('IndexedDB is unavailable', 'InvalidStateError');
+          };
+        }
+        return bound(target, name);
+      },
+    }),
+  };
+}
 
 /** A plain IndexedDB connection that does not give way to other connections. */
 function openRaw(factory: IDBFactory, name: string, version?: number): Promise<IDBDatabase> {

@@ -1,4 +1,4 @@
-import { inject, Injectable, OnDestroy } from '@angular/core';
+import { inject, Injectable, OnDestroy, signal } from '@angular/core';
 import { Table } from 'dexie';
 import { variables } from '../../app/variables';
 import { ASSET_FILES } from './asset-files';
@@ -8,15 +8,30 @@ import { CitedPair, citesPair } from './code-pairs';
 import { decodePayload } from './payload';
 import { decryptProtectedText } from './protected-text';
 import { ChapterRecord, CodePairLike, ContentRecord, IndexEntry } from './records';
+import { TABLE_NAMES, TableName, contentHashOf, refillReason } from './refill-decision';
+
+export type { TableName } from './refill-decision';
 
 /**
  * Where the content refill stands in this run:
  * current — the stored version equals the built-in one, the database is used as it is;
- * deleting → opening → filling — a refill in progress (queries fail while deleting, wait while opening);
+ * checking — the stored version, the shipped content hash and the tables are being looked at;
+ * deleting → opening → filling — a refill in progress (queries wait for their table);
  * filled — all three tables loaded and the version stored;
- * incomplete — the opening or a table load failed, nothing stored: the next start refills again.
+ * incomplete — the deletion, the opening or a table load failed, nothing stored: the next start refills again.
  */
-export type RefillState = 'current' | 'deleting' | 'opening' | 'filling' | 'filled' | 'incomplete';
+export type RefillState = 'checking' | 'current' | 'deleting' | 'opening' | 'filling' | 'filled' | 'incomplete';
+
+/** Whether a table's rows can be read in this run: still coming, there, or not loaded. */
+export type TableState = 'waiting' | 'loaded' | 'failed';
+
+/** A query on a table whose load failed in this run (the next start tries again). */
+export class ContentUnavailableError extends Error {
+  constructor(readonly table: TableName) {
+    super(`The ${table} table could not be loaded`);
+    this.name = 'ContentUnavailableError';
+  }
+}
 
 /** A query argument that should carry a SNOMED CT code has no leading digits. */
 export class CodeValueError extends Error {
@@ -25,8 +40,6 @@ export class CodeValueError extends Error {
     this.name = 'CodeValueError';
   }
 }
-
-type TableName = 'chapters' | 'content' | 'index';
 
 interface TableLoad {
   table: TableName;
@@ -64,6 +77,9 @@ const TABLE_LOADS: readonly TableLoad[] = [
 const VERSION_KEY = 'appVersion';
 /** Hash of the asset files the stored content was loaded from; written with the version. */
 const HASH_KEY = 'contentHash';
+/** The content hash of the files the last complete refill loaded. */
+const CONTENT_VERSION_KEY = 'contentVersion';
+const CONTENT_VERSION_FILE = 'assets/data/version.json';
 const CONTENT_READ_PARTS = 8;
 
 /** The integer value of a `codeCT` argument: its leading decimal digits, leading blanks skipped. */
@@ -77,6 +93,20 @@ export function codeCTValue(codeCT: unknown): number {
 function textOf(value: unknown): string {
   if (typeof value === 'string') return value;
   return typeof value === 'number' ? String(value) : '';
+}
+
+/** A promise settled from outside: how queries wait for their table. */
+class Gate {
+  resolve!: () => void;
+  reject!: (error: Error) => void;
+  readonly opened = new Promise<void>((resolve, reject) => {
+    this.resolve = resolve;
+    this.reject = reject;
+  });
+  constructor() {
+    // A table nobody asks for may fail without an unhandled rejection.
+    this.opened.catch(() => undefined);
+  }
 }
 
 function parseRows(text: string, file: string): object[] {
@@ -93,10 +123,28 @@ export class DatabaseProvider implements OnDestroy {
   private state: RefillState | undefined;
   private refill: Promise<RefillState> | undefined;
   private readonly refilledListeners = new Set<() => void>();
+  /** Where the queries of each table wait; none before prepopulate (nothing to wait for). */
+  private gates: Record<TableName, Gate> | undefined;
+  private readonly tableStates = signal<Readonly<Record<TableName, TableState>>>({
+    chapters: 'loaded',
+    content: 'loaded',
+    index: 'loaded',
+  });
+  private shippedContent: string | null = null;
 
   /** undefined until prepopulate has been called. */
   get refillState(): RefillState | undefined {
     return this.state;
+  }
+
+  /** The content hash of the shipped files (assets/data/version.json), once read; null when unknown. */
+  get contentVersion(): string | null {
+    return this.shippedContent;
+  }
+
+  /** Whether a table can be read yet (a signal read: templates follow it). */
+  tableState(table: TableName): TableState {
+    return this.tableStates()[table];
   }
 
   ngOnDestroy(): void {
@@ -135,28 +183,57 @@ export class DatabaseProvider implements OnDestroy {
 
   /**
    * Refills the database from the asset files when the stored content version differs from the
-   * built-in one. Called once at start-up, not awaited; never rejects (failures go to the log).
+   * built-in one, when the shipped content files changed, or when the database was lost or a table
+   * emptied. Called once at start-up, not awaited; never rejects (failures go to the log).
+   * Resolves with 'filled' once the refill has completed: the one place where new content is
+   * known to be complete.
    */
   prepopulate(): Promise<RefillState> {
-    this.refill ??= this.runRefill().catch((error: unknown) => {
-      console.log('Content refill stopped:', error);
-      return this.enter('incomplete');
-    });
+    this.refill ??= this.start();
     return this.refill;
+  }
+
+  private async start(): Promise<RefillState> {
+    this.gates = { chapters: new Gate(), content: new Gate(), index: new Gate() };
+    this.tableStates.set({ chapters: 'waiting', content: 'waiting', index: 'waiting' });
+    let state: RefillState;
+    try {
+      state = await this.runRefill();
+    } catch (error) {
+      console.log('Content refill stopped:', error);
+      state = this.enter('incomplete');
+    }
+    // A table that was not loaded by now will not be in this run: its queries fail instead of waiting.
+    for (const table of TABLE_NAMES) this.settleTable(table, false);
+    return state;
   }
 
   private async runRefill(): Promise<RefillState> {
     const builtIn = variables.appVersion;
     console.log(builtIn);
-    const stored = this.readStoredVersion();
-    if (stored === builtIn) {
+    this.enter('checking');
+    const stored = this.readStored(VERSION_KEY);
+    this.shippedContent = await this.readShippedContent();
+    const reason = refillReason({
+      builtInVersion: builtIn,
+      storedVersion: stored,
+      shippedContent: this.shippedContent,
+      storedContent: this.readStored(CONTENT_VERSION_KEY),
+      // Counting opens the database: only worth it when nothing else already calls for a refill.
+      rowCounts: stored === builtIn ? await this.countRows() : null,
+    });
+    if (reason === null) {
       console.log(stored);
+      for (const table of TABLE_NAMES) this.settleTable(table, true);
       return this.enter('current');
     }
+    if (reason === 'content') console.log('Content files changed: refill');
+    if (reason === 'database') console.log('Content database missing or incomplete: refill');
+    // What is stored stays until this refill completes: cut short, the next start finds the same reason.
 
     this.enter('deleting');
     this.forgetHash();
-    await this.deleteDatabase();
+    const deleted = await this.deleteDatabase();
     console.log('Database deleted ...');
 
     this.enter('opening');
@@ -166,6 +243,8 @@ export class DatabaseProvider implements OnDestroy {
     this.enter('filling');
     const loads = await Promise.allSettled(TABLE_LOADS.map((load) => this.loadTable(load)));
     if (loads.some((load) => load.status === 'rejected')) return this.enter('incomplete');
+    // Rows kept by a failed deletion may be those of another version: only a clean refill counts.
+    if (!deleted) return this.enter('incomplete');
     console.log('Database FILLED v.' + builtIn);
     const texts = loads.map((load) => (load.status === 'fulfilled' ? load.value : null));
     if (texts.every((t): t is string => t !== null)) this.storeHash(await contentHash(texts));
@@ -181,18 +260,45 @@ export class DatabaseProvider implements OnDestroy {
     return 'filled';
   }
 
+  private async readShippedContent(): Promise<string | null> {
+    try {
+      const hash = contentHashOf(await this.files.readText(CONTENT_VERSION_FILE));
+      if (hash === null) console.log(`${CONTENT_VERSION_FILE} holds no content hash`);
+      return hash;
+    } catch (error) {
+      console.log(`${CONTENT_VERSION_FILE} not read:`, error);
+      return null;
+    }
+  }
+
+  /** Opening creates a lost database empty, which counts as missing tables. */
+  private async countRows(): Promise<Record<TableName, number> | null> {
+    try {
+      await this.db.open();
+      const [chapters, content, index] = await Promise.all(TABLE_NAMES.map((t) => this.db.table(t).count()));
+      return { chapters, content, index };
+    } catch (error) {
+      console.log('Content database unreadable:', error);
+      return null;
+    }
+  }
+
+  private settleTable(table: TableName, loaded: boolean): void {
+    const gate = this.gates?.[table];
+    if (!gate || this.tableState(table) !== 'waiting') return;
+    if (loaded) gate.resolve();
+    else gate.reject(new ContentUnavailableError(table));
+    this.tableStates.update((states) => ({ ...states, [table]: loaded ? 'loaded' : 'failed' }));
+  }
+
+  /** Queries wait until their table is committed; they fail when its load failed in this run. */
+  private async ready(table: TableName): Promise<void> {
+    await this.gates?.[table].opened;
+  }
+
   private enter(state: RefillState): RefillState {
     this.state = state;
     return state;
-  }
-
-  private readStoredVersion(): string | null {
-    try {
-      return localStorage.getItem(VERSION_KEY);
-    } catch (error) {
-      console.log('Stored content version unreadable:', error);
-      return null;
-    }
   }
 
   private readStored(key: string): string | null {
@@ -221,6 +327,8 @@ export class DatabaseProvider implements OnDestroy {
 
   private storeVersion(version: string): boolean {
     try {
+      if (this.shippedContent === null) localStorage.removeItem(CONTENT_VERSION_KEY);
+      else localStorage.setItem(CONTENT_VERSION_KEY, this.shippedContent);
       localStorage.setItem(VERSION_KEY, version);
       return true;
     } catch (error) {
@@ -229,13 +337,15 @@ export class DatabaseProvider implements OnDestroy {
     }
   }
 
-  /** A failed deletion is tolerated: tables that still hold rows count as loaded. */
-  private async deleteDatabase(): Promise<void> {
+  /** A failed deletion is logged; the refill goes on, but stores no version at its end. */
+  private async deleteDatabase(): Promise<boolean> {
     try {
-      // Closes this instance without auto-opening: queries fail until openDatabase starts.
+      // Closes this instance without auto-opening; the queries wait on their tables meanwhile.
       await this.db.delete();
+      return true;
     } catch (error) {
       console.log('Database deletion failed:', error);
+      return false;
     }
   }
 
@@ -259,6 +369,7 @@ export class DatabaseProvider implements OnDestroy {
     try {
       if ((await table.count()) > 0) {
         console.log(load.populatedMessage);
+        this.settleTable(load.table, true);
         return null;
       }
       const text = await this.files.readText(load.file);
@@ -266,48 +377,59 @@ export class DatabaseProvider implements OnDestroy {
       const rows = parseRows(plain, load.file);
       console.log(load.insertMessage);
       await this.db.transaction('rw', table, () => table.bulkAdd(rows));
+      this.settleTable(load.table, true);
       return text;
     } catch (error) {
       console.log(`${load.file} not loaded:`, error);
+      this.settleTable(load.table, false);
       throw error;
     }
   }
 
   // Chapters
 
-  getMenuItems(): Promise<ChapterRecord[]> {
+  async getMenuItems(): Promise<ChapterRecord[]> {
+    await this.ready('chapters');
     return this.db.chapters.where('level').equals(0).toArray();
   }
 
-  getAll(): Promise<ChapterRecord[]> {
+  async getAll(): Promise<ChapterRecord[]> {
+    await this.ready('chapters');
     return this.db.chapters.toArray();
   }
 
-  getChapterByID(id: number): Promise<ChapterRecord | undefined> {
+  async getChapterByID(id: number): Promise<ChapterRecord | undefined> {
+    await this.ready('chapters');
     return this.db.chapters.get(id);
   }
 
-  getChapterTitleByID(id: number): Promise<ChapterRecord[]> {
+  async getChapterTitleByID(id: number): Promise<ChapterRecord[]> {
+    await this.ready('chapters');
     return this.db.chapters.where('id').equals(id).toArray();
   }
 
-  getChildrensByID(id: number): Promise<ChapterRecord[]> {
+  async getChildrensByID(id: number): Promise<ChapterRecord[]> {
+    await this.ready('chapters');
     return this.db.chapters.where('pid').equals(id).toArray();
   }
 
-  getChildRubrique(id: number): Promise<ChapterRecord[]> {
+  async getChildRubrique(id: number): Promise<ChapterRecord[]> {
+    await this.ready('chapters');
     return this.db.chapters.where('pid').equals(id).toArray();
   }
 
-  getDescripteurDetails(pid: number, level: number): Promise<ChapterRecord[]> {
+  async getDescripteurDetails(pid: number, level: number): Promise<ChapterRecord[]> {
+    await this.ready('chapters');
     return this.childrenOfLevel(pid, level).toArray();
   }
 
-  getDescripteurDetailsFirst(pid: number, level: number): Promise<ChapterRecord | undefined> {
+  async getDescripteurDetailsFirst(pid: number, level: number): Promise<ChapterRecord | undefined> {
+    await this.ready('chapters');
     return this.childrenOfLevel(pid, level).first();
   }
 
-  getDescripteurDetailsFirstAllLevels(pid: number): Promise<ChapterRecord[]> {
+  async getDescripteurDetailsFirstAllLevels(pid: number): Promise<ChapterRecord[]> {
+    await this.ready('chapters');
     return this.db.chapters.where('pid').equals(pid).toArray();
   }
 
@@ -320,7 +442,8 @@ export class DatabaseProvider implements OnDestroy {
 
   // Content
 
-  getContentByID(chapterId: number): Promise<ContentRecord | undefined> {
+  async getContentByID(chapterId: number): Promise<ContentRecord | undefined> {
+    await this.ready('content');
     return this.db.content.where('chapter_id').equals(chapterId).first();
   }
 
@@ -339,6 +462,7 @@ export class DatabaseProvider implements OnDestroy {
    * whole number. A payload that cannot be read is logged and skipped; it costs only its record.
    */
   async getDescripteurListByCodeSnomed(pair: CodePairLike): Promise<ContentRecord[]> {
+    await this.ready('content');
     const sought: CitedPair = { code35: String(pair.code35), codeCT: codeCTValue(pair.codeCT) };
     const passphrase = variables.contentPassphrase;
     const cites = async (row: ContentRecord) => {
@@ -376,6 +500,7 @@ export class DatabaseProvider implements OnDestroy {
 
   /** Titles containing the text, ignoring case (locale-independent; accents count). */
   async filterByDescripteurTitle(text: string): Promise<ContentRecord[]> {
+    await this.ready('content');
     const wanted = text.toLowerCase();
     const content = this.db.content;
     if (wanted === '') return content.toArray();
@@ -393,6 +518,7 @@ export class DatabaseProvider implements OnDestroy {
   // SNOMED index
 
   async getLabelByCodes(pair: CodePairLike): Promise<IndexEntry | undefined> {
+    await this.ready('index');
     const codeCT = codeCTValue(pair.codeCT);
     const code35 = String(pair.code35);
     return this.db.index
@@ -403,10 +529,12 @@ export class DatabaseProvider implements OnDestroy {
   }
 
   async getLabelByCodeCT(codeCT: number | string): Promise<IndexEntry | undefined> {
+    await this.ready('index');
     return this.db.index.where('codeCT').equals(codeCTValue(codeCT)).first();
   }
 
-  getLabelByCode35(code35: string): Promise<IndexEntry | undefined> {
+  async getLabelByCode35(code35: string): Promise<IndexEntry | undefined> {
+    await this.ready('index');
     return this.db.index.where('code35').equals(String(code35)).first();
   }
 
@@ -414,7 +542,8 @@ export class DatabaseProvider implements OnDestroy {
     return this.getIndexSnomedFirst50();
   }
 
-  getIndexSnomedFirst50(): Promise<IndexEntry[]> {
+  async getIndexSnomedFirst50(): Promise<IndexEntry[]> {
+    await this.ready('index');
     return this.db.index.limit(50).toArray();
   }
 
@@ -424,12 +553,14 @@ export class DatabaseProvider implements OnDestroy {
   }
 
   async getIndexSnomedAfter50(): Promise<IndexEntry[]> {
+    await this.ready('index');
     // One read of the whole (small) table is faster than a cursor skipping 50 rows.
     return (await this.db.index.toArray()).slice(50);
   }
 
   /** `code35` containing the text (case counts), or the digits of `codeCT` containing it lower-cased. */
   async filterByDescripteurCodes(text: string): Promise<IndexEntry[]> {
+    await this.ready('index');
     const lower = text.toLowerCase();
     const rows = await this.db.index.toArray();
     return rows.filter((entry) => textOf(entry.code35).includes(text) || textOf(entry.codeCT).includes(lower));
