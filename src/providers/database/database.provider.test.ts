@@ -490,7 +490,7 @@ describe('DatabaseProvider during a refill', () => {
     expect(db.tableState('content')).toBe('waiting');
     release();
     await search;
-    expect(titles).toEqual([1, 2, 3, 4, 5, 6]);
+    expect(titles).toEqual(CONTENT.map((r) => r.id).sort((a, b) => a - b));
     expect(db.tableState('content')).toBe('loaded');
     expect(await refill).toBe('filled');
   });
