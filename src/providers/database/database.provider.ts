@@ -449,11 +449,13 @@ export class DatabaseProvider implements OnDestroy {
 
   /** Every content row, in id order, payloads still encrypted. */
   async getAllContent(): Promise<ContentRecord[]> {
+    await this.ready('content');
     return (await Promise.all(await this.contentInParts())).flat();
   }
 
   /** Every content row, in id order, as a few reads at once: work on the first can start while the others read. */
-  getContentInParts(): Promise<Promise<ContentRecord[]>[]> {
+  async getContentInParts(): Promise<Promise<ContentRecord[]>[]> {
+    await this.ready('content');
     return this.contentInParts();
   }
 
@@ -548,7 +550,8 @@ export class DatabaseProvider implements OnDestroy {
   }
 
   /** The whole index, in table order. */
-  getAllIndexEntries(): Promise<IndexEntry[]> {
+  async getAllIndexEntries(): Promise<IndexEntry[]> {
+    await this.ready('index');
     return this.db.index.toArray();
   }
 
