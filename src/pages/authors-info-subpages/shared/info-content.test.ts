@@ -96,8 +96,7 @@ describe('information pages at run time', () => {
   ])('the credits page shows a version when %s', async (_case, getVersion, shown) => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const fixture = create(CreditPage, getVersion);
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(versionLine(fixture)).toBe(shown);
+    await vi.waitFor(() => expect(versionLine(fixture)).toBe(shown));
   });
 
   it('the credits page shows the build version when the platform never answers', async () => {
