@@ -182,6 +182,9 @@ test.describe('predictable navigation', () => {
     await chooseMenuEntry(page, 'Thésaurus');
     await openMenuWithButton(page);
     await chooseMenuEntry(page, 'Atlas');
+    await expectStack(page, ['page-atlas']);
+    // Back while the menu still slides out only closes it; wait until it is gone.
+    await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
     await pressHardwareBack(page);
     await expectStack(page, ['page-home']);
     await activeScreen(page).locator('.tile[data-target="ThesaurusPage"]').click();
