@@ -15,6 +15,14 @@ module.exports = tseslint.config(
     },
   },
   {
+    // Browser tests, benchmarks and build scripts: the same TypeScript rules.
+    files: ['e2e/**/*.ts', 'bench/**/*.ts', 'playwright.config.ts', 'bench/**/*.mjs', 'scripts/**/*.mjs'],
+    extends: [...tseslint.configs.recommended],
+    rules: {
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
+    },
+  },
+  {
     files: ['src/**/*.html'],
     extends: [...angular.configs.templateRecommended, ...angular.configs.templateAccessibility],
     rules: {},
