@@ -138,7 +138,7 @@ export class RecherchePage implements OnInit, OnDestroy {
       const label = this.placeholder();
       void this.searchbar()
         ?.getInputElement()
-        .then((input) => input.setAttribute('aria-label', label));
+        .then((input) => input?.setAttribute('aria-label', label));
     });
   }
 
