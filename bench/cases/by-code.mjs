@@ -132,6 +132,8 @@ addBenchmark({
               resolve(figures);
             };
             const observer = new MutationObserver(check);
+            // Held by the page, so that a long wait is not collected with its promise.
+            window.__byCodeWait = { observer, resolve };
             observer.observe(document.body, { childList: true, subtree: true });
             const target = document.querySelectorAll('page-index-snomed tbody tr')[rowIndex];
             if (!target) reject(new Error(`no row ${rowIndex}`));

@@ -4,6 +4,8 @@ import { SCREENS, ScreenEntry } from './screen-registry';
 
 /** How long background work waits for an idle moment before it runs anyway. */
 const IDLE_TIMEOUT_MS = 2000;
+/** The first screen's own work (its first frames, its queries) goes before any background work. */
+const AFTER_FIRST_SCREEN_MS = 500;
 
 type IdleWindow = { requestIdleCallback?: (run: () => void, options?: { timeout: number }) => number };
 
@@ -41,6 +43,7 @@ export class BackgroundStart {
   async run(): Promise<void> {
     if (this.started) return;
     this.started = true;
+    await new Promise((resolve) => setTimeout(resolve, AFTER_FIRST_SCREEN_MS));
     await whenIdle();
     try {
       this.contentIndex.start();
