@@ -306,7 +306,8 @@ test.describe('updates', () => {
     await keepRequestsHome(context, baseURL!);
     await visitOnce(page);
     // Lazy files not loaded yet vanish from the cache and from the server, as after a new deployment
-    // when the browser has evicted part of the cache.
+    // when the browser has evicted part of the cache. (The screens' own code is fetched once home is
+    // idle, so what is left to vanish are the shared pieces asked for later.)
     const gone = await page.evaluate(async () => {
       const loaded = new Set(performance.getEntriesByType('resource').map((e) => new URL(e.name).pathname));
       const removed: string[] = [];
@@ -327,7 +328,8 @@ test.describe('updates', () => {
     const missing = (url: URL) => gone.includes(url.pathname);
     await context.route(missing, (route) => route.fulfill({ status: 404, body: 'Not found' }));
 
-    await activeScreen(page).getByRole('button', { name: 'Atlas', exact: true }).click();
+    // The app asks for one of them, as a screen's first opening would.
+    await page.evaluate((path) => import(path).catch(() => undefined), gone[0]);
     const alert = page.locator('ion-alert');
     await expect(alert).toContainText(RELOAD_MESSAGE);
     await expect(alert.getByRole('button')).toHaveText(['Plus tard', 'Recharger']);
