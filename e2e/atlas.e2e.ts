@@ -1,6 +1,6 @@
 import { Page } from '@playwright/test';
-import { screens } from './media-support';
 import { expect, openApp, test, trackedViews } from './support/app';
+import { screens } from './support/media';
 
 const PLATES = [
   'Anatomie de la trachée',

@@ -1,13 +1,8 @@
 import { Locator, Page } from '@playwright/test';
 import { activeScreen, expect, test } from './support/app';
-import {
-  expectStack,
-  headerButton,
-  openFromThesaurus,
-  settled,
-  tapCodeBox,
-  thesaurusFromHome,
-} from './descriptor-support';
+import { openFromThesaurus, tapCodeBox, thesaurusFromHome } from './support/descriptor';
+import { headerButton } from './support/screens';
+import { expectStack, settled } from './support/stack';
 
 const BRONCHECTASIES = ['Sémiologie endoscopique', 'Anomalies du calibre', 'Dilatations', 'Bronchectasies'];
 const SURVEILLANCE = ['Conditions de réalisation de l’examen', 'Déroulement de l’examen', 'Surveillance de l’examen'];

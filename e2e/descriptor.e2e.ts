@@ -2,16 +2,16 @@ import AxeBuilder from '@axe-core/playwright';
 import { Locator, Page } from '@playwright/test';
 import { activeScreen, expect, openApp, pressHardwareBack, test, trackedViews } from './support/app';
 import {
-  expectStack,
-  headerButton,
   iconOf,
   openFromThesaurus,
   scrollContent,
-  storedList,
   tapCodeBox,
   thesaurusFromHome,
   thesaurusFromMenu,
-} from './descriptor-support';
+} from './support/descriptor';
+import { storedList } from './support/lists';
+import { headerButton } from './support/screens';
+import { expectStack } from './support/stack';
 
 const BIOPSIE = [
   'Prélèvements et explorations',

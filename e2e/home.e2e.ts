@@ -1,13 +1,7 @@
 import { Page } from '@playwright/test';
 import { test, expect, activeScreen, pressHardwareBack, trackedViews } from './support/app';
-import {
-  chooseMenuEntry,
-  expectMarks,
-  expectStack,
-  openMenuBySwipe,
-  openMenuWithButton,
-  openShell,
-} from './shell-support';
+import { chooseMenuEntry, expectMarks, openMenuBySwipe, openMenuWithButton, openShell } from './support/shell';
+import { expectStack } from './support/stack';
 
 const LABELS = [
   'Thésaurus',

@@ -1,9 +1,9 @@
 import { readFile } from 'node:fs/promises';
 import { Locator, Page } from '@playwright/test';
-import { activeScreen, expect, test, waitForContent } from './support/app';
+import { expect, test } from './support/app';
+import { ListKey, storedLists } from './support/lists';
+import { openMySpace } from './support/screens';
 
-type ListKey = 'favoriteList' | 'noteList' | 'historyList';
-const KEYS: ListKey[] = ['favoriteList', 'noteList', 'historyList'];
 const PLATE = "Schéma de la trachée d'après Corvald";
 
 // Stored form, byte for byte, as the screens write it.
@@ -17,31 +17,9 @@ const STORED: Record<ListKey, string> = {
   historyList: '[{"title":"Information du patient","id":3},{"title":"Trachée","id":41,"itemId":1}]',
 };
 
-function storedLists(page: Page): Promise<Record<ListKey, string | null>> {
-  return page.evaluate(
-    (keys) =>
-      Object.fromEntries(keys.map((k) => [k, localStorage.getItem('CapacitorStorage.' + k)])) as Record<
-        ListKey,
-        string | null
-      >,
-    KEYS,
-  );
-}
-
-/** Starts the app with these lists stored (or none) and opens My space from the home tile. */
-async function openMySpace(page: Page, lists: Partial<Record<ListKey, string>>): Promise<Locator> {
-  await page.goto('/');
-  await waitForContent(page);
-  await page.evaluate(
-    ({ keys, values }) => {
-      for (const key of keys) localStorage.removeItem('CapacitorStorage.' + key);
-      for (const [key, value] of Object.entries(values)) localStorage.setItem('CapacitorStorage.' + key, value);
-    },
-    { keys: KEYS, values: lists },
-  );
-  await page.reload();
-  await activeScreen(page).getByRole('button', { name: 'Mon espace', exact: true }).click();
-  const screen = page.locator('page-my-space.ion-page:not(.ion-page-hidden)');
+/** Starts the app with only these lists stored (or none) and opens My space from the home tile. */
+async function openMySpaceWith(page: Page, lists: Partial<Record<ListKey, string>>): Promise<Locator> {
+  const screen = await openMySpace(page, lists, { replace: true });
   await expect(screen.locator('ion-title')).toHaveText('Mon espace');
   return screen;
 }
@@ -60,7 +38,7 @@ test('exported, then imported into an empty space: the lists come back exactly a
   page,
   problems,
 }, testInfo) => {
-  const screen = await openMySpace(page, STORED);
+  const screen = await openMySpaceWith(page, STORED);
   await expect(screen.locator('ul.rows .row-title')).toHaveCount(3);
 
   const download = page.waitForEvent('download');
@@ -85,7 +63,7 @@ test('exported, then imported into an empty space: the lists come back exactly a
   });
 
   // A new device: nothing stored.
-  const fresh = await openMySpace(page, {});
+  const fresh = await openMySpaceWith(page, {});
   await expect(fresh.locator('p.empty')).toHaveText("Vous n'avez pas de favoris");
   await chooseFile(page, fresh, path);
   await expect(dialog(page).locator('.alert-message')).toHaveText("3 favoris, 1 note, 2 entrées d'historique");
@@ -112,7 +90,7 @@ test('exported, then imported into an empty space: the lists come back exactly a
 });
 
 test('a file that is not a backup changes nothing and says so', async ({ page, problems }) => {
-  const screen = await openMySpace(page, STORED);
+  const screen = await openMySpaceWith(page, STORED);
   for (const buffer of [
     Buffer.from('Compte rendu : sténose trachéale'),
     Buffer.from(JSON.stringify({ favoriteList: JSON.parse(STORED.favoriteList) })),

@@ -1,9 +1,12 @@
 import AxeBuilder from '@axe-core/playwright';
 import { Locator, Page } from '@playwright/test';
-import { activeScreen, expect, openApp, test, waitForContent } from './support/app';
-import { chooseMenuEntry, expectStack, openMenuBySwipe, openMenuWithButton } from './shell-support';
+import { activeScreen, expect, openApp, test } from './support/app';
+import { ListKey, storedText } from './support/lists';
+import { mySpace, openMySpace } from './support/screens';
+import { chooseMenuEntry, openMenuBySwipe, openMenuWithButton } from './support/shell';
+import { expectStack } from './support/stack';
 
-type Lists = Partial<Record<'favoriteList' | 'noteList' | 'historyList', string>>;
+type Lists = Partial<Record<ListKey, string>>;
 
 const PLATE = "Schéma de la trachée d'après Corvald";
 
@@ -31,22 +34,6 @@ const EMPTY_MESSAGES = {
 type SegmentLabel = keyof typeof EMPTY_MESSAGES;
 const UNREADABLE = "Cette liste n'a pas pu être lue.";
 
-/** Starts the app with these lists stored, the content loaded, and opens My space from the home tile. */
-async function openMySpace(page: Page, lists: Lists = {}): Promise<Locator> {
-  await page.goto('/');
-  await waitForContent(page);
-  await page.evaluate((l) => {
-    for (const [key, value] of Object.entries(l)) localStorage.setItem('CapacitorStorage.' + key, value);
-  }, lists);
-  await page.reload();
-  await activeScreen(page).getByRole('button', { name: 'Mon espace', exact: true }).click();
-  return mySpace(page);
-}
-
-function mySpace(page: Page): Locator {
-  return page.locator('page-my-space.ion-page:not(.ion-page-hidden)');
-}
-
 async function showSegment(screen: Locator, label: SegmentLabel): Promise<void> {
   await screen.locator('ion-segment-button', { hasText: label }).click();
   await expect(screen.getByRole('tab', { name: label })).toHaveAttribute('aria-selected', 'true');
@@ -59,10 +46,6 @@ function rows(screen: Locator): Locator {
 /** The row showing exactly this title. */
 function row(screen: Locator, title: string): Locator {
   return screen.locator('ul.rows .row').filter({ has: screen.page().getByText(title, { exact: true }) });
-}
-
-function storedList(page: Page, key: string): Promise<string | null> {
-  return page.evaluate((k) => localStorage.getItem('CapacitorStorage.' + k), key);
 }
 
 function header(screen: Locator): Locator {
@@ -95,7 +78,7 @@ test('with nothing stored, each segment shows its message and the header keeps a
     await expect(dialog(page)).toHaveCount(0);
     await expect(header(screen).getByRole('button', { name: 'Annuler' })).toHaveCount(0);
   }
-  expect(await storedList(page, 'historyList')).toBeNull();
+  expect(await storedText(page, 'historyList')).toBeNull();
   expect(problems.consoleErrors).toEqual([]);
 });
 
@@ -108,7 +91,7 @@ test('stored lists are shown newest first, by title, and the stored values stay 
   await expect(screen.locator('ul.rows .row-note')).toHaveText(['Carène fine', 'Vérifier l’heure du dernier repas']);
   await showSegment(screen, 'Mon historique');
   await expect(rows(screen)).toHaveText(['Jeûne et prémédication', PLATE, 'Trachée', 'Information du patient']);
-  for (const key of Object.keys(SEEDED) as (keyof Lists)[]) expect(await storedList(page, key)).toBe(SEEDED[key]);
+  for (const key of Object.keys(SEEDED) as (keyof Lists)[]) expect(await storedText(page, key)).toBe(SEEDED[key]);
 });
 
 test('an unreadable stored list says so instead of its empty message and is never overwritten', async ({ page }) => {
@@ -124,8 +107,8 @@ test('an unreadable stored list says so instead of its empty message and is neve
   await deleteButton(screen).click();
   await answerDialog(page, 'Êtes-vous sûr de vouloir supprimer cette/ces note(s) ?', 'Confirmer');
   await expect(rows(screen)).toHaveText(['Jeûne et prémédication']);
-  expect(await storedList(page, 'favoriteList')).toBe(broken.favoriteList);
-  expect(await storedList(page, 'historyList')).toBe(broken.historyList);
+  expect(await storedText(page, 'favoriteList')).toBe(broken.favoriteList);
+  expect(await storedText(page, 'historyList')).toBe(broken.historyList);
 });
 
 test('favourites, a note and visits made on the descriptor and trachea screens appear newest first', async ({
@@ -251,14 +234,14 @@ test.describe('deleting favourites', () => {
     await expect(checkbox(screen, PLATE)).toHaveAttribute('aria-checked', 'true');
     await expect(checkbox(screen, 'Jeûne et prémédication')).toHaveAttribute('aria-checked', 'true');
     await expect(checkbox(screen, 'Trachée')).toHaveAttribute('aria-checked', 'false');
-    expect(await storedList(page, 'favoriteList')).toBe(SEEDED.favoriteList);
+    expect(await storedText(page, 'favoriteList')).toBe(SEEDED.favoriteList);
 
     await deleteButton(screen).click();
     await answerDialog(page, 'Êtes-vous sûr de vouloir supprimer ce/ces favori(s) ?', 'Confirmer');
     await expect(rows(screen)).toHaveText(['Trachée', 'Information du patient']);
     await expect(screen.getByRole('checkbox')).toHaveCount(0);
     await expect(header(screen).getByRole('button', { name: 'Effacer' })).toBeVisible();
-    expect(JSON.parse((await storedList(page, 'favoriteList'))!)).toEqual(
+    expect(JSON.parse((await storedText(page, 'favoriteList'))!)).toEqual(
       JSON.parse(SEEDED.favoriteList!).filter((f: { id: number }) => f.id === 3 || f.id === 1),
     );
     expect(problems.consoleErrors).toEqual([]);
@@ -291,14 +274,14 @@ test('clearing the history asks first, then stores an empty list', async ({ page
   await header(screen).getByRole('button', { name: 'Effacer' }).click();
   await answerDialog(page, "Êtes-vous sûr de vouloir supprimer l'historique ?", 'Annuler');
   await expect(rows(screen)).toHaveCount(4);
-  expect(await storedList(page, 'historyList')).toBe(SEEDED.historyList);
+  expect(await storedText(page, 'historyList')).toBe(SEEDED.historyList);
 
   await header(screen).getByRole('button', { name: 'Effacer' }).click();
   await answerDialog(page, "Êtes-vous sûr de vouloir supprimer l'historique ?", 'Confirmer');
   await expect(screen.locator('.empty')).toHaveText(EMPTY_MESSAGES['Mon historique']);
   await expect(header(screen).getByRole('button', { name: 'Effacer' })).toHaveCount(0);
-  expect(await storedList(page, 'historyList')).toBe('[]');
-  expect(await storedList(page, 'favoriteList')).toBe(SEEDED.favoriteList);
+  expect(await storedText(page, 'historyList')).toBe('[]');
+  expect(await storedText(page, 'favoriteList')).toBe(SEEDED.favoriteList);
 });
 
 test.describe('header', () => {

@@ -1,6 +1,6 @@
 import { Page } from '@playwright/test';
-import { openLibrary, screens } from './media-support';
 import { activeScreen, expect, openApp, test } from './support/app';
+import { openLibrary, screens } from './support/media';
 
 /** The top-level chapters of the sample content, by ascending id, with their stripe colours. */
 const CHAPTERS: [string, string][] = [

@@ -1,6 +1,7 @@
 import { Page } from '@playwright/test';
-import { answerOembed, openGallery, screens, scrollToEnd, thumbnailOf } from './media-support';
+
 import { expect, test } from './support/app';
+import { answerOembed, openGallery, screens, scrollToEnd, thumbnailOf } from './support/media';
 
 /**
  * The distinct videos of "Endoscopie interventionnelle", in grid order (one video of the

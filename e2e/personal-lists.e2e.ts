@@ -1,6 +1,8 @@
-import { Locator, Page } from '@playwright/test';
+import { Page } from '@playwright/test';
 import { activeScreen, expect, test, waitForContent } from './support/app';
-import { crashes, headerButton, openFromMenu, openThroughThesaurus, presetStorage } from './reliability/support';
+import { crashes, presetStorage } from './reliability/support';
+import { listStorage, parsedLists, storedLists, writeLists } from './support/lists';
+import { headerButton, openFromMenu, openDescriptorFromSearch, openThroughThesaurus } from './support/screens';
 
 // The stored form, byte for byte: field order, itemId absent for descriptors, 0 on a descriptor note.
 const LISTS = {
@@ -13,22 +15,13 @@ const LISTS = {
   historyList: '[{"title":"Sténose trachéale","id":12},{"title":"Trachée","id":41,"itemId":1}]',
 };
 
-function storedLists(page: Page) {
-  return page.evaluate(
-    (keys) => Object.fromEntries(keys.map((key) => [key, localStorage.getItem('CapacitorStorage.' + key)])),
-    Object.keys(LISTS),
-  );
-}
-
 test('notes and favourites survive a reload and a content refill (stored version changed)', async ({
   page,
   problems,
 }) => {
   await page.goto('/');
   await waitForContent(page);
-  await page.evaluate((lists) => {
-    for (const [key, value] of Object.entries(lists)) localStorage.setItem('CapacitorStorage.' + key, value);
-  }, LISTS);
+  await writeLists(page, LISTS);
 
   await page.reload();
   await waitForContent(page);
@@ -45,27 +38,6 @@ test('notes and favourites survive a reload and a content refill (stored version
 
 const STENOSIS = 'Sténose par compression extrinsèque';
 const BIOPSY = 'Biopsie bronchique';
-
-async function openDescriptorBySearch(page: Page, text: string, title: string): Promise<Locator> {
-  const search = await openFromMenu(page, 'Recherche');
-  await search.locator('ion-searchbar input').fill(text);
-  await search.locator('.results ion-item', { hasText: title }).click();
-  const screen = activeScreen(page);
-  await expect(screen).toHaveJSProperty('tagName', 'PAGE-DESCRIPTOR');
-  await expect(screen.locator('.descriptor-body descriptor-show').first()).toBeVisible();
-  return screen;
-}
-
-function lists(page: Page): Promise<Record<string, unknown[] | null>> {
-  return page.evaluate(() =>
-    Object.fromEntries(
-      ['favoriteList', 'noteList', 'historyList'].map((key) => {
-        const text = localStorage.getItem('CapacitorStorage.' + key);
-        return [key, text === null ? null : JSON.parse(text)];
-      }),
-    ),
-  );
-}
 
 const editorOf = (page: Page) => page.locator('ion-popover.note-popover');
 
@@ -84,8 +56,8 @@ test.describe('two tabs of the app', () => {
     await waitForContent(other);
 
     // Both screens read the empty lists before either tab writes.
-    const a = await openDescriptorBySearch(page, 'compression', STENOSIS);
-    const b = await openDescriptorBySearch(other, 'biopsie', BIOPSY);
+    const a = await openDescriptorFromSearch(page, 'compression', STENOSIS);
+    const b = await openDescriptorFromSearch(other, 'biopsie', BIOPSY);
     await headerButton(a, 'Favori').click();
     await expect(headerButton(a, 'Favori')).toHaveAttribute('aria-pressed', 'true');
     await headerButton(b, 'Favori').click();
@@ -103,7 +75,7 @@ test.describe('two tabs of the app', () => {
 
     await expect
       .poll(async () => {
-        const stored = await lists(page);
+        const stored = await parsedLists(page);
         return {
           favourites: stored.favoriteList?.map((e) => (e as { title: string }).title),
           notes: stored.noteList?.map((e) => (e as { note: string }).note),
@@ -135,7 +107,7 @@ test.describe('the favourites of the trachea pages and of descriptors 1 and 2', 
       { hasFavorite: true, hasNote: false, title: 'Descripteur 1', id: 1, isSelected: false },
       { hasFavorite: true, hasNote: false, title: 'Descripteur 2', id: 2, isSelected: false },
     ];
-    await presetStorage(page, { 'CapacitorStorage.favoriteList': JSON.stringify(descriptors) });
+    await presetStorage(page, listStorage({ favoriteList: JSON.stringify(descriptors) }));
     await page.goto('/');
     await waitForContent(page);
     await openFromMenu(page, 'Thésaurus');
@@ -153,7 +125,7 @@ test.describe('the favourites of the trachea pages and of descriptors 1 and 2', 
     await headerButton(plate, 'Favori').click();
     await expect(headerButton(plate, 'Favori')).toHaveAttribute('aria-pressed', 'true');
     await expect
-      .poll(async () => (await lists(page)).favoriteList)
+      .poll(async () => (await parsedLists(page)).favoriteList)
       .toEqual([
         ...descriptors,
         {
@@ -192,13 +164,13 @@ test.describe('writes that fail', () => {
       favoriteList: [{ hasFavorite: true, hasNote: false, title: BIOPSY, id: 203, isSelected: false }],
       noteList: [{ title: BIOPSY, id: 203, note: 'Six fragments', itemId: 0, isSelected: false }],
     };
-    await presetStorage(page, {
-      'CapacitorStorage.favoriteList': JSON.stringify(stored.favoriteList),
-      'CapacitorStorage.noteList': JSON.stringify(stored.noteList),
-    });
+    await presetStorage(
+      page,
+      listStorage({ favoriteList: JSON.stringify(stored.favoriteList), noteList: JSON.stringify(stored.noteList) }),
+    );
     await page.goto('/');
     await waitForContent(page);
-    const screen = await openDescriptorBySearch(page, 'compression', STENOSIS);
+    const screen = await openDescriptorFromSearch(page, 'compression', STENOSIS);
     await failListWrites(page);
 
     await headerButton(screen, 'Favori').click();
@@ -226,7 +198,7 @@ test.describe('writes that fail', () => {
     await expect(page.locator('ion-alert')).toHaveCount(0);
     await expect(mySpace.getByRole('checkbox', { name: BIOPSY })).toHaveAttribute('aria-checked', 'true');
 
-    const after = await lists(page);
+    const after = await parsedLists(page);
     expect({ favoriteList: after.favoriteList, noteList: after.noteList }).toEqual(stored);
     expect(crashes(problems)).toEqual([]);
   });

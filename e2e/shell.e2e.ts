@@ -1,18 +1,18 @@
 import { Route } from '@playwright/test';
 import { test, expect, activeScreen, pressHardwareBack, waitForContent } from './support/app';
 import {
-  EXIT_MESSAGE,
   activeParams,
   chooseMenuEntry,
+  EXIT_MESSAGE,
   exitConfirmation,
   expectExitConfirmationShown,
   expectMarks,
-  expectStack,
   openMenuBySwipe,
   openMenuWithButton,
   openShell,
   sideMenu,
-} from './shell-support';
+} from './support/shell';
+import { expectStack } from './support/stack';
 
 test.describe('start-up', () => {
   test('the first start shows the home screen while the content refill is still loading', async ({ page }) => {

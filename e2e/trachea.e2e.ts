@@ -1,15 +1,9 @@
 import { Locator, Page } from '@playwright/test';
 import { activeScreen, expect, test, trackedViews } from './support/app';
-import {
-  expectStack,
-  headerButton,
-  openFromThesaurus,
-  settled,
-  storedList,
-  tapCodeBox,
-  thesaurusFromHome,
-  thesaurusFromMenu,
-} from './descriptor-support';
+import { openFromThesaurus, tapCodeBox, thesaurusFromHome, thesaurusFromMenu } from './support/descriptor';
+import { storedList } from './support/lists';
+import { headerButton } from './support/screens';
+import { expectStack, settled } from './support/stack';
 
 const TEXT_PAGE = ['Anatomie endoscopique', 'Trachée', 'Anatomie de la trachée'];
 const PLATE_PAGE = ['Anatomie endoscopique', 'Trachée', 'Schéma de la trachée d’après Corvald'];

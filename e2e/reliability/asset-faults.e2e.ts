@@ -11,20 +11,18 @@ import {
   committedAsset,
   crashes,
   flipCiphertextByte,
-  headerButton,
-  openFromMenu,
   presetStorage,
   protect,
   refillEnded,
-  screenTitle,
   serveAsset,
-  storedLists,
   storedVersion,
   tableCounts,
   truncateBase64,
   unprotect,
   userListStorage,
 } from './support';
+import { storedLists } from '../support/lists';
+import { headerButton, openFromMenu, screenTitle } from '../support/screens';
 
 /**
  * A damaged asset file must cost only its own table: the app starts, every screen opens (saying

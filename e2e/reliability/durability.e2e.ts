@@ -6,14 +6,13 @@ import {
   SAMPLE_COUNTS,
   USER_LISTS,
   crashes,
-  headerButton,
-  openFromMenu,
   presetStorage,
-  storedLists,
   storedVersion,
   tableCounts,
   userListStorage,
 } from './support';
+import { storedLists } from '../support/lists';
+import { headerButton, openDescriptorFromSearch } from '../support/screens';
 
 /**
  * The content comes back complete after any number of refills, and a refill that is cut short
@@ -49,15 +48,6 @@ const OTHER_VERSIONS = [
 
 const REFILL_DONE = `Database FILLED v.${BUILT_IN_VERSION}`;
 
-async function descriptorFromSearch(page: Page, text: string, title: string) {
-  const search = await openFromMenu(page, 'Recherche');
-  await search.locator('ion-searchbar input').fill(text);
-  await search.locator('.results ion-item', { hasText: title }).click();
-  const screen = activeScreen(page);
-  await expect(screen.locator('.descripteur-title').first()).toHaveText(title);
-  return screen;
-}
-
 test('20 refills in a row: the content comes back complete each time and nothing of the user is lost', async ({
   page,
   problems,
@@ -88,7 +78,7 @@ test('20 refills in a row: the content comes back complete each time and nothing
 
     // Now and then the user reads, marks and annotates between two refills.
     if (round % 5 === 4) {
-      const screen = await descriptorFromSearch(page, 'biopsie', 'Biopsie bronchique');
+      const screen = await openDescriptorFromSearch(page, 'biopsie', 'Biopsie bronchique');
       await headerButton(screen, 'Favori').click();
       await expect(headerButton(screen, 'Favori')).toHaveAttribute('aria-pressed', 'true');
       await headerButton(screen, 'Note').click();

@@ -10,8 +10,9 @@ import {
   hostileLists,
   serveHostileContent,
 } from './hostile-content';
-import { SAMPLE, answerVideoHost, crashes, openFromMenu, presetStorage, screenTitle } from './support';
+import { SAMPLE, answerVideoHost, crashes, presetStorage } from './support';
 import { PROBE_HOST, VECTORS } from './xss-vectors';
+import { openFromMenu, openFromSearch, screenTitle } from '../support/screens';
 
 /**
  * Content is data: markup from the publisher renders (bold, italics, superscripts, line breaks,
@@ -158,10 +159,7 @@ async function expectInert(
 }
 
 async function openDescriptor(page: Page, search: string, title: string): Promise<Locator> {
-  const screen = await openFromMenu(page, 'Recherche');
-  await screen.locator('ion-searchbar input').fill(search);
-  await screen.locator('.results ion-item', { hasText: title }).click();
-  const descriptor = activeScreen(page);
+  const descriptor = await openFromSearch(page, search, title);
   await expect(descriptor).toHaveJSProperty('tagName', 'PAGE-DESCRIPTOR');
   await expect(descriptor.locator('.descripteur-title').first()).toHaveText(title);
   return descriptor;

@@ -1,16 +1,8 @@
 import { Locator, Page } from '@playwright/test';
 import { activeScreen, expect, test, waitForContent } from '../support/app';
-import {
-  LIST_KEYS,
-  ListKey,
-  USER_LISTS,
-  answerVideoHost,
-  crashes,
-  headerButton,
-  openFromMenu,
-  openThroughThesaurus,
-  presetStorage,
-} from './support';
+import { USER_LISTS, answerVideoHost, crashes, presetStorage } from './support';
+import { LIST_KEYS, ListKey, listStorage } from '../support/lists';
+import { headerButton, openDescriptorFromSearch, openFromMenu, openThroughThesaurus } from '../support/screens';
 
 /**
  * A personal list that cannot be read (its text is not JSON, not a list, or the read itself
@@ -60,16 +52,6 @@ function rawLists(page: Page): Promise<Record<ListKey, string | null>> {
   );
 }
 
-async function openDescriptorBySearch(page: Page, text: string, title: string): Promise<Locator> {
-  const search = await openFromMenu(page, 'Recherche');
-  await search.locator('ion-searchbar input').fill(text);
-  await search.locator('.results ion-item', { hasText: title }).click();
-  const screen = activeScreen(page);
-  await expect(screen).toHaveJSProperty('tagName', 'PAGE-DESCRIPTOR');
-  await expect(screen.locator('.descriptor-body descriptor-show').first()).toBeVisible();
-  return screen;
-}
-
 /** Taps the favourite icon a few times: with an unreadable list it must stay off. */
 async function favouriteStaysOff(page: Page, screen: Locator): Promise<void> {
   const favourite = headerButton(screen, 'Favori');
@@ -109,7 +91,7 @@ async function mySpaceShowsUnreadableLists(page: Page): Promise<void> {
 
 /** Every screen that writes a list, used the way a user would. */
 async function useEveryWriter(page: Page): Promise<void> {
-  const descriptor = await openDescriptorBySearch(page, 'compression', 'Sténose par compression extrinsèque');
+  const descriptor = await openDescriptorFromSearch(page, 'compression', 'Sténose par compression extrinsèque');
   await favouriteStaysOff(page, descriptor);
   await noteRefused(page, descriptor);
 
@@ -132,7 +114,7 @@ test.describe('unreadable personal lists', () => {
   for (const { fault, text } of UNREADABLE) {
     test(`stored as ${fault}: no screen overwrites them and the app works on`, async ({ page, problems }) => {
       const stored = Object.fromEntries(LIST_KEYS.map((k) => [k, text])) as Record<ListKey, string>;
-      await presetStorage(page, Object.fromEntries(LIST_KEYS.map((k) => [`CapacitorStorage.${k}`, text])));
+      await presetStorage(page, listStorage(stored));
       await answerVideoHost(page);
       await page.goto('/');
       await waitForContent(page);
@@ -147,7 +129,7 @@ test.describe('unreadable personal lists', () => {
   }
 
   test('a storage whose reads throw: the lists stay as they are and the app works on', async ({ page, problems }) => {
-    await presetStorage(page, Object.fromEntries(LIST_KEYS.map((k) => [`CapacitorStorage.${k}`, USER_LISTS[k]])));
+    await presetStorage(page, listStorage(USER_LISTS));
     await failListReads(page);
     await answerVideoHost(page);
     await page.goto('/');
@@ -169,7 +151,7 @@ test.describe('unreadable personal lists', () => {
     await page.goto('/');
     await waitForContent(page);
 
-    const descriptor = await openDescriptorBySearch(page, 'compression', 'Sténose par compression extrinsèque');
+    const descriptor = await openDescriptorFromSearch(page, 'compression', 'Sténose par compression extrinsèque');
     await headerButton(descriptor, 'Favori').click();
     await expect(headerButton(descriptor, 'Favori')).toHaveAttribute('aria-pressed', 'true');
     await headerButton(descriptor, 'Note').click();
@@ -220,7 +202,7 @@ test.describe('unreadable personal lists', () => {
     await page.goto('/');
     await waitForContent(page);
 
-    const descriptor = await openDescriptorBySearch(page, 'compression', 'Sténose par compression extrinsèque');
+    const descriptor = await openDescriptorFromSearch(page, 'compression', 'Sténose par compression extrinsèque');
     await headerButton(descriptor, 'Favori').click();
     await expect(headerButton(descriptor, 'Favori')).toHaveAttribute('aria-pressed', 'true');
     await headerButton(descriptor, 'Note').click();

@@ -1,16 +1,15 @@
 import { Locator, Page } from '@playwright/test';
 import { activeScreen, expect, pressHardwareBack, test, waitForContent } from '../support/app';
+import { SAMPLE, crashes, presetStorage } from './support';
+import { storedList } from '../support/lists';
 import {
-  SAMPLE,
-  crashes,
-  expectStack,
   headerButton,
   openFromMenu,
+  openDescriptorFromSearch,
   openThroughThesaurus,
-  presetStorage,
   screenTitle,
-  storedList,
-} from './support';
+} from '../support/screens';
+import { expectStack } from '../support/stack';
 
 /**
  * Fast and repeated use: rapid taps, long runs of stepping, bursts of typing, an editor opened
@@ -36,15 +35,6 @@ async function start(page: Page, storage: Record<string, string> = {}): Promise<
   await waitForContent(page);
 }
 
-async function openDescriptorBySearch(page: Page, text: string, title: string): Promise<Locator> {
-  const search = await openFromMenu(page, 'Recherche');
-  await search.locator('ion-searchbar input').fill(text);
-  await search.locator('.results ion-item', { hasText: title }).click();
-  const screen = activeScreen(page);
-  await expect(screen.locator('.descripteur-title').first()).toHaveText(title);
-  return screen;
-}
-
 /** Taps at the centre of an element with the touchscreen, without waiting for anything in between. */
 async function tapRapidly(page: Page, target: Locator, times: number): Promise<void> {
   // Once the screen has stopped moving in.
@@ -57,7 +47,7 @@ test.describe('the favourite icon tapped 200 times', () => {
   const pages = [
     {
       name: 'a descriptor',
-      open: (page: Page) => openDescriptorBySearch(page, 'compression', 'Sténose par compression extrinsèque'),
+      open: (page: Page) => openDescriptorFromSearch(page, 'compression', 'Sténose par compression extrinsèque'),
       entry: {
         hasFavorite: true,
         hasNote: false,
@@ -395,7 +385,7 @@ test.describe('the note editor opened and closed 50 times', () => {
       { title: 'Biopsie bronchique', id: 203, note: 'Six fragments', itemId: 0, isSelected: false },
     ];
     await start(page, { 'CapacitorStorage.noteList': JSON.stringify(others) });
-    const screen = await openDescriptorBySearch(page, 'compression', 'Sténose par compression extrinsèque');
+    const screen = await openDescriptorFromSearch(page, 'compression', 'Sténose par compression extrinsèque');
     const editor = page.locator('ion-popover.note-popover');
     const field = editor.locator('textarea');
     let saved: string | null = null;
@@ -449,7 +439,7 @@ test.describe('the note editor opened and closed 50 times', () => {
       isSelected: false,
     };
     await start(page, { 'CapacitorStorage.noteList': JSON.stringify([stored]) });
-    const screen = await openDescriptorBySearch(page, 'compression', 'Sténose par compression extrinsèque');
+    const screen = await openDescriptorFromSearch(page, 'compression', 'Sténose par compression extrinsèque');
     await headerButton(screen, 'Note').click();
     const editor = page.locator('ion-popover.note-popover');
     const field = editor.locator('textarea');

@@ -1,14 +1,14 @@
 import { createCipheriv, createDecipheriv, createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { Locator, Page } from '@playwright/test';
-import { activeScreen, expect, PageProblems } from '../support/app';
+import { Page } from '@playwright/test';
+import { expect, PageProblems } from '../support/app';
+import { ListKey, listStorage } from '../support/lists';
 
 /**
  * Helpers of the reliability suite: the committed sample assets opened and rebuilt with
  * node:crypto (broken or hostile copies are made at test time and served through page.route),
- * a look into the content database that does not go through the app, and short ways to the
- * screens.
+ * and a look into the content database that does not go through the app.
  */
 
 const ROOT = join(__dirname, '..', '..');
@@ -194,26 +194,6 @@ export function storedVersion(page: Page): Promise<string | null> {
   return page.evaluate(() => localStorage.getItem('appVersion'));
 }
 
-export type ListKey = 'favoriteList' | 'noteList' | 'historyList';
-export const LIST_KEYS: readonly ListKey[] = ['favoriteList', 'noteList', 'historyList'];
-
-/** The three personal lists exactly as stored (text, or null when absent). */
-export function storedLists(page: Page): Promise<Record<ListKey, string | null>> {
-  return page.evaluate(
-    (keys) =>
-      Object.fromEntries(keys.map((k) => [k, localStorage.getItem('CapacitorStorage.' + k)])) as Record<
-        ListKey,
-        string | null
-      >,
-    [...LIST_KEYS],
-  );
-}
-
-export async function storedList<T = Record<string, unknown>>(page: Page, key: ListKey): Promise<T[] | null> {
-  const text = (await storedLists(page))[key];
-  return text === null ? null : (JSON.parse(text) as T[]);
-}
-
 /**
  * Writes local storage of the app's origin before the app has run: a same-origin file that is
  * not the app is opened first, so nothing reads or writes the keys in between.
@@ -239,7 +219,7 @@ export const USER_LISTS: Record<ListKey, string> = {
 };
 
 export function userListStorage(lists: Record<ListKey, string> = USER_LISTS): Record<string, string> {
-  return Object.fromEntries(LIST_KEYS.map((k) => [`CapacitorStorage.${k}`, lists[k]]));
+  return listStorage(lists);
 }
 
 /** Waits until every table load of the refill has ended: committed rows, or the file's failure in the log. */
@@ -262,72 +242,6 @@ export async function refillEnded(page: Page, problems: PageProblems, failing: A
 }
 
 // Screens
-
-type MenuElement = { open(): Promise<boolean>; close(): Promise<boolean>; isOpen(): Promise<boolean> };
-
-/** Opens a side-menu entry (the stack is replaced by its screen) and gives the screen that opened. */
-export async function openFromMenu(page: Page, entry: string): Promise<Locator> {
-  // Ionic refuses to open the menu while it or a screen transition is still moving: ask again.
-  await expect
-    .poll(
-      () =>
-        page.evaluate(async () => {
-          const menu = document.querySelector('ion-menu') as unknown as MenuElement & Element;
-          await menu.open();
-          // isOpen stays true while the menu is still closing: look at where it is too.
-          const list = menu.querySelector('.menu-list')!.getBoundingClientRect();
-          return (await menu.isOpen()) && list.width > 0 && list.left >= 0;
-        }),
-      { intervals: [100, 200, 300] },
-    )
-    .toBe(true);
-  const menu = page.locator('ion-menu');
-  await menu
-    .locator('.menu-entry')
-    .filter({ hasText: new RegExp(`^\\s*${entry}\\s*$`) })
-    .click();
-  await expect(menu.locator('.menu-list').first()).not.toBeInViewport();
-  return activeScreen(page);
-}
-
-export function screenTitle(screen: Locator): Locator {
-  return screen.locator('ion-header ion-title').first();
-}
-
-/** Host tags of the screens on the stack, root first. */
-export function stackTags(page: Page): Promise<string[]> {
-  return page.evaluate(() =>
-    Array.from(document.querySelector('ion-nav')?.children ?? [])
-      .filter((el) => el.classList.contains('ion-page'))
-      .map((el) => el.tagName.toLowerCase()),
-  );
-}
-
-export async function expectStack(page: Page, tags: string[]): Promise<void> {
-  await expect.poll(() => stackTags(page)).toEqual(tags);
-  await expect(activeScreen(page)).toHaveJSProperty('tagName', tags.at(-1)!.toUpperCase());
-}
-
-/** From the thesaurus top level: group, sub-chapter, panel entry and, when given, a row of the nested level. */
-export async function openThroughThesaurus(page: Page, path: string[]): Promise<Locator> {
-  const [group, sub, entry, nested] = path;
-  const top = activeScreen(page);
-  await top.locator('.group-row', { hasText: group }).click();
-  await top.locator('.sub-row', { has: page.getByText(sub, { exact: true }) }).click();
-  await top.locator('.panel-entry', { hasText: entry }).click();
-  if (nested !== undefined) {
-    const level = activeScreen(page);
-    await expect(screenTitle(level)).toHaveText(entry);
-    await level.locator('.entry-row', { hasText: nested }).click();
-  }
-  const screen = activeScreen(page);
-  await expect(screen).not.toHaveJSProperty('tagName', 'PAGE-THESAURUS');
-  return screen;
-}
-
-export function headerButton(screen: Locator, name: string): Locator {
-  return screen.locator('descriptor-header').getByRole('button', { name, exact: true });
-}
 
 /** Console and page errors of the run, without the requests the fixture refused on purpose. */
 export function crashes(problems: PageProblems): string[] {

@@ -1,5 +1,5 @@
 import { Page } from '@playwright/test';
-import { expect, activeScreen } from './support/app';
+import { expect, activeScreen } from './app';
 
 export const EXIT_MESSAGE = "Êtes-vous sûr de vouloir quitter l'application?";
 
@@ -7,20 +7,6 @@ export const EXIT_MESSAGE = "Êtes-vous sûr de vouloir quitter l'application?";
 export async function openShell(page: Page, hash = ''): Promise<void> {
   await page.goto('/' + hash);
   await expect(activeScreen(page)).toBeVisible();
-}
-
-/** Host elements of the screens on the navigation stack, root first, once no transition runs. */
-export async function stackTags(page: Page): Promise<string[]> {
-  return page.evaluate(() =>
-    Array.from(document.querySelector('ion-nav')?.children ?? [])
-      .filter((el) => el.classList.contains('ion-page'))
-      .map((el) => el.tagName.toLowerCase()),
-  );
-}
-
-export async function expectStack(page: Page, tags: string[]): Promise<void> {
-  await expect.poll(() => stackTags(page)).toEqual(tags);
-  await expect(activeScreen(page)).toHaveJSProperty('tagName', tags.at(-1)!.toUpperCase());
 }
 
 /** Side-menu positions carrying the active mark. */

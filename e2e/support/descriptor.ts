@@ -1,5 +1,8 @@
 import { Locator, Page } from '@playwright/test';
-import { activeScreen, expect, openApp } from './support/app';
+import { activeScreen, expect, openApp } from './app';
+import { openThroughThesaurus } from './screens';
+import { chooseMenuEntry, openMenuWithButton } from './shell';
+import { settled } from './stack';
 
 /** The thesaurus top level, opened from the home tile (stack: home, thesaurus). */
 export async function thesaurusFromHome(page: Page): Promise<Locator> {
@@ -11,10 +14,8 @@ export async function thesaurusFromHome(page: Page): Promise<Locator> {
 /** The thesaurus top level, opened from the side menu (the stack's root). */
 export async function thesaurusFromMenu(page: Page): Promise<Locator> {
   await openApp(page);
-  await activeScreen(page).getByRole('button', { name: 'Menu', exact: true }).click();
-  const entry = page.locator('ion-menu .menu-entry').filter({ hasText: /^\s*Thésaurus\s*$/ });
-  await entry.click();
-  await expect(page.locator('ion-menu .menu-list').first()).not.toBeInViewport();
+  await openMenuWithButton(page);
+  await chooseMenuEntry(page, 'Thésaurus');
   return topLevel(page);
 }
 
@@ -27,50 +28,12 @@ async function topLevel(page: Page): Promise<Locator> {
 
 /**
  * From the top level: a group, one of its sub-chapters, an entry of its panel and, when the entry
- * opens a nested level, one of its rows. Gives the screen that opened.
+ * opens a nested level, one of its rows. Gives the screen that opened, once it has settled.
  */
 export async function openFromThesaurus(page: Page, top: Locator, path: string[]): Promise<Locator> {
-  const [group, sub, entry, nested] = path;
-  await top.locator('.group-row', { hasText: group }).click();
-  await top.locator('.sub-row', { has: page.getByText(sub, { exact: true }) }).click();
-  await top.locator('.panel-entry', { hasText: entry }).click();
-  if (nested !== undefined) {
-    const level = page.locator('page-thesaurus').nth(1);
-    await expect(level.locator('ion-title')).toHaveText(entry);
-    await level.locator('.entry-row', { hasText: nested }).click();
-  }
-  const screen = activeScreen(page);
-  await expect(screen).not.toHaveJSProperty('tagName', 'PAGE-THESAURUS');
+  const screen = await openThroughThesaurus(page, path, top);
   await settled(page);
   return screen;
-}
-
-/** Waits for the end of a transition: one screen shown. */
-export async function settled(page: Page): Promise<void> {
-  await expect(page.locator('ion-nav > .ion-page:not(.ion-page-hidden)')).toHaveCount(1);
-}
-
-/** Host tags of the screens on the stack, root first. */
-export function stackTags(page: Page): Promise<string[]> {
-  return page.evaluate(() =>
-    Array.from(document.querySelector('ion-nav')?.children ?? [])
-      .filter((el) => el.classList.contains('ion-page'))
-      .map((el) => el.tagName.toLowerCase()),
-  );
-}
-
-export async function expectStack(page: Page, tags: string[]): Promise<void> {
-  await expect.poll(() => stackTags(page)).toEqual(tags);
-  await expect(activeScreen(page)).toHaveJSProperty('tagName', tags.at(-1)!.toUpperCase());
-}
-
-/** A personal list as stored on the web (Capacitor Preferences' localStorage key). */
-export function storedList(page: Page, key: 'favoriteList' | 'noteList' | 'historyList'): Promise<unknown> {
-  return page.evaluate((k) => JSON.parse(localStorage.getItem('CapacitorStorage.' + k) ?? 'null'), key);
-}
-
-export function headerButton(screen: Locator, name: string): Locator {
-  return screen.locator('descriptor-header').getByRole('button', { name, exact: true });
 }
 
 /** The picture a header icon shows. */

@@ -1,5 +1,5 @@
 import { Page, Route } from '@playwright/test';
-import { expect, openApp } from './support/app';
+import { expect, openApp } from './app';
 
 /** A 1×1 PNG standing in for the video host's thumbnails. */
 const THUMBNAIL = Buffer.from(
