@@ -1,8 +1,9 @@
 import { Page } from '@playwright/test';
 import { activeScreen, expect, test, waitForContent } from '../support/app';
 import { HOSTILE_CHAPTER, HOSTILE_TITLE } from './hostile-content';
-import { SAMPLE, assetText, openFromMenu, protect, screenTitle, serveAsset } from './support';
+import { SAMPLE, assetText, protect, serveAsset } from './support';
 import { PROBE_HOST } from './xss-vectors';
+import { openFromMenu, screenTitle } from '../support/screens';
 
 /**
  * A publisher's link that borrows Ionic's page class becomes, where links and classes survive,
