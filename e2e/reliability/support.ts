@@ -1,14 +1,14 @@
-import { createCipheriv, createDecipheriv, createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { Page } from '@playwright/test';
+import { decryptProtectedText, encryptProtectedText } from '../../scripts/lib-content/protected-text.mjs';
 import { expect, PageProblems } from '../support/app';
 import { ListKey, listStorage } from '../support/lists';
 
 /**
- * Helpers of the reliability suite: the committed sample assets opened and rebuilt with
- * node:crypto (broken or hostile copies are made at test time and served through page.route),
- * and a look into the content database that does not go through the app.
+ * Helpers of the reliability suite: the committed sample assets opened and rebuilt with the
+ * content toolchain's encryptor (broken or hostile copies are made at test time and served
+ * through page.route), and a look into the content database that does not go through the app.
  */
 
 const ROOT = join(__dirname, '..', '..');
@@ -30,35 +30,16 @@ export function passphrase(): string {
   return process.env['RESPILEX_CONTENT_PASSPHRASE'] || defaults.contentPassphrase;
 }
 
-/** OpenSSL EVP_BytesToKey with MD5, one iteration: 32-byte key then 16-byte IV. */
-function keyAndIv(pass: string, salt: Buffer): { key: Buffer; iv: Buffer } {
-  const blocks: Buffer[] = [];
-  let previous = Buffer.alloc(0);
-  while (blocks.length < 3) {
-    previous = createHash('md5')
-      .update(Buffer.concat([previous, Buffer.from(pass, 'utf8'), salt]))
-      .digest();
-    blocks.push(previous);
-  }
-  return { key: Buffer.concat(blocks.slice(0, 2)), iv: blocks[2] };
-}
-
 /** A fixed salt keeps every rebuilt file the same from run to run. */
 const TEST_SALT = Buffer.from('7e57a11ce0ffee42', 'hex');
 
-/** Encrypts like `openssl enc -aes-256-cbc -md md5 -a -A`. */
+/** Encrypts like `openssl enc -aes-256-cbc -md md5 -a -A`, with the content toolchain's encryptor. */
 export function protect(plain: string, pass = passphrase(), salt = TEST_SALT): string {
-  const { key, iv } = keyAndIv(pass, salt);
-  const cipher = createCipheriv('aes-256-cbc', key, iv);
-  const body = Buffer.concat([cipher.update(plain, 'utf8'), cipher.final()]);
-  return Buffer.concat([Buffer.from('Salted__', 'ascii'), salt, body]).toString('base64');
+  return encryptProtectedText(plain, pass, salt);
 }
 
 export function unprotect(text: string, pass = passphrase()): string {
-  const bytes = Buffer.from(text.trim(), 'base64');
-  const { key, iv } = keyAndIv(pass, bytes.subarray(8, 16));
-  const decipher = createDecipheriv('aes-256-cbc', key, iv);
-  return Buffer.concat([decipher.update(bytes.subarray(16)), decipher.final()]).toString('utf8');
+  return decryptProtectedText(text, pass);
 }
 
 /** The same protected text with one byte of its ciphertext inverted (the middle one). */

@@ -16,7 +16,7 @@ async function record(id: number, title: string, heading: string | null): Promis
     heading === null
       ? [{ rubrique: { title: 'x' } }]
       : [{ chapitre: { title: 'Chapitre' }, subChapitre: { title: heading } }];
-  return { id, chapter_id: 100 + id, title, color: 1, level: 2, total_data: await encryptPayload(payload, PASS) };
+  return { id, chapter_id: 100 + id, title, color: 1, level: 2, total_data: encryptPayload(payload, PASS) };
 }
 
 describe('DescripteurListByCodePage', () => {
@@ -69,7 +69,7 @@ describe('DescripteurListByCodePage', () => {
     await open(ENTRY);
     const broken = {
       ...(await record(7, '', 'Matériel')),
-      total_data: await encryptProtectedText('[{"subChapitre":', PASS),
+      total_data: encryptProtectedText('[{"subChapitre":', PASS),
     };
     await db.last('getDescripteurListByCodeSnomed').resolve([broken]);
     await new Promise((r) => setTimeout(r, 50));

@@ -6,7 +6,7 @@ import { DatabaseProvider } from '../../providers/database/database.provider';
 import { ChapterRecord, ContentRecord } from '../../providers/database/records';
 import { FakePorts, fakePorts } from '../../testing/fake-ports';
 import { PagesGalleryPage } from './pages-gallery.page';
-import { protect } from './testing/protected-fixture';
+import { encryptProtectedText } from '../../testing/encrypt-protected-text';
 
 const chapter = (id: number, pid: number, level: number, title = `Chapitre ${id}`): ChapterRecord => ({
   id,
@@ -58,7 +58,7 @@ class FakeDatabase {
         title: record.title,
         color: 5,
         level: record.level,
-        total_data: raw ?? protect(JSON.stringify(payload), variables.contentPassphrase),
+        total_data: raw ?? encryptProtectedText(JSON.stringify(payload), variables.contentPassphrase),
       });
     }
     return this;
@@ -249,9 +249,9 @@ describe('PagesGalleryPage', () => {
 
     it.each([
       ['a payload that does not decrypt', 'U2FsdGVkX18AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA='],
-      ['a payload that is not JSON', protect('{not json', variables.contentPassphrase)],
-      ['a payload sealed with another passphrase', protect('[]', 'autre phrase')],
-      ['a payload that is not a list', protect('{"a":1}', variables.contentPassphrase)],
+      ['a payload that is not JSON', encryptProtectedText('{not json', variables.contentPassphrase)],
+      ['a payload sealed with another passphrase', encryptProtectedText('[]', 'autre phrase')],
+      ['a payload that is not a list', encryptProtectedText('{"a":1}', variables.contentPassphrase)],
     ])('%s costs only its own descriptor, logged', async (_name, raw) => {
       const db = new FakeDatabase()
         .add(chapter(1, 0, 0))

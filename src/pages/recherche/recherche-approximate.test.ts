@@ -51,7 +51,7 @@ async function contentRows(): Promise<ContentRecord[]> {
         title,
         color: 3,
         level: 2,
-        total_data: typeof payload === 'string' ? payload : await encryptProtectedText(JSON.stringify(payload), pass),
+        total_data: typeof payload === 'string' ? payload : encryptProtectedText(JSON.stringify(payload), pass),
       })),
   );
 }

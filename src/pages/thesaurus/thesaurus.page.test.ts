@@ -62,8 +62,7 @@ class FakeDatabase {
   }
 
   async addContent(chapterId: number, payload: DescriptorPayload | string): Promise<void> {
-    const total_data =
-      typeof payload === 'string' ? payload : await encryptPayload(payload, variables.contentPassphrase);
+    const total_data = typeof payload === 'string' ? payload : encryptPayload(payload, variables.contentPassphrase);
     this.content.set(chapterId, { id: chapterId, chapter_id: chapterId, title: '', total_data, color: 1, level: 2 });
   }
 }
@@ -310,7 +309,7 @@ describe('ThesaurusPage', () => {
           id: 1,
           chapter_id: c.id,
           title: '',
-          total_data: await encryptProtectedText('[]', 'autre phrase'),
+          total_data: encryptProtectedText('[]', 'autre phrase'),
           color: 1,
           level: 2,
         });

@@ -9,7 +9,7 @@ import { decideMediaIcon } from '../../pages/thesaurus/thesaurus-tree';
 import { ASSET_FILES, AssetFiles } from '../database/asset-files';
 import { INDEXED_DB, IndexedDbEngine } from '../database/content-db';
 import { DatabaseProvider } from '../database/database.provider';
-import { protectText } from '../database/fixtures/protect';
+import { encryptProtectedText } from '../../testing/encrypt-protected-text';
 import { displayTitle, tryDecodePayload } from '../database/payload';
 import { descriptorText } from '../text/descriptor-text';
 import { ContentIndexProvider } from './content-index.provider';
@@ -45,8 +45,8 @@ async function sampleWith(change: (rows: Row[]) => Promise<void>): Promise<Recor
 /** Two damaged bodies: one sealed with another passphrase, one that is not JSON. */
 const DAMAGED = () =>
   sampleWith(async (rows) => {
-    rows[3].total_data = await protectText('[{"subChapitre":{"title":"x"}}]', 'une autre phrase');
-    rows[10].total_data = await protectText('[{"subChapitre":', PASS);
+    rows[3].total_data = encryptProtectedText('[{"subChapitre":{"title":"x"}}]', 'une autre phrase');
+    rows[10].total_data = encryptProtectedText('[{"subChapitre":', PASS);
   });
 
 let engine: IndexedDbEngine;
@@ -208,7 +208,7 @@ describe('ContentIndexProvider', () => {
     const first = before![0];
     const changed = await sampleWith(async (rows) => {
       const row = rows.find((r) => r.id === first.id)!;
-      row.total_data = await protectText(
+      row.total_data = encryptProtectedText(
         JSON.stringify([{ subChapitre: { title: 'Remplacé' }, descripteur: { title: 'x', data: [] } }]),
         PASS,
       );

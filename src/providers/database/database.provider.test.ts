@@ -4,11 +4,11 @@ import { variables } from '../../app/variables';
 import { ASSET_FILES, AssetFiles } from './asset-files';
 import { INDEXED_DB, IndexedDbEngine } from './content-db';
 import { CodeValueError, ContentUnavailableError, DatabaseProvider } from './database.provider';
-import { protectText } from './fixtures/protect';
+import { encryptProtectedText } from '../../testing/encrypt-protected-text';
 import { CHAPTERS, CONTENT, CONTENT_HASH, INDEX, smallContentFiles } from './fixtures/small-content';
 
 const PASS = variables.contentPassphrase;
-const FILES = await smallContentFiles(PASS);
+const FILES = smallContentFiles(PASS);
 const VERSION_FILE = 'assets/data/version.json';
 const TABLE_FILES = ['assets/data/chapter.json', 'assets/data/content.json', 'assets/data/index.json'];
 
@@ -205,7 +205,7 @@ describe('DatabaseProvider index of more than 50 rows', () => {
       tag: '',
     }));
     const db = start(
-      new FixtureFiles({ ...FILES, 'assets/data/index.json': await protectText(JSON.stringify(rows), PASS) }),
+      new FixtureFiles({ ...FILES, 'assets/data/index.json': encryptProtectedText(JSON.stringify(rows), PASS) }),
     );
     await db.prepopulate();
     expect(ids(await db.getIndexSnomedFirst50())).toEqual(Array.from({ length: 50 }, (_, i) => i + 1));
@@ -221,8 +221,8 @@ describe('DatabaseProvider code-pair search over payloads that do not open', () 
       total_data: string;
     }[];
     const at = (id: number) => content.findIndex((r) => r.id === id);
-    content[at(6)].total_data = await protectText('{"code":"A-04000 53350007"}', 'une autre phrase');
-    content[at(1)].total_data = await protectText('[{"subChapitre":', PASS);
+    content[at(6)].total_data = encryptProtectedText('{"code":"A-04000 53350007"}', 'une autre phrase');
+    content[at(1)].total_data = encryptProtectedText('[{"subChapitre":', PASS);
     const db = start(new FixtureFiles({ ...FILES, 'assets/data/content.json': JSON.stringify(content) }));
     await db.prepopulate();
     logs.length = 0;
@@ -272,7 +272,7 @@ describe('DatabaseProvider refill', () => {
       localStorage.setItem('appVersion', stored);
       logs.length = 0;
       const db = start(
-        new FixtureFiles({ ...FILES, 'assets/data/chapter.json': await protectText(JSON.stringify(fewer), PASS) }),
+        new FixtureFiles({ ...FILES, 'assets/data/chapter.json': encryptProtectedText(JSON.stringify(fewer), PASS) }),
       );
       expect(await db.prepopulate()).toBe('filled');
       expect(logs).toContain('Database deleted ...');
@@ -287,10 +287,15 @@ describe('DatabaseProvider refill', () => {
     [
       'a file encrypted with another passphrase',
       'assets/data/chapter.json',
-      async () => protectText(JSON.stringify(CHAPTERS), 'autre phrase'),
+      async () => encryptProtectedText(JSON.stringify(CHAPTERS), 'autre phrase'),
       0,
     ],
-    ['a file that is not a JSON array', 'assets/data/index.json', async () => protectText('{"id":1}', PASS), 2],
+    [
+      'a file that is not a JSON array',
+      'assets/data/index.json',
+      async () => encryptProtectedText('{"id":1}', PASS),
+      2,
+    ],
     ['a file that is not JSON', 'assets/data/content.json', async () => '[{"id":1,', 1],
     [
       'an insert that fails half-way (a duplicate key)',
@@ -435,7 +440,7 @@ describe('DatabaseProvider start-up check with the current version', () => {
     const db = start(
       new FixtureFiles({
         ...FILES,
-        'assets/data/chapter.json': await protectText(JSON.stringify(fewer), PASS),
+        'assets/data/chapter.json': encryptProtectedText(JSON.stringify(fewer), PASS),
         [VERSION_FILE]: JSON.stringify({ content: other, built: '2026-02-01T00:00:00.000Z' }),
       }),
     );

@@ -28,7 +28,7 @@ const PAYLOAD: DescriptorPayload = [
 describe('decodePayload', () => {
   it('decrypts and parses a record body, accented text included', async () => {
     const payload: DescriptorPayload = [{ subChapitre: { title: 'Sténoses – Œdème' } }, ...PAYLOAD];
-    const record = { title: '', total_data: await encryptPayload(payload, PASS) };
+    const record = { title: '', total_data: encryptPayload(payload, PASS) };
     expect(await decodePayload(record, PASS)).toEqual(payload);
     expect(await tryDecodePayload(record, PASS)).toEqual(payload);
   });
@@ -41,15 +41,12 @@ describe('decodePayload', () => {
     ['a text that is not a protected text', async () => ({ total_data: '[{"subChapitre":{}}]' })],
     [
       'a text encrypted with another passphrase',
-      async () => ({ total_data: await encryptPayload(PAYLOAD, 'Bronchoscopie#2') }),
+      async () => ({ total_data: encryptPayload(PAYLOAD, 'Bronchoscopie#2') }),
     ],
-    [
-      'a plaintext that is not JSON',
-      async () => ({ total_data: await encryptProtectedText('[{"subChapitre":', PASS) }),
-    ],
+    ['a plaintext that is not JSON', async () => ({ total_data: encryptProtectedText('[{"subChapitre":', PASS) })],
     [
       'a plaintext that is JSON but not a list of sections',
-      async () => ({ total_data: await encryptPayload({ a: 1 }, PASS) }),
+      async () => ({ total_data: encryptPayload({ a: 1 }, PASS) }),
     ],
   ])('treats %s as an unreadable payload', async (_label, make) => {
     const record = (await make()) as { total_data?: unknown } | undefined;

@@ -8,7 +8,7 @@ import { DatabaseProvider } from '../database/database.provider';
 import { CONTENT, INDEX, smallContentFiles } from '../database/fixtures/small-content';
 import { SearchTextsService } from './search-texts.service';
 
-const FILES = await smallContentFiles(variables.contentPassphrase);
+const FILES = smallContentFiles(variables.contentPassphrase);
 
 class Files implements AssetFiles {
   constructor(private readonly files: Record<string, string>) {}

@@ -52,8 +52,7 @@ export class FakeDatabase {
     payload: DescriptorPayload | string,
     extra: Partial<ContentRecord> = {},
   ): Promise<void> {
-    const total_data =
-      typeof payload === 'string' ? payload : await encryptPayload(payload, variables.contentPassphrase);
+    const total_data = typeof payload === 'string' ? payload : encryptPayload(payload, variables.contentPassphrase);
     this.content.set(chapterId, {
       id: chapterId,
       chapter_id: chapterId,
