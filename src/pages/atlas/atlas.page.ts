@@ -5,6 +5,7 @@ import { ContentStatusComponent, LoadState } from '../../components/content-stat
 import { variables } from '../../app/variables';
 import { PhotoViewerService } from '../../components/photo-viewer/photo-viewer.service';
 import { ANALYTICS } from '../../platform/analytics.port';
+import { ASSET_FILES } from '../../providers/database/asset-files';
 import { AtlasPlate } from '../../providers/database/records';
 
 export const ATLAS_FILE = 'assets/data/atlas.json';
@@ -44,6 +45,7 @@ export function readPlates(parsed: unknown): AtlasPlate[] {
 export class AtlasPage implements OnInit {
   private readonly analytics = inject(ANALYTICS);
   private readonly viewer = inject(PhotoViewerService);
+  private readonly files = inject(ASSET_FILES);
 
   readonly atlasItems = signal<AtlasPlate[]>([]);
   readonly loadState = signal<LoadState>('loading');
@@ -54,9 +56,7 @@ export class AtlasPage implements OnInit {
 
   private async loadPlates(): Promise<void> {
     try {
-      const response = await fetch(ATLAS_FILE);
-      if (!response.ok) throw new Error(`${ATLAS_FILE}: HTTP ${response.status}`);
-      this.atlasItems.set(readPlates(JSON.parse(await response.text())));
+      this.atlasItems.set(readPlates(JSON.parse(await this.files.readText(ATLAS_FILE))));
       this.loadState.set('ready');
     } catch (err) {
       console.log(err);
