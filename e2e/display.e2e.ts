@@ -1,6 +1,7 @@
 import { Locator, Page } from '@playwright/test';
 import { activeScreen, expect, openApp, test } from './support/app';
-import { openFromThesaurus, settled, thesaurusFromHome } from './descriptor-support';
+import { openFromThesaurus, thesaurusFromHome } from './support/descriptor';
+import { settled } from './support/stack';
 
 // The "Affichage" settings of the side menu: theme and text size, applied at once everywhere and
 // kept across restarts; the dark theme; the reading column of wide screens.
