@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { Page } from '@playwright/test';
 import { expect, test, waitForContent } from './support/app';
+import { storedText } from './support/lists';
 
 const ROOT = join(__dirname, '..');
 
@@ -198,8 +199,8 @@ test.describe('content database', () => {
     await waitForContent(page);
     expect(problems.logs.slice(before).filter((l) => REFILL_LOGS.includes(l))).toEqual(REFILL_LOGS);
     expect(await tableCounts(page)).toEqual(SAMPLE);
-    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.favoriteList'))).toBe(favorites);
-    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.historyList'))).toBe(history);
+    expect(await storedText(page, 'favoriteList')).toBe(favorites);
+    expect(await storedText(page, 'historyList')).toBe(history);
     expect(problems.consoleErrors).toEqual([]);
   });
 });

@@ -1,13 +1,9 @@
 import { Page } from '@playwright/test';
 import { test, expect, activeScreen, openApp, pressHardwareBack } from './support/app';
-import {
-  chooseMenuEntry,
-  expectExitConfirmationShown,
-  expectMarks,
-  expectStack,
-  openMenuWithButton,
-} from './shell-support';
-import { headerButton, openFromThesaurus, settled, tapCodeBox, thesaurusFromHome } from './descriptor-support';
+import { openFromThesaurus, tapCodeBox, thesaurusFromHome } from './support/descriptor';
+import { headerButton } from './support/screens';
+import { chooseMenuEntry, expectExitConfirmationShown, expectMarks, openMenuWithButton } from './support/shell';
+import { expectStack, settled } from './support/stack';
 
 const ELECTROCOAGULATION = [
   'Endoscopie interventionnelle',
