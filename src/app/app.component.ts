@@ -34,6 +34,7 @@ import { LIFECYCLE } from '../platform/lifecycle.port';
 import { DEVICE } from '../platform/device.port';
 import { DisplaySheetComponent } from './display/display-sheet.component';
 import { PERSISTENT_STORAGE } from '../platform/persistent-storage.port';
+import { createConfirmation } from '../components/confirmation';
 
 /** Above Ionic's own overlay (100) and menu (99) handlers, so the shell decides for them too. */
 export const SHELL_BACK_BUTTON_PRIORITY = 101;
@@ -196,14 +197,9 @@ export class MyApp implements AfterViewInit, OnDestroy {
   /** Creates the exit confirmation, or nothing when one is already open. */
   private async createExitAlert(): Promise<HTMLIonAlertElement | null> {
     if (this.exitAlert) return null;
-    const alert = await this.alerts.create({
-      message: EXIT_MESSAGE,
-      // No title is shown; the dialog still needs a name.
-      htmlAttributes: { 'aria-label': 'Confirmation' },
-      buttons: [
-        { text: 'Annuler', role: 'cancel' },
-        { text: 'Quitter', handler: () => this.lifecycle.exitApp() },
-      ],
+    const alert = await createConfirmation(this.alerts, EXIT_MESSAGE, {
+      text: 'Quitter',
+      handler: () => this.lifecycle.exitApp(),
     });
     this.exitAlert = alert;
     // However it closes (a button, a tap outside, back), the shell forgets it.

@@ -52,6 +52,7 @@ import {
   TRACHEA_CHAPTER_ID,
   sameItemId,
 } from '../../providers/personal-lists/personal-lists.service';
+import { createConfirmation } from '../../components/confirmation';
 
 addIcons({
   'arrow-back': arrowBack,
@@ -287,26 +288,17 @@ export class MySpacePage implements OnInit {
   /** The active delete icon: asks, then removes the marked entries of the list. */
   async delete(kind: DeleteKind): Promise<void> {
     if (this.itemsSelectedNumber() === 0) return;
-    const alert = await this.alerts.create({
-      message: DELETE_MESSAGES[kind],
-      // No title is shown; the dialog still needs a name.
-      htmlAttributes: { 'aria-label': 'Confirmation' },
-      buttons: [
-        { text: 'Annuler', role: 'cancel' },
-        { text: 'Confirmer', handler: () => void this.deleteConfirmed(kind) },
-      ],
+    const alert = await createConfirmation(this.alerts, DELETE_MESSAGES[kind], {
+      text: 'Confirmer',
+      handler: () => void this.deleteConfirmed(kind),
     });
     await alert.present();
   }
 
   async clearHistory(): Promise<void> {
-    const alert = await this.alerts.create({
-      message: CLEAR_HISTORY_MESSAGE,
-      htmlAttributes: { 'aria-label': 'Confirmation' },
-      buttons: [
-        { text: 'Annuler', role: 'cancel' },
-        { text: 'Confirmer', handler: () => void this.historyCleared() },
-      ],
+    const alert = await createConfirmation(this.alerts, CLEAR_HISTORY_MESSAGE, {
+      text: 'Confirmer',
+      handler: () => void this.historyCleared(),
     });
     await alert.present();
   }

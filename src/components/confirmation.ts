@@ -1,0 +1,20 @@
+import { AlertButton, AlertController } from '@ionic/angular';
+
+/**
+ * The app's yes/no question: the message without a title (the dialog is still named
+ * "Confirmation"), "Annuler" that changes nothing, then the button that goes ahead.
+ */
+export function createConfirmation(
+  alerts: AlertController,
+  message: string,
+  confirm: { text: string; handler: NonNullable<AlertButton['handler']> },
+): Promise<HTMLIonAlertElement> {
+  return alerts.create({
+    message,
+    htmlAttributes: { 'aria-label': 'Confirmation' },
+    buttons: [
+      { text: 'Annuler', role: 'cancel' },
+      { text: confirm.text, handler: confirm.handler },
+    ],
+  });
+}
