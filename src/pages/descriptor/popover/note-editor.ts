@@ -1,6 +1,7 @@
 import { PopoverController } from '@ionic/angular';
 import { SCREENS } from '../../../app/screen-registry';
 import { DevicePort } from '../../../platform/device.port';
+import { ListItem, NoteItem, noteItemOf } from '../../../providers/personal-lists/personal-lists.service';
 import type { NoteEditorData } from './popover.page';
 
 export type { NoteEditorData } from './popover.page';
@@ -20,6 +21,17 @@ export interface NoteEditor {
   readonly result: Promise<true | undefined>;
   /** Closes the editor without saving (when its screen starts to leave). */
   close(): Promise<void>;
+}
+
+/** What the editor is opened with for a page: the owner of its note (see `noteItemOf`) under the page's title. */
+export function noteEditorDataOf(item: ListItem): NoteEditorData {
+  const { id, itemId, title } = noteItemOf(item);
+  return { chapter_id: id, itemId, title };
+}
+
+/** The note an editor opened with `data` stores, under the title it shows. */
+export function noteItemOfEditor(data: NoteEditorData, title: string): NoteItem {
+  return { id: data.chapter_id, itemId: data.itemId, title };
 }
 
 /** Where an editor opened by itself sits: just under the status bar on Android, under the header elsewhere. */

@@ -18,6 +18,8 @@ import {
   PersonalListsService,
 } from '../../../providers/personal-lists/personal-lists.service';
 import { DescriptorPayload, displayTitle } from '../../../providers/database/payload';
+import { createConfirmation } from '../../../components/confirmation';
+import { noteItemOfEditor } from './note-editor';
 
 /** The page a note belongs to: a loaded descriptor record (itemId 0) or a trachea page (chapter 41, itemId 1 or 2). */
 export interface NoteEditorData {
@@ -151,7 +153,7 @@ export class PopoverPage implements OnInit, OnDestroy {
 
   private noteItem(): NoteItem | null {
     const data = this.data;
-    return data ? { id: data.chapter_id, itemId: data.itemId, title: this.title } : null;
+    return data ? noteItemOfEditor(data, this.title) : null;
   }
 
   private focusField(): void {
@@ -187,14 +189,9 @@ export class PopoverPage implements OnInit, OnDestroy {
   private async confirmLeave(): Promise<void> {
     if (this.leaveAlertOpen || this.closing || this.saving()) return;
     this.leaveAlertOpen = true;
-    const alert = await this.alerts.create({
-      message: 'Êtes-vous sûr de vouloir quitter ?',
-      // No title is shown; the dialog still needs a name.
-      htmlAttributes: { 'aria-label': 'Confirmation' },
-      buttons: [
-        { text: 'Annuler', role: 'cancel' },
-        { text: 'Confirmer', handler: () => void this.dismiss() },
-      ],
+    const alert = await createConfirmation(this.alerts, 'Êtes-vous sûr de vouloir quitter ?', {
+      text: 'Confirmer',
+      handler: () => void this.dismiss(),
     });
     void alert.onDidDismiss().then(() => (this.leaveAlertOpen = false));
     await alert.present();
