@@ -5,8 +5,8 @@ import {
   PayloadItem,
   PayloadSection,
   UnreadablePayloadError,
+  loadRecord,
 } from '../../providers/database/payload';
-import { decryptProtectedText } from '../../providers/database/protected-text';
 import { ChapterRecord, ContentRecord } from '../../providers/database/records';
 
 /** One photo of the grid; `src` is its identity. */
@@ -131,27 +131,16 @@ export interface GallerySource {
   getContentByID(chapterId: number): Promise<ContentRecord | undefined>;
 }
 
-/** The sections of a record's payload; a payload that parses to null has none. */
-async function readSections(record: ContentRecord, passphrase: string): Promise<unknown[]> {
-  if (typeof record.total_data !== 'string' || record.total_data === '') {
-    throw new UnreadablePayloadError('Record without total_data');
-  }
-  const payload: unknown = JSON.parse(await decryptProtectedText(record.total_data, passphrase));
-  if (payload === null) return [];
-  if (!Array.isArray(payload)) throw new UnreadablePayloadError('Payload is not a list of sections');
-  return payload;
-}
-
 /**
  * The payload sections of one chapter's content record; none without a record. A payload that
  * cannot be read is logged and costs only its own sections.
  */
 async function sectionsOf(source: GallerySource, chapterId: number, passphrase: string): Promise<unknown[]> {
-  const record = await source.getContentByID(chapterId);
-  if (!record) return [];
   try {
-    return await readSections(record, passphrase);
+    // Here a body that parses to null is a record without sections.
+    return (await loadRecord(source, chapterId, passphrase, { nullIsEmpty: true }))?.total_data ?? [];
   } catch (err) {
+    if (!(err instanceof UnreadablePayloadError)) throw err;
     console.log(`Unreadable descriptor skipped (chapter ${chapterId}):`, err);
     return [];
   }

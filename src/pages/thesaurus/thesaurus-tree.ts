@@ -1,5 +1,5 @@
 import { ChapterRecord, ContentRecord } from '../../providers/database/records';
-import { DescriptorPayload, decodePayload } from '../../providers/database/payload';
+import { DescriptorPayload, loadRecord } from '../../providers/database/payload';
 
 export const PHOTO_ICON = 'assets/icon/photoCamera.png';
 export const VIDEO_ICON = 'assets/icon/group49.png';
@@ -113,9 +113,8 @@ export async function decideMediaIcon(
   if (chapter.has_content !== 1 && chapter.has_content !== true) return undefined;
   // The content index holds the icon of every chapter's content, decided once when it was built.
   if (indexed) return indexed.get(chapter.id) ?? undefined;
-  const record = await source.getContentByID(chapter.id);
-  if (!record) return undefined;
-  return mediaIconOf(await decodePayload(record, passphrase));
+  const record = await loadRecord(source, chapter.id, passphrase);
+  return record ? mediaIconOf(record.total_data) : undefined;
 }
 
 /**

@@ -1,4 +1,5 @@
 import { decryptProtectedText } from './protected-text';
+import { ContentRecord } from './records';
 
 /** A text fragment: may hold markup and the "$(sup)"/"$(/sup)" markers; numbers are taken as their digits. */
 export type TextFragment = string | number;
@@ -98,10 +99,16 @@ export class UnreadablePayloadError extends Error {
   }
 }
 
+/** How a body is read: by default a body that parses to `null` is unreadable; `nullIsEmpty` takes it as no sections. */
+export interface PayloadRules {
+  nullIsEmpty?: boolean;
+}
+
 /** Decrypts and parses a record's `total_data`; rejects with UnreadablePayloadError. */
 export async function decodePayload(
   record: { total_data?: unknown } | null | undefined,
   passphrase: string,
+  rules: PayloadRules = {},
 ): Promise<DescriptorPayload> {
   const text = record?.total_data;
   if (typeof text !== 'string' || text === '') throw new UnreadablePayloadError('Record without total_data');
@@ -117,8 +124,30 @@ export async function decodePayload(
   } catch (err) {
     throw new UnreadablePayloadError('Payload is not JSON', err);
   }
+  if (parsed === null && rules.nullIsEmpty) return [];
   if (!Array.isArray(parsed)) throw new UnreadablePayloadError('Payload is not a list of sections');
   return parsed as DescriptorPayload;
+}
+
+/** The one query `loadRecord` makes. */
+export interface ContentSource {
+  getContentByID(chapterId: number): Promise<ContentRecord | undefined>;
+}
+
+/**
+ * A chapter's content record with its body decoded in place of `total_data`; undefined when the
+ * chapter has no record. Rejects when the query fails, and with UnreadablePayloadError when the
+ * body cannot be read.
+ */
+export async function loadRecord(
+  source: ContentSource,
+  chapterId: number,
+  passphrase: string,
+  rules: PayloadRules = {},
+): Promise<LoadedRecord | undefined> {
+  const found = await source.getContentByID(chapterId);
+  if (!found) return undefined;
+  return { ...found, total_data: await decodePayload(found, passphrase, rules) };
 }
 
 /** Like decodePayload, but an unreadable payload is null. */
