@@ -10,7 +10,7 @@ export interface MenuEntry {
   readonly params?: { readonly type: 'photo' | 'video' };
 }
 
-/** The nine entries; other screens address them by position (0-8). */
+/** The nine entries, in menu order; a screen's mark comes from `menuPositionOf`, never a number of its own. */
 export const MENU_ENTRIES: readonly MenuEntry[] = [
   { title: 'Accueil', icon: 'mdi-home', component: 'HomePage' },
   { title: 'Thésaurus', icon: 'mdi-view-list', component: 'ThesaurusPage' },

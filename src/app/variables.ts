@@ -1,5 +1,9 @@
 import { settings } from './settings';
 
+/**
+ * One row of the chapter palette, found by a record's `color` (its colour key): `class` is the
+ * style class ("chapter-two"), `color` the colour value, `themeColor` the Ionic colour name.
+ */
 export interface ChapterColor {
   readonly class: string;
   readonly themeColor: string;

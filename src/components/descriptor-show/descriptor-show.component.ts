@@ -74,7 +74,7 @@ const listOf = <T>(v: unknown): T[] => (Array.isArray(v) ? (v as T[]) : []);
   templateUrl: './descriptor-show.component.html',
   styleUrl: './descriptor-show.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  host: { '[style.--chapter-color]': 'chapterColor()' },
+  host: { '[style.--chapter-color]': 'chapterColorValue()' },
 })
 export class DescriptorShowComponent {
   readonly descriptor = input<PayloadItem[] | null | undefined>();
@@ -99,7 +99,7 @@ export class DescriptorShowComponent {
   private readonly lookups = new AbortController();
 
   /** Colour value of the chapter class, so classes without a style of their own still colour the view. */
-  protected readonly chapterColor = computed(() => colorOfClass(this.descriptorColor()) ?? null);
+  protected readonly chapterColorValue = computed(() => colorOfClass(this.descriptorColor()) ?? null);
 
   protected readonly items = computed<ItemView[]>(() => {
     const list = listOf<PayloadItem>(this.descriptor());

@@ -8,7 +8,7 @@ import { DEVICE } from '../../platform/device.port';
 import { trackViewOnStart } from '../../platform/track-view';
 import { DatabaseProvider } from '../../providers/database/database.provider';
 import { ContentStatusComponent, LoadState } from '../../components/content-status/content-status.component';
-import { LoadedRecord, displayTitle, tryDecodePayload } from '../../providers/database/payload';
+import { LoadedRecord, UnreadablePayloadError, displayTitle, loadRecord } from '../../providers/database/payload';
 import { ChapterRecord } from '../../providers/database/records';
 import { PersonalListsService, descriptorItem } from '../../providers/personal-lists/personal-lists.service';
 import { DescriptorHeaderComponent } from './descriptor-header.component';
@@ -23,6 +23,7 @@ import {
 } from './descriptor-navigation';
 import { PageListsState } from './page-lists-state';
 import { DescriptorSectionsComponent } from './sections/descriptor-sections.component';
+import { noteEditorDataOf } from './popover/note-editor';
 
 /** One content record, laid out section by section under a bar of actions. */
 @Component({
@@ -73,7 +74,7 @@ export class DescriptorPage implements OnInit, OnDestroy {
 
   readonly lists = new PageListsState(inject(PersonalListsService), inject(PopoverController), inject(DEVICE));
 
-  readonly chapterColor = computed(() => chapterColorOf(this.itemColor())?.class ?? '');
+  readonly chapterClass = computed(() => chapterColorOf(this.itemColor())?.class ?? '');
   protected readonly chapterColorValue = computed(() => chapterColorOf(this.itemColor())?.color ?? null);
   protected readonly bars = computed(() => chapterBars(this.content()?.total_data));
   protected readonly blocks = computed(() => payloadBlocks(this.content()?.total_data, { subChapterHeading: true }));
@@ -129,7 +130,7 @@ export class DescriptorPage implements OnInit, OnDestroy {
     this.loadNoteList();
     if (this.openPopup === true) {
       void this.record.then((record) => {
-        if (record) this.lists.openEditorNearTop({ ...record, itemId: 0 });
+        if (record) this.lists.openEditorNearTop(noteEditorDataOf(descriptorItem(record)));
       });
     }
   }
@@ -147,8 +148,7 @@ export class DescriptorPage implements OnInit, OnDestroy {
   presentPopover(event: Event): void {
     const record = this.content();
     if (!record) return;
-    // A descriptor's note is keyed by its chapter_id and itemId 0.
-    this.lists.openEditorAtIcon({ ...record, itemId: 0 }, event);
+    this.lists.openEditorAtIcon(noteEditorDataOf(descriptorItem(record)), event);
   }
 
   addToFavorite(): void {
@@ -180,22 +180,17 @@ export class DescriptorPage implements OnInit, OnDestroy {
   }
 
   private async load(id: number): Promise<LoadedRecord | null> {
-    let found;
+    let record: LoadedRecord | undefined;
     try {
-      found = await this.db.getContentByID(id);
+      record = await loadRecord(this.db, id, variables.contentPassphrase);
     } catch (err) {
-      console.log(err);
+      if (err instanceof UnreadablePayloadError) console.log('Descriptor body could not be read', id);
+      else console.log(err);
       return null;
     }
-    if (!found) return null;
-    const payload = await tryDecodePayload(found, variables.contentPassphrase);
-    if (!payload) {
-      console.log('Descriptor body could not be read', found.chapter_id);
-      return null;
-    }
-    const record: LoadedRecord = { ...found, total_data: payload };
+    if (!record) return null;
     this.content.set(record);
-    const title = displayTitle(record, payload);
+    const title = displayTitle(record, record.total_data);
     this.displayTitle.set(title);
     void trackViewOnStart(this.analytics, title);
     if (isLevelTwo(record.level)) this.levelTwo.set(true);

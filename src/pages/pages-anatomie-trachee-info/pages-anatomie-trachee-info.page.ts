@@ -10,11 +10,10 @@ import { DEVICE } from '../../platform/device.port';
 import { trackViewOnStart } from '../../platform/track-view';
 import { DatabaseProvider } from '../../providers/database/database.provider';
 import { ContentStatusComponent, LoadState } from '../../components/content-status/content-status.component';
-import { LoadedRecord, TRACHEA_PLATE_SRC, tryDecodePayload } from '../../providers/database/payload';
+import { LoadedRecord, TRACHEA_PLATE_SRC, UnreadablePayloadError, loadRecord } from '../../providers/database/payload';
 import { ChapterRecord } from '../../providers/database/records';
 import {
   PersonalListsService,
-  TRACHEA_CHAPTER_ID,
   TRACHEA_PLATE_TITLE,
   TracheaPageId,
   tracheaPageItem,
@@ -23,7 +22,7 @@ import { DescriptorHeaderComponent } from '../descriptor/descriptor-header.compo
 import { payloadBlocks } from '../descriptor/descriptor-layout';
 import { TRACHEA_CLOSE_REMOVALS, runClose, stepReplacing } from '../descriptor/descriptor-navigation';
 import { PageListsState } from '../descriptor/page-lists-state';
-import { NoteEditorData } from '../descriptor/popover/note-editor';
+import { NoteEditorData, noteEditorDataOf } from '../descriptor/popover/note-editor';
 import { DescriptorSectionsComponent } from '../descriptor/sections/descriptor-sections.component';
 
 /** Both trachea pages always take the colour of chapter key 2. */
@@ -100,7 +99,7 @@ export class PagesAnatomieTracheeInfoPage implements OnInit, OnDestroy {
 
   readonly lists = new PageListsState(inject(PersonalListsService), inject(PopoverController), inject(DEVICE));
 
-  readonly chapterColor = TRACHEA_COLOR.class;
+  readonly chapterClass = TRACHEA_COLOR.class;
   protected readonly chapterColorValue = TRACHEA_COLOR.color;
   protected readonly plateTitle = TRACHEA_PLATE_TITLE;
   protected readonly textHeading = TRACHEA_TEXT_HEADING;
@@ -188,7 +187,7 @@ export class PagesAnatomieTracheeInfoPage implements OnInit, OnDestroy {
   }
 
   private noteData(): NoteEditorData {
-    return { chapter_id: TRACHEA_CHAPTER_ID, itemId: this.page(), title: this.pageTitle };
+    return noteEditorDataOf(this.item());
   }
 
   private async load(): Promise<void> {
@@ -212,10 +211,10 @@ export class PagesAnatomieTracheeInfoPage implements OnInit, OnDestroy {
   private async loadRecord(chapterId: unknown): Promise<LoadedRecord | null | undefined> {
     if (typeof chapterId !== 'number') return null;
     try {
-      const found = await this.db.getContentByID(chapterId);
-      const payload = found ? await tryDecodePayload(found, variables.contentPassphrase) : null;
-      return found && payload ? { ...found, total_data: payload } : null;
+      return (await loadRecord(this.db, chapterId, variables.contentPassphrase)) ?? null;
     } catch (err) {
+      // A body that cannot be read only leaves its record out.
+      if (err instanceof UnreadablePayloadError) return null;
       console.log(err);
       return undefined;
     }

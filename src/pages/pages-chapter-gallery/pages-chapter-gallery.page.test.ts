@@ -76,6 +76,6 @@ describe('PagesChapterGalleryPage', () => {
     [42, ''],
   ])('colour %s gives the row class "%s"', (color, cls) => {
     const { page } = open('photo');
-    expect(page.chapterColor({ ...chapters[0], color })).toBe(cls);
+    expect(page.chapterClassOf({ ...chapters[0], color })).toBe(cls);
   });
 });

@@ -50,7 +50,7 @@ export class PagesChapterGalleryPage implements OnInit {
     );
   }
 
-  chapterColor(chapter: ChapterRecord): string {
+  chapterClassOf(chapter: ChapterRecord): string {
     return chapterColorOf(chapter.color)?.class ?? '';
   }
 

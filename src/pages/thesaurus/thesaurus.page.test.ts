@@ -663,7 +663,7 @@ describe('ThesaurusPage', () => {
       ['a level-2 entry', { id: 1, level: 2, color: 3 }, false, 'lvl-2'],
       ['a level-3 entry', { id: 1, level: 3 }, false, 'lvl-3'],
     ])('%s', (_label, c, isGroup, cls) => {
-      expect(open({ id: 999 }).componentInstance.chapterColor(chapter(c), isGroup)).toBe(cls);
+      expect(open({ id: 999 }).componentInstance.chapterClassOf(chapter(c), isGroup)).toBe(cls);
     });
   });
 });

@@ -111,7 +111,7 @@ export class ThesaurusPage implements OnInit, OnDestroy {
   }
 
   /** Style class of a row: the chapter colour for levels 0 and 1, "lvl-<level>" below. */
-  chapterColor(chapter: ChapterRecord, isGroup = false): string {
+  chapterClassOf(chapter: ChapterRecord, isGroup = false): string {
     if (isGroup || isGroupLevel(chapter)) return chapterColorOf(chapter.color)?.class ?? '';
     return `lvl-${chapter.level}`;
   }
