@@ -9,7 +9,7 @@ export interface ScreenEntry {
 export const SCREENS = {
   HomePage: { segment: null, load: () => import('../pages/home/home.page').then((m) => m.HomePage) },
   ThesaurusPage: { segment: null, load: () => import('../pages/thesaurus/thesaurus.page').then((m) => m.ThesaurusPage) },
-  PopoverPage: { segment: null, load: () => import('../pages/descriptor/popover/popover.page').then((m) => m.PopoverPage) },
+  PopoverPage: { segment: null, load: () => import('../components/reader/note-editor/popover.page').then((m) => m.PopoverPage) },
   AtlasPage: { segment: 'atlas', load: () => import('../pages/atlas/atlas.page').then((m) => m.AtlasPage) },
   AuthorsPage: {
     segment: 'authors',

@@ -1,7 +1,7 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ToastController } from '@ionic/angular';
-import { payloadBlocks } from '../../pages/descriptor/descriptor-layout';
+import { payloadBlocks } from '../reader/descriptor-layout';
 import { DatabaseProvider } from '../../providers/database/database.provider';
 import { CodePair, DescriptorPayload } from '../../providers/database/payload';
 import { FakePorts, fakePorts } from '../../testing/fake-ports';

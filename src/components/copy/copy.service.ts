@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { ToastController } from '@ionic/angular';
-import type { LayoutBlock } from '../../pages/descriptor/descriptor-layout';
+import type { LayoutBlock } from '../reader/descriptor-layout';
 import { CLIPBOARD } from '../../platform/clipboard.port';
 import { DatabaseProvider } from '../../providers/database/database.provider';
 import { CodePair } from '../../providers/database/payload';

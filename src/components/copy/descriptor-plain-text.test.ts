@@ -1,4 +1,4 @@
-import { payloadBlocks } from '../../pages/descriptor/descriptor-layout';
+import { payloadBlocks } from '../reader/descriptor-layout';
 import { DescriptorPayload, PayloadItem } from '../../providers/database/payload';
 import { codePairLine, codePairsOf, descriptorPlainText, plainFragment } from './descriptor-plain-text';
 

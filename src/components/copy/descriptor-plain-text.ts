@@ -1,4 +1,4 @@
-import type { LayoutBlock } from '../../pages/descriptor/descriptor-layout';
+import type { LayoutBlock } from '../reader/descriptor-layout';
 import { CodePair, EncadreEntry, PayloadItem, wrappedFragment } from '../../providers/database/payload';
 import { fragmentPlainText } from '../../providers/text/descriptor-text';
 

@@ -2,7 +2,7 @@ import { variables } from '../../app/variables';
 import { ComponentFixture } from '@angular/core/testing';
 import { DescriptorPayload } from '../../providers/database/payload';
 import { DescriptorPage } from './descriptor.page';
-import { PageBed, button, openScreen, settle, setUpPageBed, tap } from './testing/page-fixtures';
+import { PageBed, button, openScreen, settle, setUpPageBed, tap } from '../../components/reader/testing/page-fixtures';
 
 const payload = (sub: string, descriptor: string): DescriptorPayload => [
   {

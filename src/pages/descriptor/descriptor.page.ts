@@ -11,8 +11,8 @@ import { ContentStatusComponent, LoadState } from '../../components/content-stat
 import { LoadedRecord, UnreadablePayloadError, displayTitle, loadRecord } from '../../providers/database/payload';
 import { ChapterRecord } from '../../providers/database/records';
 import { PersonalListsService, descriptorItem } from '../../providers/personal-lists/personal-lists.service';
-import { DescriptorHeaderComponent } from './descriptor-header.component';
-import { chapterBars, getCurrentPosition, isLevelTwo, payloadBlocks } from './descriptor-layout';
+import { DescriptorHeaderComponent } from '../../components/reader/descriptor-header.component';
+import { chapterBars, getCurrentPosition, isLevelTwo, payloadBlocks } from '../../components/reader/descriptor-layout';
 import {
   descriptorCloseRemovals,
   originLevelOnLoad,
@@ -20,10 +20,10 @@ import {
   runClose,
   stepReplacing,
   stepTarget,
-} from './descriptor-navigation';
-import { PageListsState } from './page-lists-state';
-import { DescriptorSectionsComponent } from './sections/descriptor-sections.component';
-import { noteEditorDataOf } from './popover/note-editor';
+} from '../../components/reader/descriptor-navigation';
+import { PageListsState } from '../../components/reader/page-lists-state';
+import { DescriptorSectionsComponent } from '../../components/reader/sections/descriptor-sections.component';
+import { noteEditorDataOf } from '../../components/reader/note-editor/note-editor';
 
 /** One content record, laid out section by section under a bar of actions. */
 @Component({

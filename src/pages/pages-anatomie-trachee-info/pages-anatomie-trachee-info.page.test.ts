@@ -2,7 +2,7 @@ import { variables } from '../../app/variables';
 import { ComponentFixture } from '@angular/core/testing';
 import { DescriptorPayload, TRACHEA_PLATE_SRC } from '../../providers/database/payload';
 import { ChapterRecord } from '../../providers/database/records';
-import { PageBed, button, openScreen, settle, setUpPageBed, tap } from '../descriptor/testing/page-fixtures';
+import { PageBed, button, openScreen, settle, setUpPageBed, tap } from '../../components/reader/testing/page-fixtures';
 import { PagesAnatomieTracheeInfoPage } from './pages-anatomie-trachee-info.page';
 
 const PLATE_TITLE = "Schéma de la trachée d'après Corvald";

@@ -18,12 +18,12 @@ import {
   TracheaPageId,
   tracheaPageItem,
 } from '../../providers/personal-lists/personal-lists.service';
-import { DescriptorHeaderComponent } from '../descriptor/descriptor-header.component';
-import { payloadBlocks } from '../descriptor/descriptor-layout';
-import { TRACHEA_CLOSE_REMOVALS, runClose, stepReplacing } from '../descriptor/descriptor-navigation';
-import { PageListsState } from '../descriptor/page-lists-state';
-import { NoteEditorData, noteEditorDataOf } from '../descriptor/popover/note-editor';
-import { DescriptorSectionsComponent } from '../descriptor/sections/descriptor-sections.component';
+import { DescriptorHeaderComponent } from '../../components/reader/descriptor-header.component';
+import { payloadBlocks } from '../../components/reader/descriptor-layout';
+import { TRACHEA_CLOSE_REMOVALS, runClose, stepReplacing } from '../../components/reader/descriptor-navigation';
+import { PageListsState } from '../../components/reader/page-lists-state';
+import { NoteEditorData, noteEditorDataOf } from '../../components/reader/note-editor/note-editor';
+import { DescriptorSectionsComponent } from '../../components/reader/sections/descriptor-sections.component';
 
 /** Both trachea pages always take the colour of chapter key 2. */
 const TRACHEA_COLOR = chapterColors[2];

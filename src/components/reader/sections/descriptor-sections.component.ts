@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, input } from '@angular/core';
-import { DescriptorShowComponent } from '../../../components/descriptor-show/descriptor-show.component';
-import { ContentRef } from '../../../components/descriptor-show/descriptor-show.component';
+import { DescriptorShowComponent } from '../../descriptor-show/descriptor-show.component';
+import { ContentRef } from '../../descriptor-show/descriptor-show.component';
 import { LayoutBlock } from '../descriptor-layout';
 
 /** A laid-out descriptor body: headings and title lines, each block's items through a content view. */

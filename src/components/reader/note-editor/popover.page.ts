@@ -18,7 +18,7 @@ import {
   PersonalListsService,
 } from '../../../providers/personal-lists/personal-lists.service';
 import { DescriptorPayload, displayTitle } from '../../../providers/database/payload';
-import { createConfirmation } from '../../../components/confirmation';
+import { createConfirmation } from '../../confirmation';
 import { noteItemOfEditor } from './note-editor';
 
 /** The page a note belongs to: a loaded descriptor record (itemId 0) or a trachea page (chapter 41, itemId 1 or 2). */

@@ -2,7 +2,7 @@ import { DestroyRef, inject, signal } from '@angular/core';
 import { PopoverController } from '@ionic/angular';
 import { DevicePort } from '../../platform/device.port';
 import { ListItem, PersonalList, PersonalListsService } from '../../providers/personal-lists/personal-lists.service';
-import { NoteEditor, NoteEditorData, noteEditorTop, openNoteEditor } from './popover/note-editor';
+import { NoteEditor, NoteEditorData, noteEditorTop, openNoteEditor } from './note-editor/note-editor';
 
 /**
  * The favourite and note markers of a page (a descriptor or a trachea page), the screen's copies
