@@ -24,6 +24,7 @@ import {
 import { PageListsState } from '../../components/reader/page-lists-state';
 import { DescriptorSectionsComponent } from '../../components/reader/sections/descriptor-sections.component';
 import { noteEditorDataOf } from '../../components/reader/note-editor/note-editor';
+import { OneMoveAtATime } from '../../components/reader/one-move';
 
 /** One content record, laid out section by section under a bar of actions. */
 @Component({
@@ -89,7 +90,7 @@ export class DescriptorPage implements OnInit, OnDestroy {
   /** Resolves the origin level once the screen's own place on the stack is known. */
   private placeOnStack: ((level: number | undefined) => void) | null = null;
   private record: Promise<LoadedRecord | null> = Promise.resolve(null);
-  private navigating = false;
+  private readonly moves = new OneMoveAtATime();
 
   ngOnInit(): void {
     this.showBackButton.set(true);
@@ -172,11 +173,11 @@ export class DescriptorPage implements OnInit, OnDestroy {
   }
 
   async goBack(): Promise<void> {
-    await this.navigate(async () => runBack(this.nav, await this.origin));
+    await this.moves.run(async () => runBack(this.nav, await this.origin));
   }
 
   async returnToThesaurus(): Promise<void> {
-    await this.navigate(async () => runClose(this.nav, descriptorCloseRemovals(await this.origin)));
+    await this.moves.run(async () => runClose(this.nav, descriptorCloseRemovals(await this.origin)));
   }
 
   private async load(id: number): Promise<LoadedRecord | null> {
@@ -222,7 +223,7 @@ export class DescriptorPage implements OnInit, OnDestroy {
     this.currentPosition.set(position);
     const target = stepTarget(siblings, position, direction);
     if (!target) return;
-    await this.navigate(async () =>
+    await this.moves.run(async () =>
       stepReplacing(this.nav, this.host.nativeElement, 'DescriptorPage', {
         id: target.id,
         lvl: target.level,
@@ -231,18 +232,5 @@ export class DescriptorPage implements OnInit, OnDestroy {
         originLevel: await this.origin,
       }),
     );
-  }
-
-  /** One navigation at a time: a second tap during a transition does nothing. */
-  private async navigate(move: () => Promise<void>): Promise<void> {
-    if (this.navigating) return;
-    this.navigating = true;
-    try {
-      await move();
-    } catch (err) {
-      console.log(err);
-    } finally {
-      this.navigating = false;
-    }
   }
 }

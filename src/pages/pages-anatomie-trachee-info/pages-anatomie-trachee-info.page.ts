@@ -24,6 +24,7 @@ import { TRACHEA_CLOSE_REMOVALS, runClose, stepReplacing } from '../../component
 import { PageListsState } from '../../components/reader/page-lists-state';
 import { NoteEditorData, noteEditorDataOf } from '../../components/reader/note-editor/note-editor';
 import { DescriptorSectionsComponent } from '../../components/reader/sections/descriptor-sections.component';
+import { OneMoveAtATime } from '../../components/reader/one-move';
 
 /** Both trachea pages always take the colour of chapter key 2. */
 const TRACHEA_COLOR = chapterColors[2];
@@ -108,7 +109,7 @@ export class PagesAnatomieTracheeInfoPage implements OnInit, OnDestroy {
   );
 
   private loaded: Promise<void> = Promise.resolve();
-  private navigating = false;
+  private readonly moves = new OneMoveAtATime();
 
   /** The title written to the history, the favourites and a new note, and the analytics view. */
   get pageTitle(): string {
@@ -171,11 +172,11 @@ export class PagesAnatomieTracheeInfoPage implements OnInit, OnDestroy {
 
   /** Stepping replaces the page, so one pop leads to the screen that opened the first one. */
   async goBack(): Promise<void> {
-    await this.navigate(async () => void (await this.nav.pop()));
+    await this.moves.run(async () => void (await this.nav.pop()));
   }
 
   async returnToThesaurus(): Promise<void> {
-    await this.navigate(() => runClose(this.nav, TRACHEA_CLOSE_REMOVALS));
+    await this.moves.run(() => runClose(this.nav, TRACHEA_CLOSE_REMOVALS));
   }
 
   zoomImg(): void {
@@ -221,7 +222,7 @@ export class PagesAnatomieTracheeInfoPage implements OnInit, OnDestroy {
   }
 
   private stepTo(target: TracheaPageId): Promise<void> {
-    return this.navigate(() =>
+    return this.moves.run(() =>
       stepReplacing(this.nav, this.host.nativeElement, 'PagesAnatomieTracheeInfoPage', {
         itemId: target,
         data: this.data,
@@ -233,17 +234,5 @@ export class PagesAnatomieTracheeInfoPage implements OnInit, OnDestroy {
         fromThesaurus: true,
       }),
     );
-  }
-
-  private async navigate(move: () => Promise<void>): Promise<void> {
-    if (this.navigating) return;
-    this.navigating = true;
-    try {
-      await move();
-    } catch (err) {
-      console.log(err);
-    } finally {
-      this.navigating = false;
-    }
   }
 }
