@@ -23,7 +23,9 @@ const port = Number(option('port', process.env.BENCH_PORT ?? '4310'));
 
 const caseFile = option('file');
 const fromFile = new Map();
-for (const file of readdirSync(join(ROOT, 'bench/cases')).filter((f) => f.endsWith('.mjs')).sort()) {
+for (const file of readdirSync(join(ROOT, 'bench/cases'))
+  .filter((f) => f.endsWith('.mjs'))
+  .sort()) {
   const before = registeredBenchmarks().length;
   await import(join(ROOT, 'bench/cases', file));
   for (const b of registeredBenchmarks().slice(before)) fromFile.set(b, file.replace(/\.mjs$/, ''));
@@ -71,7 +73,11 @@ try {
         try {
           const page = await benchPage(context);
           const bench = (name, ...args) => page.evaluate(([n, a]) => window.respilexBench[n](...a), [name, args]);
-          const result = await runBenchmark(benchmark, { page, baseURL: server.baseURL, scale, bench, state: {} }, runs);
+          const result = await runBenchmark(
+            benchmark,
+            { page, baseURL: server.baseURL, scale, bench, state: {} },
+            runs,
+          );
           console.log(formatResult(result));
           results.push(result);
         } catch (error) {
@@ -94,10 +100,17 @@ try {
 mkdirSync(join(ROOT, 'bench/results'), { recursive: true });
 const out = join(ROOT, 'bench/results', `${new Date().toISOString().replace(/[:.]/g, '-')}.json`);
 const loadAverage = { start: Number(loadAtStart), end: Number(load()) };
-writeFileSync(out, JSON.stringify({ date: new Date().toISOString(), chromium: chromiumVersion, loadAverage, results }, null, 2) + '\n');
+writeFileSync(
+  out,
+  JSON.stringify({ date: new Date().toISOString(), chromium: chromiumVersion, loadAverage, results }, null, 2) + '\n',
+);
 const missed = results.flatMap((r) => [
   ...(r.error ? [`${r.name} at scale ${r.scale}: FAILED`] : []),
   ...r.targets.filter((t) => !t.met).map((t) => `${r.name} at scale ${r.scale}: ${t.label}`),
 ]);
-console.log(`\n${results.length} benchmark(s); ${missed.length ? `targets missed:\n  ${missed.join('\n  ')}` : 'every target met'}`);
-console.log(`load average ${loadAverage.start} at the start, ${loadAverage.end} at the end; figures written to ${out.replace(ROOT, '')}`);
+console.log(
+  `\n${results.length} benchmark(s); ${missed.length ? `targets missed:\n  ${missed.join('\n  ')}` : 'every target met'}`,
+);
+console.log(
+  `load average ${loadAverage.start} at the start, ${loadAverage.end} at the end; figures written to ${out.replace(ROOT, '')}`,
+);

@@ -24,7 +24,9 @@ test.describe('atlas', () => {
     const atlas = screens.atlas(page);
     await expect(atlas.locator('ion-item')).toHaveText(PLATES);
     await expect(atlas.getByRole('button', { name: 'Menu' })).toBeVisible();
-    const stripes = await atlas.locator('ion-item').evaluateAll((els) => els.map((el) => getComputedStyle(el).borderLeftWidth));
+    const stripes = await atlas
+      .locator('ion-item')
+      .evaluateAll((els) => els.map((el) => getComputedStyle(el).borderLeftWidth));
     expect(stripes).toEqual(PLATES.map(() => '0px'));
   });
 
@@ -53,10 +55,12 @@ test.describe('atlas', () => {
     }
     await atlas.locator('ion-item', { hasText: PLATES[2] }).click();
     await expect(viewer.locator(`img[src="assets/data/atlas/${PLATES[2]}.png"]`)).toBeVisible();
-    await expect.poll(() => atlasViews(page)).toEqual([
-      'Atlas/Anatomie de la trachée',
-      'Atlas/Anatomie de la trachée',
-      "Atlas/Anatomie de l'arbre bronchique gauche",
-    ]);
+    await expect
+      .poll(() => atlasViews(page))
+      .toEqual([
+        'Atlas/Anatomie de la trachée',
+        'Atlas/Anatomie de la trachée',
+        "Atlas/Anatomie de l'arbre bronchique gauche",
+      ]);
   });
 });

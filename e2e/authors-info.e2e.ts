@@ -50,9 +50,7 @@ test.describe('information hub', () => {
       await activeScreen(page).getByRole('button', { name: 'Retour' }).click();
       await expect(activeScreen(page).locator('ion-title')).toHaveText('Auteurs et informations');
     }
-    await expect
-      .poll(() => trackedViews(page))
-      .toEqual([ROWS[5][0], ROWS[5][0]]);
+    await expect.poll(() => trackedViews(page)).toEqual([ROWS[5][0], ROWS[5][0]]);
   });
 
   test('the pages keep their form: counts, note call, licence link', async ({ page, context }) => {
@@ -67,7 +65,9 @@ test.describe('information hub', () => {
     const link = intro.locator('a.licence-link');
     await expect(link).toHaveCSS('color', 'rgb(233, 113, 28)');
     // On the web the in-app browser is a new tab; the address is the licensing organisation's.
-    await context.route('https://www.snomed.org/**', (route) => route.fulfill({ body: 'licence', contentType: 'text/plain' }));
+    await context.route('https://www.snomed.org/**', (route) =>
+      route.fulfill({ body: 'licence', contentType: 'text/plain' }),
+    );
     const popupPromise = context.waitForEvent('page');
     await link.click();
     const popup = await popupPromise;

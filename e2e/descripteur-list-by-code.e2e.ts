@@ -7,9 +7,12 @@ const results = (page: Page) => byCode(page).locator('ion-item');
 /** Opens the SNOMED index and taps the row of one code pair. */
 async function openPair(page: Page, code35: string, codeCT: number): Promise<void> {
   await openApp(page, '#/index-snomed');
-  const row = page.locator('page-index-snomed tbody tr').filter({
-    has: page.locator('td:nth-child(2)', { hasText: new RegExp(`^${code35}$`) }),
-  }).filter({ has: page.locator('td:nth-child(3)', { hasText: new RegExp(`^${codeCT}$`) }) });
+  const row = page
+    .locator('page-index-snomed tbody tr')
+    .filter({
+      has: page.locator('td:nth-child(2)', { hasText: new RegExp(`^${code35}$`) }),
+    })
+    .filter({ has: page.locator('td:nth-child(3)', { hasText: new RegExp(`^${codeCT}$`) }) });
   await expect(row).toHaveCount(1);
   await row.click();
   await expect(activeScreen(page)).toHaveJSProperty('tagName', 'PAGE-DESCRIPTEUR-LIST-BY-CODE');
@@ -17,7 +20,9 @@ async function openPair(page: Page, code35: string, codeCT: number): Promise<voi
 }
 
 test.describe('descriptors citing a code pair', () => {
-  test('lists every descriptor citing the pair in table order, untitled ones under their own heading', async ({ page }) => {
+  test('lists every descriptor citing the pair in table order, untitled ones under their own heading', async ({
+    page,
+  }) => {
     await openPair(page, 'P1-09000', 10946007);
     await expect(results(page)).toHaveText(['Information du patient', 'Matériel', 'Déroulement de l’examen']);
     await expect(byCode(page).locator('ion-spinner')).toHaveCount(0);
@@ -42,7 +47,9 @@ test.describe('descriptors citing a code pair', () => {
     await openPair(page, 'P1-09000', 10946007);
     await expect(results(page)).toHaveCount(3);
     // Marks this very list: a new query would draw a new one.
-    await byCode(page).locator('ion-list').evaluate((el) => el.setAttribute('data-seen', 'before'));
+    await byCode(page)
+      .locator('ion-list')
+      .evaluate((el) => el.setAttribute('data-seen', 'before'));
     await results(page).nth(1).click();
     await expect(activeScreen(page)).toHaveJSProperty('tagName', 'PAGE-DESCRIPTOR');
     // Opened from outside the thesaurus: no sibling arrows, no close button.

@@ -27,7 +27,10 @@ async function drawnRows(page: Page): Promise<{ label: string; widthShare: numbe
       if (box.width === 0 || box.height === 0) continue;
       const y = Math.round(box.top);
       const label = Array.from(el.querySelectorAll('.tile-line'), (l) => l.textContent!.trim()).join(' ');
-      rows.set(y, [...(rows.get(y) ?? []), { label, widthShare: Math.round((box.width / width) * 100) / 100, x: box.left }]);
+      rows.set(y, [
+        ...(rows.get(y) ?? []),
+        { label, widthShare: Math.round((box.width / width) * 100) / 100, x: box.left },
+      ]);
     }
     return [...rows.entries()]
       .sort(([a], [b]) => a - b)

@@ -35,7 +35,9 @@ test.describe('photo and video libraries', () => {
     expect(await rows(page)).toEqual(expected);
   });
 
-  test('are titled by their type, with the back control when pushed and the menu when opened from the menu', async ({ page }) => {
+  test('are titled by their type, with the back control when pushed and the menu when opened from the menu', async ({
+    page,
+  }) => {
     await openLibrary(page, 'photo');
     await expect(screens.library(page).getByRole('button', { name: 'Retour' })).toBeVisible();
     await screens.library(page).getByRole('button', { name: 'Retour' }).click();
@@ -53,7 +55,10 @@ test.describe('photo and video libraries', () => {
 
   test('without a type, it is the video library and hands the missing type on', async ({ page }) => {
     await page.route('https://vimeo.com/api/oembed.json**', (route) =>
-      route.fulfill({ contentType: 'application/json', body: '{"thumbnail_url":"https://i.vimeocdn.com/video/1.jpg"}' }),
+      route.fulfill({
+        contentType: 'application/json',
+        body: '{"thumbnail_url":"https://i.vimeocdn.com/video/1.jpg"}',
+      }),
     );
     await openApp(page, '#/pages-chapter-gallery');
     const library = screens.library(page);

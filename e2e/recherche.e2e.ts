@@ -54,7 +54,15 @@ test.describe('search by descriptor title', () => {
   test.describe('matching', () => {
     test.beforeEach(async ({ page }) => openSearch(page));
     for (const [text, titles] of [
-      ['écho', ['Ponction transbronchique à l’aiguille échoguidée', 'Échoendoscopie radiale', 'Échoendoscopie linéaire', 'Écho-repérage des vaisseaux médiastinaux']],
+      [
+        'écho',
+        [
+          'Ponction transbronchique à l’aiguille échoguidée',
+          'Échoendoscopie radiale',
+          'Échoendoscopie linéaire',
+          'Écho-repérage des vaisseaux médiastinaux',
+        ],
+      ],
       ['ÉCHOENDOSCOPIE', ['Échoendoscopie radiale', 'Échoendoscopie linéaire']],
       ['BRONCHOSCOPE', ['Bronchoscope souple', 'Bronchoscope rigide']],
       ['aiguille', ['Ponction transbronchique à l’aiguille', 'Ponction transbronchique à l’aiguille échoguidée']],
@@ -74,7 +82,9 @@ test.describe('search by descriptor title', () => {
     });
   });
 
-  test('deleting the last character shows the loading indicator and the prompt, never a result list', async ({ page }) => {
+  test('deleting the last character shows the loading indicator and the prompt, never a result list', async ({
+    page,
+  }) => {
     await openSearch(page);
     await searchFor(page, 'é');
     await expect(titleRows(page).first()).toBeVisible();
@@ -98,7 +108,9 @@ test.describe('search by descriptor title', () => {
     await expect(prompt(page)).toBeVisible();
   });
 
-  test('a result opens its descriptor without arrows or close button, and back shows the same results', async ({ page }) => {
+  test('a result opens its descriptor without arrows or close button, and back shows the same results', async ({
+    page,
+  }) => {
     await openSearch(page);
     await searchFor(page, 'Échoendoscopie');
     await titleRows(page).first().click();
@@ -169,13 +181,19 @@ test.describe('search by SNOMED code', () => {
     await expect(body(page)).toContainText('par code');
   });
 
-  test('a code result opens the descriptors citing it, its row highlighted until the search is back', async ({ page }) => {
+  test('a code result opens the descriptors citing it, its row highlighted until the search is back', async ({
+    page,
+  }) => {
     await searchFor(page, 'P1-09000');
     await expect(codeRows(page)).toHaveCount(1);
     await codeRows(page).first().click();
     await expect(codeRows(page).first()).toHaveClass(/highlighted/);
     await expect(activeScreen(page)).toHaveJSProperty('tagName', 'PAGE-DESCRIPTEUR-LIST-BY-CODE');
-    await expect(activeScreen(page).locator('ion-item')).toHaveText(['Information du patient', 'Matériel', 'Déroulement de l’examen']);
+    await expect(activeScreen(page).locator('ion-item')).toHaveText([
+      'Information du patient',
+      'Matériel',
+      'Déroulement de l’examen',
+    ]);
 
     await activeScreen(page).getByRole('button', { name: 'Retour' }).click();
     await expect(activeScreen(page)).toHaveJSProperty('tagName', 'PAGE-RECHERCHE');
@@ -203,7 +221,9 @@ test.describe('"Annuler"', () => {
 
   test('leads to the home screen as the only screen when search was pushed from home', async ({ page }) => {
     await openApp(page);
-    await activeScreen(page).getByRole('button', { name: /Recherche/ }).click();
+    await activeScreen(page)
+      .getByRole('button', { name: /Recherche/ })
+      .click();
     await expect(activeScreen(page)).toHaveJSProperty('tagName', 'PAGE-RECHERCHE');
     await search(page).getByRole('button', { name: 'Annuler' }).click();
     await expect(activeScreen(page)).toHaveJSProperty('tagName', 'PAGE-HOME');

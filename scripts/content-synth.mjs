@@ -22,7 +22,14 @@ function main() {
   const outDir = resolve(option('out', join(ROOT, 'bench', '.synth', `scale-${scale}`, 'assets', 'data')));
 
   const sample = loadSources(join(ROOT, 'content'));
-  const photos = [...new Set(sample.content.flatMap((r) => mediaOf(r.payload)).map((m) => m.src).filter(Boolean))];
+  const photos = [
+    ...new Set(
+      sample.content
+        .flatMap((r) => mediaOf(r.payload))
+        .map((m) => m.src)
+        .filter(Boolean),
+    ),
+  ];
   const sources = synthesize({ scale, seed, photos });
   const { errors } = validateSources(sources, publicFileExists(join(ROOT, 'public')));
   if (errors.length > 0) throw new Error(`synthetic sources are invalid:\n${errors.slice(0, 10).join('\n')}`);

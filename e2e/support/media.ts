@@ -27,7 +27,10 @@ export const screens = {
  * Answers the video host's oEmbed requests from the test (an id without a video is a 404);
  * returns the video ids asked for, in the order of the requests.
  */
-export async function answerOembed(page: Page, answer: (vlink: string) => OembedAnswer = () => ({})): Promise<string[]> {
+export async function answerOembed(
+  page: Page,
+  answer: (vlink: string) => OembedAnswer = () => ({}),
+): Promise<string[]> {
   const asked: string[] = [];
   await page.route('https://vimeo.com/api/oembed.json**', async (route: Route) => {
     const address = new URL(route.request().url()).searchParams.get('url') ?? '';
@@ -39,7 +42,9 @@ export async function answerOembed(page: Page, answer: (vlink: string) => Oembed
     // The page may have given the request up in the meantime.
     await route.fulfill({ status: a.status ?? 200, contentType: 'application/json', body }).catch(() => undefined);
   });
-  await page.route('https://i.vimeocdn.com/**', (route) => route.fulfill({ contentType: 'image/png', body: THUMBNAIL }));
+  await page.route('https://i.vimeocdn.com/**', (route) =>
+    route.fulfill({ contentType: 'image/png', body: THUMBNAIL }),
+  );
   return asked;
 }
 
@@ -60,7 +65,8 @@ export async function openGallery(page: Page, type: 'photo' | 'video', chapter: 
 
 /** Scrolls the gallery's content to its end, as a user reaching the last video does. */
 export async function scrollToEnd(page: Page): Promise<void> {
-  await screens.gallery(page)
+  await screens
+    .gallery(page)
     .locator('ion-content')
     .evaluate((el) => (el as unknown as { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0));
 }

@@ -49,7 +49,10 @@ export async function openMenuBySwipe(page: Page): Promise<void> {
 }
 
 export async function chooseMenuEntry(page: Page, title: string): Promise<void> {
-  await sideMenu(page).locator('.menu-entry').filter({ hasText: new RegExp(`^\\s*${title}\\s*$`) }).click();
+  await sideMenu(page)
+    .locator('.menu-entry')
+    .filter({ hasText: new RegExp(`^\\s*${title}\\s*$`) })
+    .click();
   await expect(sideMenu(page).locator('.menu-list').first()).not.toBeInViewport();
 }
 

@@ -4,10 +4,13 @@ const ORANGE = '#E9711C';
 const GREEN = '#1EBBA6';
 const GREY = '#434343';
 const TINT = '#FEF4ED';
-const FONT = "font-family=\"'DejaVu Sans', Arial, sans-serif\"";
+const FONT = 'font-family="\'DejaVu Sans\', Arial, sans-serif"';
 
 const esc = (s) => String(s).replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
-const plain = (s) => String(s).replace(/\$\(\/?sup\)/g, '').replace(/<[^>]+>/g, '');
+const plain = (s) =>
+  String(s)
+    .replace(/\$\(\/?sup\)/g, '')
+    .replace(/<[^>]+>/g, '');
 const svg = (w, h, body, viewBox = `0 0 ${w} ${h}`) =>
   `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="${viewBox}">${body}</svg>`;
 
@@ -69,7 +72,10 @@ function scope(body, mucosa = MUCOSA.normal) {
 function tool(kind) {
   const shaft = `<path d="M 800 470 L 520 330" stroke="#9aa3a8" stroke-width="16" stroke-linecap="round"/>`;
   if (kind === 'forceps') {
-    return shaft + `<path d="M 520 330 L 470 280 L 500 330 Z M 520 330 L 465 345 L 505 322 Z" fill="#c9d0d4" stroke="#6d767b" stroke-width="3"/>`;
+    return (
+      shaft +
+      `<path d="M 520 330 L 470 280 L 500 330 Z M 520 330 L 465 345 L 505 322 Z" fill="#c9d0d4" stroke="#6d767b" stroke-width="3"/>`
+    );
   }
   if (kind === 'brush') {
     let bristles = '';
@@ -84,7 +90,8 @@ function tool(kind) {
   if (kind === 'fluid') return `<ellipse cx="400" cy="330" rx="120" ry="40" fill="#f4efc9" opacity="0.85"/>`;
   if (kind === 'stent') {
     let mesh = '';
-    for (let k = 0; k < 7; k++) mesh += `<path d="M ${250 + k * 50} 130 L ${300 + k * 50} 400" stroke="#fafafa" stroke-width="4" opacity="0.8"/>`;
+    for (let k = 0; k < 7; k++)
+      mesh += `<path d="M ${250 + k * 50} 130 L ${300 + k * 50} 400" stroke="#fafafa" stroke-width="4" opacity="0.8"/>`;
     return `<path d="M 240 120 H 560 V 420 H 240 Z" fill="none" stroke="#fafafa" stroke-width="8"/>` + mesh;
   }
   return '';
@@ -151,7 +158,8 @@ function monitor() {
 
 function throat() {
   let drops = '';
-  for (let k = 0; k < 14; k++) drops += `<circle cx="${420 + (k % 5) * 34}" cy="${170 + Math.floor(k / 5) * 40}" r="7" fill="#7fb7d9"/>`;
+  for (let k = 0; k < 14; k++)
+    drops += `<circle cx="${420 + (k % 5) * 34}" cy="${170 + Math.floor(k / 5) * 40}" r="7" fill="#7fb7d9"/>`;
   return (
     `<rect width="800" height="600" fill="#f3f6f7"/>` +
     `<path d="M 160 90 C 380 60, 500 140, 520 260 C 530 340, 470 420, 380 460 L 300 470" stroke="${MUCOSA.red}" stroke-width="46" fill="none" stroke-linecap="round"/>` +
@@ -163,7 +171,10 @@ function throat() {
 
 /** A schematic endoscopic picture chosen by the words of its file name. */
 export function endoscopicView(src, label) {
-  const name = src.split('/').pop().replace(/\.png$/, '');
+  const name = src
+    .split('/')
+    .pop()
+    .replace(/\.png$/, '');
   const has = (...words) => words.some((w) => name.includes(w));
   let body;
   if (has('echo', 'ponction')) body = ultrasound(has('ponction'));
@@ -173,7 +184,13 @@ export function endoscopicView(src, label) {
   else if (has('surveillance')) body = monitor();
   else if (has('anesthesie')) body = throat();
   else {
-    const mucosa = has('erytheme', 'infiltration') ? MUCOSA.red : has('oedeme') ? MUCOSA.pale : has('cicatricielle') ? MUCOSA.scar : MUCOSA.normal;
+    const mucosa = has('erytheme', 'infiltration')
+      ? MUCOSA.red
+      : has('oedeme')
+        ? MUCOSA.pale
+        : has('cicatricielle')
+          ? MUCOSA.scar
+          : MUCOSA.normal;
     let inner = rings(400, 265, 240, has('oedeme') ? 3 : 6);
     if (has('carene', 'bronche-souche', 'lobe-moyen', 'lobe-superieur-gauche')) {
       inner += lumen(310, 270, 70, 95) + lumen(500, 270, 62, 88);
@@ -182,17 +199,28 @@ export function endoscopicView(src, label) {
       inner += lumen(330, 220, 58, 58) + lumen(470, 220, 58, 58) + lumen(400, 345, 58, 58);
     } else if (has('stenose', 'desobstruction')) {
       inner += lumen(400, 265, has('desobstruction') ? 120 : 40, has('desobstruction') ? 110 : 36);
-      if (!has('desobstruction')) inner += `<circle cx="400" cy="265" r="75" fill="none" stroke="#fbeee8" stroke-width="22"/>`;
+      if (!has('desobstruction'))
+        inner += `<circle cx="400" cy="265" r="75" fill="none" stroke="#fbeee8" stroke-width="22"/>`;
     } else if (has('compression')) {
-      inner += lumen(440, 265, 80, 140) + `<ellipse cx="250" cy="265" rx="140" ry="170" fill="${MUCOSA.normal}" stroke="#d98672" stroke-width="6"/>`;
+      inner +=
+        lumen(440, 265, 80, 140) +
+        `<ellipse cx="250" cy="265" rx="140" ry="170" fill="${MUCOSA.normal}" stroke="#d98672" stroke-width="6"/>`;
     } else {
       inner += lumen(400, 265, 125, 115);
     }
     if (has('bourgeon', 'infiltration')) inner += blob(420, 270, 95, '#f4e0d6') + blob(380, 240, 45, '#e7b9ab');
-    if (has('anthracose')) for (const [x, y, r] of [[300, 200, 22], [520, 330, 30], [470, 170, 16], [330, 360, 18]]) inner += `<circle cx="${x}" cy="${y}" r="${r}" fill="#151515"/>`;
+    if (has('anthracose'))
+      for (const [x, y, r] of [
+        [300, 200, 22],
+        [520, 330, 30],
+        [470, 170, 16],
+        [330, 360, 18],
+      ])
+        inner += `<circle cx="${x}" cy="${y}" r="${r}" fill="#151515"/>`;
     if (has('secretions')) inner += blob(380, 300, 70, '#d8cf4a') + blob(450, 230, 40, '#bfc13d');
     if (has('caillot')) inner += blob(410, 280, 90, '#5a0a0a');
-    if (has('corps-etranger')) inner += `<ellipse cx="400" cy="270" rx="80" ry="55" fill="#b5874f" stroke="#7a5430" stroke-width="6"/>`;
+    if (has('corps-etranger'))
+      inner += `<ellipse cx="400" cy="270" rx="80" ry="55" fill="#b5874f" stroke="#7a5430" stroke-width="6"/>`;
     if (has('prothese')) inner += tool('stent');
     if (has('biopsie')) inner += tool('forceps');
     if (has('brossage')) inner += tool('brush');
@@ -206,9 +234,12 @@ export function endoscopicView(src, label) {
 // ---------------------------------------------------------------- plates
 
 function bronchialTree({ left = true, right = true, rings: withRings = true }) {
-  const line = (d, w) => `<path d="${d}" stroke="#c97f6a" stroke-width="${w}" fill="none" stroke-linecap="round" stroke-linejoin="round"/>`;
+  const line = (d, w) =>
+    `<path d="${d}" stroke="#c97f6a" stroke-width="${w}" fill="none" stroke-linecap="round" stroke-linejoin="round"/>`;
   let out = line('M 500 80 L 500 380', 70);
-  if (withRings) for (let y = 110; y <= 360; y += 28) out += `<path d="M 468 ${y} Q 500 ${y + 10} 532 ${y}" stroke="#f6e2da" stroke-width="7" fill="none"/>`;
+  if (withRings)
+    for (let y = 110; y <= 360; y += 28)
+      out += `<path d="M 468 ${y} Q 500 ${y + 10} 532 ${y}" stroke="#f6e2da" stroke-width="7" fill="none"/>`;
   if (right) {
     out += line('M 495 380 L 380 470 L 330 640', 44);
     out += line('M 420 440 L 300 420 L 230 360', 24) + line('M 300 420 L 250 470', 16);
@@ -239,9 +270,24 @@ function plateFrame(title, body) {
 export function atlasPlate(title, k) {
   const labels = [
     [label(560, 140, 'Trachée'), label(560, 300, 'Anneaux cartilagineux'), label(540, 420, 'Carène')],
-    [label(120, 330, 'Lobaire supérieure droite'), label(120, 540, 'Lobaire moyenne'), label(120, 700, 'Lobaire inférieure droite'), label(520, 460, 'Tronc intermédiaire')],
-    [label(700, 310, 'Culmen'), label(760, 470, 'Lingula'), label(620, 740, 'Lobaire inférieure gauche'), label(560, 420, 'Bronche souche gauche')],
-    [label(560, 140, 'Trachée'), label(120, 330, 'Arbre droit'), label(780, 300, 'Arbre gauche'), label(530, 420, 'Carène')],
+    [
+      label(120, 330, 'Lobaire supérieure droite'),
+      label(120, 540, 'Lobaire moyenne'),
+      label(120, 700, 'Lobaire inférieure droite'),
+      label(520, 460, 'Tronc intermédiaire'),
+    ],
+    [
+      label(700, 310, 'Culmen'),
+      label(760, 470, 'Lingula'),
+      label(620, 740, 'Lobaire inférieure gauche'),
+      label(560, 420, 'Bronche souche gauche'),
+    ],
+    [
+      label(560, 140, 'Trachée'),
+      label(120, 330, 'Arbre droit'),
+      label(780, 300, 'Arbre gauche'),
+      label(530, 420, 'Carène'),
+    ],
   ][k % 4];
   const tree = [
     bronchialTree({ left: false, right: false }),
@@ -260,7 +306,11 @@ export function tracheaPlate() {
   for (let y = 170; y < 620; y += 30) body += `<rect x="286" y="${y}" width="128" height="14" rx="7" fill="#f3ddd3"/>`;
   body += `<path d="M 300 620 L 180 780 M 400 620 L 520 780" stroke="#c97f6a" stroke-width="70" stroke-linecap="round"/>`;
   body += `<path d="M 350 610 L 350 650" stroke="#fbfaf7" stroke-width="10"/>`;
-  body += label(430, 120, 'Larynx (cricoïde)') + label(440, 370, 'Trachée') + label(440, 398, '16 à 20 anneaux') + label(440, 640, 'Carène');
+  body +=
+    label(430, 120, 'Larynx (cricoïde)') +
+    label(440, 370, 'Trachée') +
+    label(440, 398, '16 à 20 anneaux') +
+    label(440, 640, 'Carène');
   body += label(40, 840, 'Bronche souche droite') + label(660, 840, 'Bronche souche gauche', 'end');
   body += `<text x="350" y="885" font-size="16" fill="#999" text-anchor="middle" ${FONT}>d’après Corvald – schéma d’exemple</text>`;
   return { width: 700, height: 900, svg: svg(700, 900, body) };
@@ -269,34 +319,57 @@ export function tracheaPlate() {
 // ---------------------------------------------------------------- glyphs (48-unit box)
 
 const GLYPHS = {
-  camera: (c) => `<rect x="5" y="15" width="38" height="26" rx="5" fill="${c}"/><path d="M 16 15 L 19 9 H 29 L 32 15 Z" fill="${c}"/><circle cx="24" cy="28" r="8.5" fill="#fff"/><circle cx="24" cy="28" r="5" fill="${c}"/>`,
+  camera: (c) =>
+    `<rect x="5" y="15" width="38" height="26" rx="5" fill="${c}"/><path d="M 16 15 L 19 9 H 29 L 32 15 Z" fill="${c}"/><circle cx="24" cy="28" r="8.5" fill="#fff"/><circle cx="24" cy="28" r="5" fill="${c}"/>`,
   film: (c) => {
     let holes = '';
-    for (let k = 0; k < 5; k++) holes += `<rect x="${8 + k * 7.5}" y="12" width="4" height="4" fill="#fff"/><rect x="${8 + k * 7.5}" y="32" width="4" height="4" fill="#fff"/>`;
+    for (let k = 0; k < 5; k++)
+      holes += `<rect x="${8 + k * 7.5}" y="12" width="4" height="4" fill="#fff"/><rect x="${8 + k * 7.5}" y="32" width="4" height="4" fill="#fff"/>`;
     return `<rect x="4" y="9" width="40" height="30" rx="3" fill="${c}"/>${holes}<path d="M 20 19 L 30 24 L 20 29 Z" fill="#fff"/>`;
   },
   both: (c) =>
     `<g transform="translate(0,-4) scale(0.62)">${GLYPHS.camera(c)}</g><g transform="translate(18,16) scale(0.62)">${GLYPHS.film(c)}</g>`,
-  thesaurus: (c) => `<rect x="8" y="6" width="32" height="36" rx="3" fill="none" stroke="${c}" stroke-width="3.5"/><path d="M 15 16 H 33 M 15 24 H 33 M 15 32 H 27" stroke="${c}" stroke-width="3.5" stroke-linecap="round"/>`,
-  atlas: (c) => `<path d="M 24 6 V 22 M 24 22 L 14 30 L 11 42 M 24 22 L 34 30 L 37 42 M 17 28 L 9 24 M 31 28 L 39 24" stroke="${c}" stroke-width="4" fill="none" stroke-linecap="round"/>`,
-  search: (c) => `<circle cx="20" cy="20" r="11" fill="none" stroke="${c}" stroke-width="4"/><path d="M 28 28 L 40 40" stroke="${c}" stroke-width="5" stroke-linecap="round"/>`,
-  index: (c) => `<path d="M 13 6 H 35 V 42 L 24 34 L 13 42 Z" fill="${c}"/><text x="24" y="24" font-size="10" font-weight="bold" fill="#fff" text-anchor="middle" ${FONT}>SN</text>`,
-  space: (c) => `<path d="M 5 13 H 19 L 23 17 H 43 V 40 H 5 Z" fill="${c}"/><circle cx="24" cy="25" r="4.5" fill="#fff"/><path d="M 16 37 C 16 30, 32 30, 32 37 Z" fill="#fff"/>`,
-  info: (c) => `<circle cx="24" cy="24" r="18" fill="none" stroke="${c}" stroke-width="4"/><circle cx="24" cy="15.5" r="2.8" fill="${c}"/><path d="M 24 21 V 34" stroke="${c}" stroke-width="4.5" stroke-linecap="round"/>`,
-  noteOn: (c) => `<path d="M 9 6 H 31 L 39 14 V 42 H 9 Z" fill="${c}"/><path d="M 15 20 H 33 M 15 27 H 33 M 15 34 H 26" stroke="#fff" stroke-width="3" stroke-linecap="round"/>`,
-  noteOff: (c) => `<path d="M 10 7 H 31 L 38 14 V 41 H 10 Z" fill="none" stroke="${c}" stroke-width="3"/><path d="M 16 20 H 32 M 16 27 H 32 M 16 34 H 26" stroke="${c}" stroke-width="3" stroke-linecap="round"/>`,
-  starOn: (c) => `<path d="M 24 5 L 29.6 17.3 L 43 18.8 L 33 27.9 L 35.8 41.2 L 24 34.5 L 12.2 41.2 L 15 27.9 L 5 18.8 L 18.4 17.3 Z" fill="${c}"/>`,
-  starOff: (c) => `<path d="M 24 7 L 29 18.2 L 41 19.5 L 32 27.7 L 34.6 39.6 L 24 33.6 L 13.4 39.6 L 16 27.7 L 7 19.5 L 19 18.2 Z" fill="none" stroke="${c}" stroke-width="3" stroke-linejoin="round"/>`,
-  previous: (c) => `<path d="M 30 8 L 14 24 L 30 40" stroke="${c}" stroke-width="5" fill="none" stroke-linecap="round" stroke-linejoin="round"/>`,
-  next: (c) => `<path d="M 18 8 L 34 24 L 18 40" stroke="${c}" stroke-width="5" fill="none" stroke-linecap="round" stroke-linejoin="round"/>`,
-  expand: (c) => `<rect x="2" y="2" width="44" height="44" rx="8" fill="rgba(0,0,0,0.45)"/><path d="M 12 20 V 12 H 20 M 28 12 H 36 V 20 M 36 28 V 36 H 28 M 20 36 H 12 V 28" stroke="${c}" stroke-width="4" fill="none" stroke-linecap="round"/>`,
+  thesaurus: (c) =>
+    `<rect x="8" y="6" width="32" height="36" rx="3" fill="none" stroke="${c}" stroke-width="3.5"/><path d="M 15 16 H 33 M 15 24 H 33 M 15 32 H 27" stroke="${c}" stroke-width="3.5" stroke-linecap="round"/>`,
+  atlas: (c) =>
+    `<path d="M 24 6 V 22 M 24 22 L 14 30 L 11 42 M 24 22 L 34 30 L 37 42 M 17 28 L 9 24 M 31 28 L 39 24" stroke="${c}" stroke-width="4" fill="none" stroke-linecap="round"/>`,
+  search: (c) =>
+    `<circle cx="20" cy="20" r="11" fill="none" stroke="${c}" stroke-width="4"/><path d="M 28 28 L 40 40" stroke="${c}" stroke-width="5" stroke-linecap="round"/>`,
+  index: (c) =>
+    `<path d="M 13 6 H 35 V 42 L 24 34 L 13 42 Z" fill="${c}"/><text x="24" y="24" font-size="10" font-weight="bold" fill="#fff" text-anchor="middle" ${FONT}>SN</text>`,
+  space: (c) =>
+    `<path d="M 5 13 H 19 L 23 17 H 43 V 40 H 5 Z" fill="${c}"/><circle cx="24" cy="25" r="4.5" fill="#fff"/><path d="M 16 37 C 16 30, 32 30, 32 37 Z" fill="#fff"/>`,
+  info: (c) =>
+    `<circle cx="24" cy="24" r="18" fill="none" stroke="${c}" stroke-width="4"/><circle cx="24" cy="15.5" r="2.8" fill="${c}"/><path d="M 24 21 V 34" stroke="${c}" stroke-width="4.5" stroke-linecap="round"/>`,
+  noteOn: (c) =>
+    `<path d="M 9 6 H 31 L 39 14 V 42 H 9 Z" fill="${c}"/><path d="M 15 20 H 33 M 15 27 H 33 M 15 34 H 26" stroke="#fff" stroke-width="3" stroke-linecap="round"/>`,
+  noteOff: (c) =>
+    `<path d="M 10 7 H 31 L 38 14 V 41 H 10 Z" fill="none" stroke="${c}" stroke-width="3"/><path d="M 16 20 H 32 M 16 27 H 32 M 16 34 H 26" stroke="${c}" stroke-width="3" stroke-linecap="round"/>`,
+  starOn: (c) =>
+    `<path d="M 24 5 L 29.6 17.3 L 43 18.8 L 33 27.9 L 35.8 41.2 L 24 34.5 L 12.2 41.2 L 15 27.9 L 5 18.8 L 18.4 17.3 Z" fill="${c}"/>`,
+  starOff: (c) =>
+    `<path d="M 24 7 L 29 18.2 L 41 19.5 L 32 27.7 L 34.6 39.6 L 24 33.6 L 13.4 39.6 L 16 27.7 L 7 19.5 L 19 18.2 Z" fill="none" stroke="${c}" stroke-width="3" stroke-linejoin="round"/>`,
+  previous: (c) =>
+    `<path d="M 30 8 L 14 24 L 30 40" stroke="${c}" stroke-width="5" fill="none" stroke-linecap="round" stroke-linejoin="round"/>`,
+  next: (c) =>
+    `<path d="M 18 8 L 34 24 L 18 40" stroke="${c}" stroke-width="5" fill="none" stroke-linecap="round" stroke-linejoin="round"/>`,
+  expand: (c) =>
+    `<rect x="2" y="2" width="44" height="44" rx="8" fill="rgba(0,0,0,0.45)"/><path d="M 12 20 V 12 H 20 M 28 12 H 36 V 20 M 36 28 V 36 H 28 M 20 36 H 12 V 28" stroke="${c}" stroke-width="4" fill="none" stroke-linecap="round"/>`,
 };
 
 const glyph = (name, size, colour, pad = 0) =>
-  svg(size, size, `<g transform="translate(${pad},${pad}) scale(${(size - 2 * pad) / 48})">${GLYPHS[name](colour)}</g>`);
+  svg(
+    size,
+    size,
+    `<g transform="translate(${pad},${pad}) scale(${(size - 2 * pad) / 48})">${GLYPHS[name](colour)}</g>`,
+  );
 
 const tile = (name, size) =>
-  svg(size, size, `<circle cx="${size / 2}" cy="${size / 2}" r="${size / 2 - 2}" fill="${TINT}"/><g transform="translate(${size * 0.22},${size * 0.22}) scale(${(size * 0.56) / 48})">${GLYPHS[name](ORANGE)}</g>`);
+  svg(
+    size,
+    size,
+    `<circle cx="${size / 2}" cy="${size / 2}" r="${size / 2 - 2}" fill="${TINT}"/><g transform="translate(${size * 0.22},${size * 0.22}) scale(${(size * 0.56) / 48})">${GLYPHS[name](ORANGE)}</g>`,
+  );
 
 // Font size that keeps a text inside the given width (DejaVu Sans bold averages about 0.68 em a letter).
 const fit = (text, width, max) => Math.floor(Math.min(max, width / (text.length * 0.68)));

@@ -9,7 +9,9 @@ export function deriveKeyAndIv(passphrase, salt) {
   const blocks = [];
   let previous = Buffer.alloc(0);
   while (blocks.length < 3) {
-    previous = createHash('md5').update(Buffer.concat([previous, pass, salt])).digest();
+    previous = createHash('md5')
+      .update(Buffer.concat([previous, pass, salt]))
+      .digest();
     blocks.push(previous);
   }
   const bytes = Buffer.concat(blocks);

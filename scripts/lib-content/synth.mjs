@@ -10,20 +10,70 @@ const TOP = [
   ['Incidents et complications', 11],
 ];
 const NOUNS = [
-  'sténose', 'éperon', 'muqueuse', 'bronche lobaire', 'carène', 'trachée', 'bourgeon', 'sécrétion',
-  'œdème', 'érythème', 'infiltration', 'compression', 'cicatrice', 'dilatation', 'granulome', 'pertuis',
-  'fistule', 'caillot', 'anthracose', 'prothèse', 'valve', 'biopsie', 'ponction', 'aspiration', 'lavage',
-  'échoendoscopie', 'électrocoagulation', 'cryothérapie', 'désobstruction', 'hémoptysie',
+  'sténose',
+  'éperon',
+  'muqueuse',
+  'bronche lobaire',
+  'carène',
+  'trachée',
+  'bourgeon',
+  'sécrétion',
+  'œdème',
+  'érythème',
+  'infiltration',
+  'compression',
+  'cicatrice',
+  'dilatation',
+  'granulome',
+  'pertuis',
+  'fistule',
+  'caillot',
+  'anthracose',
+  'prothèse',
+  'valve',
+  'biopsie',
+  'ponction',
+  'aspiration',
+  'lavage',
+  'échoendoscopie',
+  'électrocoagulation',
+  'cryothérapie',
+  'désobstruction',
+  'hémoptysie',
 ];
 const ADJECTIVES = [
-  'segmentaire', 'distale', 'proximale', 'circonférentielle', 'excentrée', 'friable', 'hémorragique',
-  'pulsatile', 'blanchâtre', 'irrégulière', 'lisse', 'étendue', 'localisée', 'inflammatoire', 'protégée',
-  'échoguidée', 'sous-glottique', 'lobaire', 'bilatérale', 'récidivante',
+  'segmentaire',
+  'distale',
+  'proximale',
+  'circonférentielle',
+  'excentrée',
+  'friable',
+  'hémorragique',
+  'pulsatile',
+  'blanchâtre',
+  'irrégulière',
+  'lisse',
+  'étendue',
+  'localisée',
+  'inflammatoire',
+  'protégée',
+  'échoguidée',
+  'sous-glottique',
+  'lobaire',
+  'bilatérale',
+  'récidivante',
 ];
 const PLACES = [
-  'de la bronche souche droite', 'de la bronche souche gauche', 'du tronc intermédiaire', 'de la lingula',
-  'du lobe moyen', 'de la trachée cervicale', 'de la trachée thoracique', 'de l’éperon lobaire supérieur droit',
-  'de la pyramide basale', 'du segment apical',
+  'de la bronche souche droite',
+  'de la bronche souche gauche',
+  'du tronc intermédiaire',
+  'de la lingula',
+  'du lobe moyen',
+  'de la trachée cervicale',
+  'de la trachée thoracique',
+  'de l’éperon lobaire supérieur droit',
+  'de la pyramide basale',
+  'du segment apical',
 ];
 const AXES = ['T', 'M', 'F', 'L', 'A', 'P1', 'P2', 'D2', 'C'];
 
@@ -45,7 +95,8 @@ export function synthesize({ scale = 1, seed = 20240611, photos = [] } = {}) {
   const capital = (s) => s.charAt(0).toUpperCase() + s.slice(1);
   const phrase = () => `${pick(NOUNS)} ${pick(ADJECTIVES)} ${pick(PLACES)}`;
   const sentence = () => `${capital(phrase())}, ${pick(ADJECTIVES)} et ${pick(ADJECTIVES)} à l’examen.`;
-  const title = () => (rnd() < 0.08 ? `Écho${pick(['endoscopie', 'graphie', '-repérage'])} ${phrase()}` : capital(phrase()));
+  const title = () =>
+    rnd() < 0.08 ? `Écho${pick(['endoscopie', 'graphie', '-repérage'])} ${phrase()}` : capital(phrase());
 
   // ---- index: codes cited with a skew, so a few pairs are cited by many descriptors
   const indexCount = Math.round(360 * scale);
@@ -54,7 +105,8 @@ export function synthesize({ scale = 1, seed = 20240611, photos = [] } = {}) {
   for (let k = 0; k < indexCount; k++) {
     const fromCT = rnd() < 0.16;
     let codeCT;
-    do codeCT = int(10000000, 999999999); while (usedCT.has(codeCT));
+    do codeCT = int(10000000, 999999999);
+    while (usedCT.has(codeCT));
     usedCT.add(codeCT);
     const code35 = fromCT ? '' : `${AXES[k % AXES.length]}-${String(10000 + k * 7).slice(-5)}`;
     const label = capital(phrase());
@@ -71,15 +123,23 @@ export function synthesize({ scale = 1, seed = 20240611, photos = [] } = {}) {
   const descriptorCount = Math.round(477 * scale);
   const parentCount = Math.max(0, Math.round(620 * scale) - TOP.length - subCount - descriptorCount);
   const childrenPerParent = 3;
-  const subs = Array.from({ length: subCount }, (_, k) => ({ top: k % TOP.length, title: capital(phrase()), entries: [] }));
+  const subs = Array.from({ length: subCount }, (_, k) => ({
+    top: k % TOP.length,
+    title: capital(phrase()),
+    entries: [],
+  }));
   let remaining = descriptorCount;
   for (let p = 0; p < parentCount && remaining > 0; p++) {
     const n = Math.min(childrenPerParent, remaining);
     remaining -= n;
-    const children = Array.from({ length: n }, (_, c) => ({ title: c === 0 && p % 10 === 0 ? '' : title(), content: true }));
+    const children = Array.from({ length: n }, (_, c) => ({
+      title: c === 0 && p % 10 === 0 ? '' : title(),
+      content: true,
+    }));
     subs[p % subCount].entries.push({ title: title(), children });
   }
-  for (let k = 0; remaining > 0; k++, remaining--) subs[k % subCount].entries.push({ title: title(), content: true, children: [] });
+  for (let k = 0; remaining > 0; k++, remaining--)
+    subs[k % subCount].entries.push({ title: title(), content: true, children: [] });
 
   const chapters = [];
   const content = [];
@@ -101,10 +161,16 @@ export function synthesize({ scale = 1, seed = 20240611, photos = [] } = {}) {
       descripteur: { title: ownTitle, data },
     };
     data.push({ code: Array.from({ length: int(1, 3) }, citedPair) });
-    if (photos.length && rnd() < 0.35) data.push({ img: [{ src: pick(photos), copyright: '© Synthèse', legend: sentence() }] });
+    if (photos.length && rnd() < 0.35)
+      data.push({ img: [{ src: pick(photos), copyright: '© Synthèse', legend: sentence() }] });
     if (rnd() < 0.25) {
       const id = vlink++;
-      const video = { directLink: `https://player.vimeo.com/external/${id}.hd.mp4?s=${id.toString(16)}&profile_id=174`, vlink: String(id), credit: 'Vidéo de synthèse', legend: sentence() };
+      const video = {
+        directLink: `https://player.vimeo.com/external/${id}.hd.mp4?s=${id.toString(16)}&profile_id=174`,
+        vlink: String(id),
+        credit: 'Vidéo de synthèse',
+        legend: sentence(),
+      };
       if (photos.length && rnd() < 0.1) video.src = pick(photos);
       data.push({ img: [video] });
     }
@@ -123,7 +189,8 @@ export function synthesize({ scale = 1, seed = 20240611, photos = [] } = {}) {
     while (JSON.stringify(payload).length < target) {
       const item = pick(makers)();
       if (rnd() < 0.1 && section.descripteur.sub_descriptors === undefined) section.descripteur.sub_descriptors = [];
-      if (section.descripteur.sub_descriptors && rnd() < 0.3) section.descripteur.sub_descriptors.push({ title: capital(phrase()), data: [item] });
+      if (section.descripteur.sub_descriptors && rnd() < 0.3)
+        section.descripteur.sub_descriptors.push({ title: capital(phrase()), data: [item] });
       else data.push(item);
     }
     return payload;
@@ -146,10 +213,24 @@ export function synthesize({ scale = 1, seed = 20240611, photos = [] } = {}) {
     addChapter({ title: topTitle, pid: 0, level: 0, has_child: mySubs.length ? 1 : 0, has_content: 0, color });
     const topId = nextId - 1;
     for (const sub of mySubs) {
-      const subChapter = addChapter({ title: sub.title, pid: topId, level: 1, has_child: sub.entries.length ? 1 : 0, has_content: 0, color });
+      const subChapter = addChapter({
+        title: sub.title,
+        pid: topId,
+        level: 1,
+        has_child: sub.entries.length ? 1 : 0,
+        has_content: 0,
+        color,
+      });
       for (const entry of sub.entries) {
         const hasChildren = entry.children.length > 0;
-        const e = addChapter({ title: entry.title, pid: subChapter.id, level: 2, has_child: hasChildren ? 1 : 0, has_content: hasChildren ? 0 : 1, color });
+        const e = addChapter({
+          title: entry.title,
+          pid: subChapter.id,
+          level: 2,
+          has_child: hasChildren ? 1 : 0,
+          has_content: hasChildren ? 0 : 1,
+          color,
+        });
         if (!hasChildren) addContent(e, topTitle, sub.title, null);
         for (const child of entry.children) {
           const c = addChapter({ title: child.title, pid: e.id, level: 3, has_child: 0, has_content: 1, color });

@@ -26,9 +26,21 @@ describe('hardware back button policy', () => {
     ['thesaurus as root', { activeName: 'ThesaurusPage' }, 'root-home'],
     ['an unregistered screen', { activeName: null }, 'root-home'],
     // Overlays first, then the menu: back closes what is on top before touching the stack.
-    ['popover over a pushed screen', { stackLength: 2, activeName: 'AtlasPage', overlay: 'dismissable' }, 'close-overlay'],
-    ['modal over a descriptor', { stackLength: 3, activeName: 'DescriptorPage', overlay: 'dismissable' }, 'close-overlay'],
-    ['note editor over a descriptor', { stackLength: 3, activeName: 'DescriptorPage', overlay: 'blocking' }, 'keep-overlay'],
+    [
+      'popover over a pushed screen',
+      { stackLength: 2, activeName: 'AtlasPage', overlay: 'dismissable' },
+      'close-overlay',
+    ],
+    [
+      'modal over a descriptor',
+      { stackLength: 3, activeName: 'DescriptorPage', overlay: 'dismissable' },
+      'close-overlay',
+    ],
+    [
+      'note editor over a descriptor',
+      { stackLength: 3, activeName: 'DescriptorPage', overlay: 'blocking' },
+      'keep-overlay',
+    ],
     ['note editor over home', { overlay: 'blocking' }, 'keep-overlay'],
     ['menu open over home', { menuOpen: true }, 'close-menu'],
     ['menu open over a pushed screen', { stackLength: 2, activeName: 'AtlasPage', menuOpen: true }, 'close-menu'],

@@ -8,8 +8,14 @@ export interface ScreenEntry {
 
 export const SCREENS = {
   HomePage: { segment: null, load: () => import('../pages/home/home.page').then((m) => m.HomePage) },
-  ThesaurusPage: { segment: null, load: () => import('../pages/thesaurus/thesaurus.page').then((m) => m.ThesaurusPage) },
-  PopoverPage: { segment: null, load: () => import('../components/reader/note-editor/popover.page').then((m) => m.PopoverPage) },
+  ThesaurusPage: {
+    segment: null,
+    load: () => import('../pages/thesaurus/thesaurus.page').then((m) => m.ThesaurusPage),
+  },
+  PopoverPage: {
+    segment: null,
+    load: () => import('../components/reader/note-editor/popover.page').then((m) => m.PopoverPage),
+  },
   AtlasPage: { segment: 'atlas', load: () => import('../pages/atlas/atlas.page').then((m) => m.AtlasPage) },
   AuthorsPage: {
     segment: 'authors',
@@ -70,9 +76,14 @@ export const SCREENS = {
   DescripteurListByCodePage: {
     segment: 'descripteur-list-by-code',
     load: () =>
-      import('../pages/descripteur-list-by-code/descripteur-list-by-code.page').then((m) => m.DescripteurListByCodePage),
+      import('../pages/descripteur-list-by-code/descripteur-list-by-code.page').then(
+        (m) => m.DescripteurListByCodePage,
+      ),
   },
-  MySpacePage: { segment: 'my-space', load: () => import('../pages/my-space/my-space.page').then((m) => m.MySpacePage) },
+  MySpacePage: {
+    segment: 'my-space',
+    load: () => import('../pages/my-space/my-space.page').then((m) => m.MySpacePage),
+  },
   PagesAnatomieTracheeInfoPage: {
     segment: 'pages-anatomie-trachee-info',
     load: () =>

@@ -30,7 +30,10 @@ function open(answer: () => Promise<Response>) {
   return { page: fixture.componentInstance, analytics: ports.analytics, viewer, fetch };
 }
 
-const json = (body: string, status = 200) => async () => new Response(body, { status });
+const json =
+  (body: string, status = 200) =>
+  async () =>
+    new Response(body, { status });
 
 describe('AtlasPage', () => {
   let log: ReturnType<typeof vi.spyOn>;
@@ -64,7 +67,13 @@ describe('AtlasPage', () => {
 
   it('leaves out elements that are not plates of the app', () => {
     expect(
-      readPlates([plates[0], null, { title: 'x' }, { title: 'y', img: 'https://ailleurs.example/y.png' }, { title: 'z', img: 'assets/../../z.png' }]),
+      readPlates([
+        plates[0],
+        null,
+        { title: 'x' },
+        { title: 'y', img: 'https://ailleurs.example/y.png' },
+        { title: 'z', img: 'assets/../../z.png' },
+      ]),
     ).toEqual([plates[0]]);
   });
 
@@ -85,7 +94,9 @@ describe('AtlasPage', () => {
     const { page, analytics, viewer } = open(json(JSON.stringify(plates)));
     await settle();
     let startTracker!: () => void;
-    vi.spyOn(analytics, 'startTrackerWithId').mockImplementation(() => new Promise<void>((resolve) => (startTracker = resolve)));
+    vi.spyOn(analytics, 'startTrackerWithId').mockImplementation(
+      () => new Promise<void>((resolve) => (startTracker = resolve)),
+    );
     page.onClick(page.atlasItems()[1]);
     expect(viewer.opened).toHaveLength(1);
     expect(analytics.startTrackerWithId).toHaveBeenCalledWith(variables.GA_TRACKER_ID);

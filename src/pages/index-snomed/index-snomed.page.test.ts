@@ -41,9 +41,9 @@ describe('IndexSnomedPage', () => {
 
   const codesShown = () => page.indexList().map((e) => e.code35);
   const rowTexts = (): string[] =>
-    Array.from(fixture.nativeElement.querySelectorAll('tbody tr') as NodeListOf<HTMLElement>).map((tr) =>
-      Array.from(tr.querySelectorAll('td')).map((td) => td.textContent),
-    ).map((cells) => cells.join('|'));
+    Array.from(fixture.nativeElement.querySelectorAll('tbody tr') as NodeListOf<HTMLElement>)
+      .map((tr) => Array.from(tr.querySelectorAll('td')).map((td) => td.textContent))
+      .map((cells) => cells.join('|'));
 
   async function enter(): Promise<void> {
     page.ionViewWillEnter();
@@ -78,9 +78,18 @@ describe('IndexSnomedPage', () => {
   // the rows are those of the newest load, each once.
   type Step = 'enter' | 'first#0' | 'first#1' | 'rest#0' | 'rest#1';
   it.each<[string, Step[]]>([
-    ['the earlier first block answers after the reload has answered its own', ['enter', 'enter', 'first#1', 'first#0', 'rest#0']],
-    ['the earlier rest answers after the reload has shown its first block', ['enter', 'first#0', 'enter', 'first#1', 'rest#1', 'rest#0']],
-    ['the earlier rest answers before the reload has answered anything', ['enter', 'first#0', 'enter', 'rest#0', 'first#1', 'rest#1']],
+    [
+      'the earlier first block answers after the reload has answered its own',
+      ['enter', 'enter', 'first#1', 'first#0', 'rest#0'],
+    ],
+    [
+      'the earlier rest answers after the reload has shown its first block',
+      ['enter', 'first#0', 'enter', 'first#1', 'rest#1', 'rest#0'],
+    ],
+    [
+      'the earlier rest answers before the reload has answered anything',
+      ['enter', 'first#0', 'enter', 'rest#0', 'first#1', 'rest#1'],
+    ],
     ['the earlier load answers everything last', ['enter', 'enter', 'first#1', 'rest#0', 'first#0']],
   ])('a reload supersedes the earlier one: %s', async (_case, steps) => {
     for (const step of steps) {
@@ -101,13 +110,22 @@ describe('IndexSnomedPage', () => {
     ['first display, first block fails', [['reject'], []], 0],
     ['first display, the rest fails', [['resolve', 'reject'], []], 50],
     ['return, first block fails', [['resolve', 'resolve'], ['reject']], 76],
-    ['return, the rest fails', [['resolve', 'resolve'], ['resolve', 'reject']], 50],
+    [
+      'return, the rest fails',
+      [
+        ['resolve', 'resolve'],
+        ['resolve', 'reject'],
+      ],
+      50,
+    ],
   ] as const)('a failed query keeps the rows shown before it (%s)', async (_case, loads, shown) => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     for (const steps of loads) {
       await enter();
-      if (steps[0]) await db.last('getIndexSnomedFirst50')[steps[0]](steps[0] === 'resolve' ? FIRST : new Error('closed'));
-      if (steps[1]) await db.last('getIndexSnomedAfter50')[steps[1]](steps[1] === 'resolve' ? REST : new Error('closed'));
+      if (steps[0])
+        await db.last('getIndexSnomedFirst50')[steps[0]](steps[0] === 'resolve' ? FIRST : new Error('closed'));
+      if (steps[1])
+        await db.last('getIndexSnomedAfter50')[steps[1]](steps[1] === 'resolve' ? REST : new Error('closed'));
     }
     await fixture.whenStable();
     expect(page.indexList()).toHaveLength(shown);
@@ -119,7 +137,13 @@ describe('IndexSnomedPage', () => {
     await enter();
     await db.last('getIndexSnomedFirst50').resolve([
       { id: 1, code35: '', codeCT: 441520005, tag: '*', Libelle: 'Inflammation <b>aiguë</b>' },
-      { id: 2, code35: 'M-1', codeCT: 2, tag: '', Libelle: '<img src="x" onerror="window.__hit = 1">Piège<script>window.__hit = 2</script>' },
+      {
+        id: 2,
+        code35: 'M-1',
+        codeCT: 2,
+        tag: '',
+        Libelle: '<img src="x" onerror="window.__hit = 1">Piège<script>window.__hit = 2</script>',
+      },
     ]);
     await fixture.whenStable();
     const cells = fixture.nativeElement.querySelectorAll('tbody td.label') as NodeListOf<HTMLElement>;

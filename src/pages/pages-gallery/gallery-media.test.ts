@@ -3,7 +3,11 @@ import { extractMedia, isWideScreen, removeDuplicates, showsLegendHandle } from 
 const DATA = 'assets/data/images/';
 /** A picture's name without its folder. */
 const short = (src: string) => src.replace(DATA, '');
-const photo = (name: string, extra: Record<string, unknown> = {}) => ({ src: DATA + name, copyright: '© ' + name, ...extra });
+const photo = (name: string, extra: Record<string, unknown> = {}) => ({
+  src: DATA + name,
+  copyright: '© ' + name,
+  ...extra,
+});
 const video = (id: string, extra: Record<string, unknown> = {}) => ({
   directLink: `https://player.example/${id}.mp4?s=1`,
   vlink: id,
@@ -32,7 +36,11 @@ describe('media extraction', () => {
           descripteur: {
             title: 'D',
             data: [{ definition: ['texte'] }, img(photo('d.png'))],
-            sub_descriptors: [{ title: 'S1', data: [img(photo('s1.png'))] }, { title: 'S2' }, { title: 'S3', data: [img(photo('s3.png'))] }],
+            sub_descriptors: [
+              { title: 'S1', data: [img(photo('s1.png'))] },
+              { title: 'S2' },
+              { title: 'S3', data: [img(photo('s3.png'))] },
+            ],
           },
           chapitre: { title: 'C', data: [img(photo('c.png'), video('c'))] },
           subChapitre: { title: 'SC', data: [img(photo('sc.png'))] },
@@ -55,7 +63,12 @@ describe('media extraction', () => {
     ],
     [
       'sections and blocks of the wrong shape are skipped',
-      [null, 3, { descripteur: { title: 'X', data: 'oops' } }, { rubrique: { title: 'Y', data: [null, { img: 'no' }, img(null, video('y'))] } }],
+      [
+        null,
+        3,
+        { descripteur: { title: 'X', data: 'oops' } },
+        { rubrique: { title: 'Y', data: [null, { img: 'no' }, img(null, video('y'))] } },
+      ],
       { images: [], videos: ['Y:y'] },
     ],
   ])('%s', (_name, sections, expected) => {
@@ -108,7 +121,12 @@ describe('removeDuplicates', () => {
   it('keeps the first occurrence of each key, in the order of first occurrences', () => {
     const sections = [
       { descripteur: { title: 'Premier', data: [img(photo('a.png'), photo('b.png'), video('1'))] } },
-      { descripteur: { title: 'Second', data: [img(photo('b.png'), photo('c.png'), photo('a.png'), video('2'), video('1'))] } },
+      {
+        descripteur: {
+          title: 'Second',
+          data: [img(photo('b.png'), photo('c.png'), photo('a.png'), video('2'), video('1'))],
+        },
+      },
     ];
     const media = extractMedia(sections);
     const images = removeDuplicates(media.images, (e) => e.src);

@@ -7,8 +7,21 @@ import { fakePorts, FakePorts } from '../../testing/fake-ports';
 import { PendingDatabase, RecordingNav, settle } from '../../testing/pending-database';
 import { RecherchePage } from './recherche.page';
 
-const rec = (id: number, title: string): ContentRecord => ({ id, chapter_id: 100 + id, title, total_data: 'x', color: 1, level: 2 });
-const entry = (id: number, code35: string, codeCT: number, Libelle = 'Libellé', tag = ''): IndexEntry => ({ id, code35, codeCT, Libelle, tag });
+const rec = (id: number, title: string): ContentRecord => ({
+  id,
+  chapter_id: 100 + id,
+  title,
+  total_data: 'x',
+  color: 1,
+  level: 2,
+});
+const entry = (id: number, code35: string, codeCT: number, Libelle = 'Libellé', tag = ''): IndexEntry => ({
+  id,
+  code35,
+  codeCT,
+  Libelle,
+  tag,
+});
 
 const TITLES = [rec(1, 'Échoendoscopie radiale'), rec(2, 'Écho-repérage des vaisseaux médiastinaux')];
 const CODES = [entry(6, 'T-26100', 63285001), entry(12, 'T-26610', 25917003)];
@@ -48,55 +61,111 @@ describe('RecherchePage', () => {
     // Steps of an edit sequence: type a text (the whole field), let time pass, answer the n-th
     // query, fail it, switch tabs, or clear the field.
     type Step =
-      | ['type', string]
-      | ['wait', number]
-      | ['answer', number]
-      | ['fail', number]
-      | ['tab', boolean]
-      | ['clear'];
+      ['type', string] | ['wait', number] | ['answer', number] | ['fail', number] | ['tab', boolean] | ['clear'];
 
     it.each<[string, Step[], string[], { searching: boolean; titles?: string[]; codes?: string[] }]>([
-      ['a then b within a second: one search, for "ab"', [['type', 'a'], ['wait', 600], ['type', 'ab'], ['wait', 999]], [], { searching: true }],
+      [
+        'a then b within a second: one search, for "ab"',
+        [
+          ['type', 'a'],
+          ['wait', 600],
+          ['type', 'ab'],
+          ['wait', 999],
+        ],
+        [],
+        { searching: true },
+      ],
       [
         'a then b within a second, then the pause',
-        [['type', 'a'], ['wait', 600], ['type', 'ab'], ['wait', 1000], ['answer', 0]],
+        [
+          ['type', 'a'],
+          ['wait', 600],
+          ['type', 'ab'],
+          ['wait', 1000],
+          ['answer', 0],
+        ],
         ['filterByDescripteurTitle("ab")'],
         { searching: false, titles: TITLES.map((r) => r.title) },
       ],
       [
         'an answer for a text no longer in the field is dropped',
-        [['type', 'ab'], ['wait', 1000], ['type', 'abc'], ['answer', 0]],
+        [
+          ['type', 'ab'],
+          ['wait', 1000],
+          ['type', 'abc'],
+          ['answer', 0],
+        ],
         ['filterByDescripteurTitle("ab")'],
         { searching: true, titles: [] },
       ],
       [
         'the newer search gives the answer that counts, even when the older one answers last',
-        [['type', 'ab'], ['wait', 1000], ['type', 'abc'], ['wait', 1000], ['answer', 1], ['answer', 0]],
+        [
+          ['type', 'ab'],
+          ['wait', 1000],
+          ['type', 'abc'],
+          ['wait', 1000],
+          ['answer', 1],
+          ['answer', 0],
+        ],
         ['filterByDescripteurTitle("ab")', 'filterByDescripteurTitle("abc")'],
         { searching: false, titles: TITLES.map((r) => r.title) },
       ],
       [
         'an answer arriving after a tab switch is dropped',
-        [['type', 'ab'], ['wait', 1000], ['tab', false], ['answer', 0]],
+        [
+          ['type', 'ab'],
+          ['wait', 1000],
+          ['tab', false],
+          ['answer', 0],
+        ],
         ['filterByDescripteurTitle("ab")'],
         { searching: false, titles: [], codes: [] },
       ],
       [
         'an answer of the other mode for the same text is dropped',
-        [['type', 'T-26'], ['wait', 1000], ['tab', false], ['type', 'T-26'], ['answer', 0]],
+        [
+          ['type', 'T-26'],
+          ['wait', 1000],
+          ['tab', false],
+          ['type', 'T-26'],
+          ['answer', 0],
+        ],
         ['filterByDescripteurTitle("T-26")'],
         { searching: true, titles: [], codes: [] },
       ],
-      ['a tab switch during the pause runs no search', [['type', 'a'], ['wait', 500], ['tab', false], ['wait', 2000]], [], { searching: false }],
+      [
+        'a tab switch during the pause runs no search',
+        [
+          ['type', 'a'],
+          ['wait', 500],
+          ['tab', false],
+          ['wait', 2000],
+        ],
+        [],
+        { searching: false },
+      ],
       [
         'code mode asks the code search',
-        [['tab', false], ['type', '2610'], ['wait', 1000], ['answer', 0]],
+        [
+          ['tab', false],
+          ['type', '2610'],
+          ['wait', 1000],
+          ['answer', 0],
+        ],
         ['filterByDescripteurCodes("2610")'],
         { searching: false, codes: CODES.map((e) => e.code35) },
       ],
       [
         'the empty field never takes the answer of its search as results',
-        [['type', 'a'], ['wait', 1000], ['answer', 0], ['type', ''], ['wait', 1000], ['answer', 1]],
+        [
+          ['type', 'a'],
+          ['wait', 1000],
+          ['answer', 0],
+          ['type', ''],
+          ['wait', 1000],
+          ['answer', 1],
+        ],
         ['filterByDescripteurTitle("a")', 'filterByDescripteurTitle("")'],
         { searching: false, titles: [] },
       ],
@@ -108,13 +177,24 @@ describe('RecherchePage', () => {
       ],
       [
         'a failed query ends the search (the error text is shown) until the next edit',
-        [['type', 'ab'], ['wait', 1000], ['fail', 0]],
+        [
+          ['type', 'ab'],
+          ['wait', 1000],
+          ['fail', 0],
+        ],
         ['filterByDescripteurTitle("ab")'],
         { searching: false, titles: [] },
       ],
       [
         'after a failed query the next edit searches again',
-        [['type', 'ab'], ['wait', 1000], ['fail', 0], ['type', 'abc'], ['wait', 1000], ['answer', 1]],
+        [
+          ['type', 'ab'],
+          ['wait', 1000],
+          ['fail', 0],
+          ['type', 'abc'],
+          ['wait', 1000],
+          ['answer', 1],
+        ],
         ['filterByDescripteurTitle("ab")', 'filterByDescripteurTitle("abc")'],
         { searching: false, titles: TITLES.map((r) => r.title) },
       ],
@@ -194,27 +274,35 @@ describe('RecherchePage', () => {
     it.each([
       ['descriptor mode', true],
       ['code mode', false],
-    ])('%s: while its table is still being filled, says "Chargement du contenu…", never "Aucun résultat"', async (_case, byKeyWord) => {
-      vi.useFakeTimers();
-      try {
-        create();
-        db.tables = 'waiting';
-        page.changeTabToKeyWord(byKeyWord);
-        page.onSearchInput('sténose');
-        vi.advanceTimersByTime(1000);
-        const body = () => (fixture.detectChanges(), (fixture.nativeElement as HTMLElement).querySelector('ion-content')!.textContent!);
-        expect(body()).toContain('Chargement du contenu…');
-        expect(body()).not.toContain('Aucun résultat');
-        expect(body()).not.toContain('Recherche en cours');
-        // The table committed: the query asked during the fill answers, and the screen shows its result.
-        db.tables = 'loaded';
-        await db.last(byKeyWord ? 'filterByDescripteurTitle' : 'filterByDescripteurCodes').resolve(byKeyWord ? TITLES : CODES);
-        expect(body()).not.toContain('Chargement du contenu…');
-        expect(fixture.nativeElement.querySelectorAll('ion-content ion-item, ion-content tbody tr').length).toBe(2);
-      } finally {
-        vi.useRealTimers();
-      }
-    });
+    ])(
+      '%s: while its table is still being filled, says "Chargement du contenu…", never "Aucun résultat"',
+      async (_case, byKeyWord) => {
+        vi.useFakeTimers();
+        try {
+          create();
+          db.tables = 'waiting';
+          page.changeTabToKeyWord(byKeyWord);
+          page.onSearchInput('sténose');
+          vi.advanceTimersByTime(1000);
+          const body = () => (
+            fixture.detectChanges(),
+            (fixture.nativeElement as HTMLElement).querySelector('ion-content')!.textContent!
+          );
+          expect(body()).toContain('Chargement du contenu…');
+          expect(body()).not.toContain('Aucun résultat');
+          expect(body()).not.toContain('Recherche en cours');
+          // The table committed: the query asked during the fill answers, and the screen shows its result.
+          db.tables = 'loaded';
+          await db
+            .last(byKeyWord ? 'filterByDescripteurTitle' : 'filterByDescripteurCodes')
+            .resolve(byKeyWord ? TITLES : CODES);
+          expect(body()).not.toContain('Chargement du contenu…');
+          expect(fixture.nativeElement.querySelectorAll('ion-content ion-item, ion-content tbody tr').length).toBe(2);
+        } finally {
+          vi.useRealTimers();
+        }
+      },
+    );
 
     it('a failed search shows the error text instead of "Aucun résultat pour" or an endless wait', async () => {
       vi.useFakeTimers();
@@ -254,8 +342,18 @@ describe('RecherchePage', () => {
       page.descriptorListByCode.set([entry(73, '', 441520005, 'Pose de <b>spirale</b>', '*')]);
       fixture.detectChanges();
       const el = fixture.nativeElement as HTMLElement;
-      expect(Array.from(el.querySelectorAll('thead tr > *')).map((th) => th.textContent)).toEqual(['', 'Snomed 3.5', 'Snomed CT', 'Libellé']);
-      expect(Array.from(el.querySelectorAll('tbody td')).map((td) => td.textContent)).toEqual(['*', '', '441520005', 'Pose de spirale']);
+      expect(Array.from(el.querySelectorAll('thead tr > *')).map((th) => th.textContent)).toEqual([
+        '',
+        'Snomed 3.5',
+        'Snomed CT',
+        'Libellé',
+      ]);
+      expect(Array.from(el.querySelectorAll('tbody td')).map((td) => td.textContent)).toEqual([
+        '*',
+        '',
+        '441520005',
+        'Pose de spirale',
+      ]);
       expect(el.querySelector('tbody td.label b')?.textContent).toBe('spirale');
     });
   });
@@ -264,7 +362,9 @@ describe('RecherchePage', () => {
     // The side menu then marks "Accueil" (the shell marks the root's entry after every move).
     it('"Annuler" makes the home screen the root', () => {
       create();
-      (Array.from(fixture.nativeElement.querySelectorAll('ion-button')) as HTMLElement[]).find((b) => b.textContent?.trim() === 'Annuler')!.click();
+      (Array.from(fixture.nativeElement.querySelectorAll('ion-button')) as HTMLElement[])
+        .find((b) => b.textContent?.trim() === 'Annuler')!
+        .click();
       expect(nav.calls).toEqual([{ op: 'setRoot', name: 'HomePage', params: {} }]);
     });
 
@@ -275,7 +375,11 @@ describe('RecherchePage', () => {
       fixture.detectChanges();
       (fixture.nativeElement.querySelectorAll('ion-item')[1] as HTMLElement).click();
       expect(nav.calls).toEqual([
-        { op: 'push', name: 'DescriptorPage', params: { id: 102, title: TITLES[1].title, showNavButtons: false, showCloseButtons: false } },
+        {
+          op: 'push',
+          name: 'DescriptorPage',
+          params: { id: 102, title: TITLES[1].title, showNavButtons: false, showCloseButtons: false },
+        },
       ]);
     });
 

@@ -214,7 +214,9 @@ describe('ThesaurusPage', () => {
       expect(fixture.componentInstance.rows()).toEqual([]);
       expect(logs.some((l) => String(l[0]).includes('query menu failed'))).toBe(true);
       fixture.detectChanges();
-      expect(fixture.nativeElement.querySelector('.content-error')?.textContent).toBe("Le contenu n'a pas pu être chargé.");
+      expect(fixture.nativeElement.querySelector('.content-error')?.textContent).toBe(
+        "Le contenu n'a pas pu être chargé.",
+      );
     });
 
     it('clears the loading flag when every group has a failed sub-chapter list: no panel spins forever', async () => {

@@ -367,7 +367,8 @@ describe('DatabaseProvider refill', () => {
     const other = 'd'.repeat(64);
     const files = new FixtureFiles({ ...FILES, [VERSION_FILE]: JSON.stringify({ content: other }) });
     const cut: AssetFiles = {
-      readText: (path) => (path === 'assets/data/index.json' ? new Promise<string>(() => undefined) : files.readText(path)),
+      readText: (path) =>
+        path === 'assets/data/index.json' ? new Promise<string>(() => undefined) : files.readText(path),
     };
     const db = start(cut);
     void db.prepopulate();
@@ -427,7 +428,11 @@ describe('DatabaseProvider start-up check with the current version', () => {
     logs.length = 0;
     const db = start();
     expect(await db.prepopulate()).toBe('filled');
-    expect(logs.slice(0, 3)).toEqual(['1.0.0.34', 'Content database missing or incomplete: refill', 'Database deleted ...']);
+    expect(logs.slice(0, 3)).toEqual([
+      '1.0.0.34',
+      'Content database missing or incomplete: refill',
+      'Database deleted ...',
+    ]);
     expect(await counts(db)).toEqual(FULL);
     expect(localStorage.getItem('appVersion')).toBe('1.0.0.34');
   });
@@ -471,7 +476,6 @@ describe('DatabaseProvider start-up check with the current version', () => {
     expect(await start().prepopulate()).toBe('filled');
     expect(localStorage.getItem('contentVersion')).toBe(CONTENT_HASH);
   });
-
 });
 
 describe('DatabaseProvider during a refill', () => {
@@ -480,7 +484,8 @@ describe('DatabaseProvider during a refill', () => {
     const held = new Promise<void>((resolve) => (release = resolve));
     const files = new FixtureFiles();
     const late: AssetFiles = {
-      readText: async (path) => (path === 'assets/data/content.json' ? held.then(() => files.readText(path)) : files.readText(path)),
+      readText: async (path) =>
+        path === 'assets/data/content.json' ? held.then(() => files.readText(path)) : files.readText(path),
     };
     const db = start(late);
     const refill = db.prepopulate();
@@ -506,7 +511,11 @@ describe('DatabaseProvider during a refill', () => {
     const query = db.getContentByID(5);
     expect(await refill).toBe('incomplete');
     await expect(query).rejects.toBeInstanceOf(ContentUnavailableError);
-    expect(['chapters', 'content', 'index'].map((t) => db.tableState(t as 'index'))).toEqual(['failed', 'failed', 'failed']);
+    expect(['chapters', 'content', 'index'].map((t) => db.tableState(t as 'index'))).toEqual([
+      'failed',
+      'failed',
+      'failed',
+    ]);
   });
 
   it('holds queries while the database is being deleted and while it opens', async () => {
@@ -549,7 +558,11 @@ async function countsOrFailure(db: DatabaseProvider): Promise<(number | string)[
       (rows) => rows.length,
       (err: Error) => err.name,
     );
-  return Promise.all([count(() => db.getAll()), count(() => db.filterByDescripteurTitle('')), count(() => db.filterByDescripteurCodes(''))]);
+  return Promise.all([
+    count(() => db.getAll()),
+    count(() => db.filterByDescripteurTitle('')),
+    count(() => db.filterByDescripteurCodes('')),
+  ]);
 }
 
 /** Row counts read without the app. */

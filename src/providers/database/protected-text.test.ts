@@ -7,7 +7,10 @@ const webCrypto = globalThis.crypto;
 describe.each([
   ['WebCrypto', () => undefined],
   // A page served over plain http on a LAN address has no crypto.subtle.
-  ['pure-JS AES (no crypto.subtle)', () => vi.stubGlobal('crypto', { getRandomValues: webCrypto.getRandomValues.bind(webCrypto) })],
+  [
+    'pure-JS AES (no crypto.subtle)',
+    () => vi.stubGlobal('crypto', { getRandomValues: webCrypto.getRandomValues.bind(webCrypto) }),
+  ],
 ])('decryptProtectedText with %s', (_backend, prepare) => {
   beforeEach(prepare);
   afterEach(() => vi.unstubAllGlobals());

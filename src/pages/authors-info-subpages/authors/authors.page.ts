@@ -9,5 +9,5 @@ import { INFO_PAGE_IMPORTS, InfoPage, InfoPageKey } from '../shared/info-page';
 })
 export class AuthorsPage extends InfoPage {
   readonly page: InfoPageKey = 'authors';
-  readonly title = "Auteurs";
+  readonly title = 'Auteurs';
 }

@@ -9,5 +9,5 @@ import { INFO_PAGE_IMPORTS, InfoPage, InfoPageKey } from '../shared/info-page';
 })
 export class CommissionPage extends InfoPage {
   readonly page: InfoPageKey = 'commission';
-  readonly title = "Commission spécialisée de terminologie et de néologie du ministère de la Santé";
+  readonly title = 'Commission spécialisée de terminologie et de néologie du ministère de la Santé';
 }

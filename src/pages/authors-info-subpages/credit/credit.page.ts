@@ -9,5 +9,5 @@ import { INFO_PAGE_IMPORTS, InfoPage, InfoPageKey } from '../shared/info-page';
 })
 export class CreditPage extends InfoPage {
   readonly page: InfoPageKey = 'credit';
-  readonly title = "Crédits";
+  readonly title = 'Crédits';
 }

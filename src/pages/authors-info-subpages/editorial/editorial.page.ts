@@ -9,5 +9,5 @@ import { INFO_PAGE_IMPORTS, InfoPage, InfoPageKey } from '../shared/info-page';
 })
 export class EditorialPage extends InfoPage {
   readonly page: InfoPageKey = 'editorial';
-  readonly title = "Editorial";
+  readonly title = 'Editorial';
 }

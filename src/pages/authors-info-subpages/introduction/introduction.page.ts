@@ -9,5 +9,5 @@ import { INFO_PAGE_IMPORTS, InfoPage, InfoPageKey } from '../shared/info-page';
 })
 export class IntroductionPage extends InfoPage {
   readonly page: InfoPageKey = 'introduction';
-  readonly title = "Introduction";
+  readonly title = 'Introduction';
 }

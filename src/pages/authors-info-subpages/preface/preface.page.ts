@@ -9,5 +9,5 @@ import { INFO_PAGE_IMPORTS, InfoPage, InfoPageKey } from '../shared/info-page';
 })
 export class PrefacePage extends InfoPage {
   readonly page: InfoPageKey = 'preface';
-  readonly title = "Préface";
+  readonly title = 'Préface';
 }

@@ -9,5 +9,5 @@ import { INFO_PAGE_IMPORTS, InfoPage, InfoPageKey } from '../shared/info-page';
 })
 export class RefBiblioPage extends InfoPage {
   readonly page: InfoPageKey = 'references';
-  readonly title = "Références bibliographiques";
+  readonly title = 'Références bibliographiques';
 }

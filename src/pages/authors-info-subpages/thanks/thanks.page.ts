@@ -9,5 +9,5 @@ import { INFO_PAGE_IMPORTS, InfoPage, InfoPageKey } from '../shared/info-page';
 })
 export class ThanksPage extends InfoPage {
   readonly page: InfoPageKey = 'thanks';
-  readonly title = "Remerciements";
+  readonly title = 'Remerciements';
 }
