@@ -4,7 +4,6 @@
 // The screen module pulls in Ionic's partially compiled components, which need the JIT linker here.
 import '@angular/compiler';
 import { ElementRef, Injector, runInInjectionContext } from '@angular/core';
-import Dexie from 'dexie';
 import { variables } from '../../src/app/variables';
 import { PhotoViewerService } from '../../src/components/photo-viewer/photo-viewer.service';
 import { VideoThumbnailService } from '../../src/components/video-thumbnail.service';
@@ -13,48 +12,14 @@ import { ContentIndexProvider } from '../../src/providers/content-index/content-
 import { DEVICE } from '../../src/platform/device.port';
 import { LIFECYCLE } from '../../src/platform/lifecycle.port';
 import { NETWORK } from '../../src/platform/network.port';
-import { ASSET_FILES, FetchedAssetFiles } from '../../src/providers/database/asset-files';
-import { INDEXED_DB } from '../../src/providers/database/content-db';
 import { DatabaseProvider } from '../../src/providers/database/database.provider';
+import { builtIndex, store } from './stored-content';
 import { decodePayload } from '../../src/providers/database/payload';
 
 const FIRST_PAGE = 5;
-let provider: DatabaseProvider | undefined;
-let contentIndex: ContentIndexProvider | undefined;
 
 /** An index that is never ready: the screen runs its own algorithm. */
 const NO_INDEX = { galleryMedia: async () => null } as unknown as ContentIndexProvider;
-
-/** The content index of the stored content, checked (and built if needed) once. */
-async function builtIndex(db: DatabaseProvider): Promise<ContentIndexProvider> {
-  if (!contentIndex) {
-    const injector = Injector.create({
-      providers: [
-        { provide: DatabaseProvider, useValue: db },
-        { provide: INDEXED_DB, useValue: Dexie.dependencies },
-      ],
-    });
-    contentIndex = runInInjectionContext(injector, () => new ContentIndexProvider());
-    if (!(await contentIndex.refresh())) throw new Error('the content index was not built');
-  }
-  return contentIndex;
-}
-
-/** The content store of a start with the content in place (refilled once if needed). */
-async function store(): Promise<DatabaseProvider> {
-  if (!provider) {
-    const injector = Injector.create({
-      providers: [
-        { provide: ASSET_FILES, useValue: new FetchedAssetFiles() },
-        { provide: INDEXED_DB, useValue: Dexie.dependencies },
-      ],
-    });
-    provider = runInInjectionContext(injector, () => new DatabaseProvider());
-    const state = await provider.prepopulate();
-    if (state !== 'current' && state !== 'filled') throw new Error(`refill ended ${state}`);
-  }
-  return provider;
-}
 
 interface Timings {
   collected?: number;

@@ -3,51 +3,15 @@
 // The screen module pulls in Ionic's partially compiled components, which need the JIT linker here.
 import '@angular/compiler';
 import { Injector, runInInjectionContext } from '@angular/core';
-import Dexie from 'dexie';
 import { NavService } from '../../src/app/nav.service';
 import { variables } from '../../src/app/variables';
 import { ThesaurusPage } from '../../src/pages/thesaurus/thesaurus.page';
 import { ThesaurusChapter } from '../../src/pages/thesaurus/thesaurus-tree';
 import { ContentIndexProvider } from '../../src/providers/content-index/content-index.provider';
-import { ASSET_FILES, FetchedAssetFiles } from '../../src/providers/database/asset-files';
-import { INDEXED_DB } from '../../src/providers/database/content-db';
 import { DatabaseProvider } from '../../src/providers/database/database.provider';
+import { builtIndex, store } from './stored-content';
 import { decodePayload } from '../../src/providers/database/payload';
 import { ContentRecord } from '../../src/providers/database/records';
-
-let provider: DatabaseProvider | undefined;
-let contentIndex: ContentIndexProvider | undefined;
-
-/** The content store of a start with the content in place (refilled once if needed). */
-async function store(): Promise<DatabaseProvider> {
-  if (!provider) {
-    const injector = Injector.create({
-      providers: [
-        { provide: ASSET_FILES, useValue: new FetchedAssetFiles() },
-        { provide: INDEXED_DB, useValue: Dexie.dependencies },
-      ],
-    });
-    provider = runInInjectionContext(injector, () => new DatabaseProvider());
-    const state = await provider.prepopulate();
-    if (state !== 'current' && state !== 'filled') throw new Error(`refill ended ${state}`);
-  }
-  return provider;
-}
-
-/** The content index of the stored content, checked (and built if needed) once. */
-async function builtIndex(db: DatabaseProvider): Promise<ContentIndexProvider> {
-  if (!contentIndex) {
-    const injector = Injector.create({
-      providers: [
-        { provide: DatabaseProvider, useValue: db },
-        { provide: INDEXED_DB, useValue: Dexie.dependencies },
-      ],
-    });
-    contentIndex = runInInjectionContext(injector, () => new ContentIndexProvider());
-    if (!(await contentIndex.refresh())) throw new Error('the content index was not built');
-  }
-  return contentIndex;
-}
 
 /** An index that is never ready: the screens run their own algorithm. */
 const NO_INDEX = { mediaIcons: async () => null } as unknown as ContentIndexProvider;

@@ -1,0 +1,41 @@
+// Page-side setup shared by the screen cases: the content store and its derived index, made once per page.
+import { Injector, runInInjectionContext } from '@angular/core';
+import Dexie from 'dexie';
+import { ContentIndexProvider } from '../../src/providers/content-index/content-index.provider';
+import { ASSET_FILES, FetchedAssetFiles } from '../../src/providers/database/asset-files';
+import { INDEXED_DB } from '../../src/providers/database/content-db';
+import { DatabaseProvider } from '../../src/providers/database/database.provider';
+
+let provider: DatabaseProvider | undefined;
+let contentIndex: ContentIndexProvider | undefined;
+
+/** The content store of a start with the content in place (refilled once if needed). */
+export async function store(): Promise<DatabaseProvider> {
+  if (!provider) {
+    const injector = Injector.create({
+      providers: [
+        { provide: ASSET_FILES, useValue: new FetchedAssetFiles() },
+        { provide: INDEXED_DB, useValue: Dexie.dependencies },
+      ],
+    });
+    provider = runInInjectionContext(injector, () => new DatabaseProvider());
+    const state = await provider.prepopulate();
+    if (state !== 'current' && state !== 'filled') throw new Error(`refill ended ${state}`);
+  }
+  return provider;
+}
+
+/** The content index of the stored content, checked (and built if needed) once. */
+export async function builtIndex(db: DatabaseProvider): Promise<ContentIndexProvider> {
+  if (!contentIndex) {
+    const injector = Injector.create({
+      providers: [
+        { provide: DatabaseProvider, useValue: db },
+        { provide: INDEXED_DB, useValue: Dexie.dependencies },
+      ],
+    });
+    contentIndex = runInInjectionContext(injector, () => new ContentIndexProvider());
+    if (!(await contentIndex.refresh())) throw new Error('the content index was not built');
+  }
+  return contentIndex;
+}
