@@ -47,7 +47,7 @@ interface Setup {
 async function render(
   descriptor: unknown[],
   opts: {
-    color?: string;
+    color?: number;
     single?: boolean;
     online?: boolean;
     contentRef?: unknown;
@@ -76,7 +76,7 @@ async function render(
   });
   const fixture = TestBed.createComponent(DescriptorShowComponent);
   fixture.componentRef.setInput('descriptor', descriptor);
-  fixture.componentRef.setInput('descriptorColor', opts.color ?? 'chapter-two');
+  fixture.componentRef.setInput('colorKey', opts.color ?? 2);
   if (opts.single !== undefined) fixture.componentRef.setInput('hasOnlyOneEncadreElt', opts.single);
   if (opts.contentRef !== undefined) fixture.componentRef.setInput('contentRef', opts.contentRef);
   await fixture.whenStable();
@@ -190,15 +190,15 @@ describe('DescriptorShowComponent layout', () => {
   });
 
   it('shows code35 over codeCT in a tappable box, the code in the chapter colour', async () => {
-    const { host } = await render([{ code: [{ code35: 'T-25000', codeCT: 44857003 }] }], { color: 'chapter-twelve' });
+    const { host } = await render([{ code: [{ code35: 'T-25000', codeCT: 44857003 }] }], { color: 11 });
     const box = host.querySelector('button.code-box');
     expect(Array.from(box?.children ?? []).map(text)).toEqual(['T-25000', '44857003']);
     // chapter-twelve has no style class of its own: the view still carries its colour.
     expect(host.style.getPropertyValue('--chapter-color')).toBe('#FF0000');
   });
 
-  it('leaves the colour to the screen for a class outside the table', async () => {
-    const { host } = await render([{ precision: ['p'] }], { color: 'chapter-unknown' });
+  it('leaves the colour to the screen for a key outside the table', async () => {
+    const { host } = await render([{ precision: ['p'] }], { color: 99 });
     expect(host.style.getPropertyValue('--chapter-color')).toBe('');
   });
 
@@ -483,7 +483,7 @@ describe('DescriptorShowComponent code label', () => {
   }
 
   it('opens the label above the tapped box, centred on it, in the chapter colour', async () => {
-    const setup = await render([{ code: [pair] }], { color: 'chapter-ten' });
+    const setup = await render([{ code: [pair] }], { color: 9 });
     setup.db.entries = [entry];
     placeBox(setup.host);
     (setup.host.querySelector('.code-box') as HTMLElement).click();

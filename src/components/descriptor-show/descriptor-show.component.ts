@@ -29,7 +29,7 @@ import {
   wrappedFragment,
 } from '../../providers/database/payload';
 import { IndexEntry } from '../../providers/database/records';
-import { colorOfClass } from '../chapter-color';
+import { ChapterColor, chapterColorOf } from '../../app/variables';
 import { EncadreContentComponent } from '../encadre-content/encadre-content.component';
 import { OverlayGate } from '../overlay-gate';
 import { PhotoViewerService } from '../photo-viewer/photo-viewer.service';
@@ -78,7 +78,8 @@ const listOf = <T>(v: unknown): T[] => (Array.isArray(v) ? (v as T[]) : []);
 })
 export class DescriptorShowComponent {
   readonly descriptor = input<PayloadItem[] | null | undefined>();
-  readonly descriptorColor = input<string | null | undefined>();
+  /** The chapter's colour key: its class names the label popover, its value colours the view. */
+  readonly colorKey = input<number | string | null | undefined>();
   readonly contentRef = input<ContentRef | null | undefined>();
   readonly hasOnlyOneEncadreElt = input(false, { transform: booleanAttribute });
 
@@ -98,8 +99,9 @@ export class DescriptorShowComponent {
   readonly unavailable = signal<ReadonlySet<string>>(new Set());
   private readonly lookups = new AbortController();
 
-  /** Colour value of the chapter class, so classes without a style of their own still colour the view. */
-  protected readonly chapterColorValue = computed(() => colorOfClass(this.descriptorColor()) ?? null);
+  private readonly palette = computed(() => chapterColorOf(this.colorKey()));
+  /** The colour value itself, so classes without a style of their own still colour the view. */
+  protected readonly chapterColorValue = computed(() => this.palette()?.color ?? null);
 
   protected readonly items = computed<ItemView[]>(() => {
     const list = listOf<PayloadItem>(this.descriptor());
@@ -176,12 +178,14 @@ export class DescriptorShowComponent {
   }
 
   /** Shows the label of a tapped code box in a popover right above it. */
-  async showLabelPopover(event: Event, pair: CodePair, color: string | null | undefined): Promise<void> {
+  async showLabelPopover(event: Event, pair: CodePair): Promise<void> {
     const box = event.currentTarget instanceof HTMLElement ? event.currentTarget : null;
-    await this.overlays.open(() => this.openLabel(box, pair, color));
+    const palette = this.palette();
+    await this.overlays.open(() => this.openLabel(box, pair, palette));
   }
 
-  private async openLabel(box: HTMLElement | null, pair: CodePair, color: string | null | undefined): Promise<void> {
+  /** The popover takes the chapter's class and, as its background, the chapter's colour. */
+  private async openLabel(box: HTMLElement | null, pair: CodePair, palette: ChapterColor | undefined): Promise<void> {
     const entry = await this.getIndexEntry(pair);
     const label = labelOf(entry);
     if (label === undefined || !box) return;
@@ -190,7 +194,7 @@ export class DescriptorShowComponent {
     const popover = await this.popovers.create({
       component: await this.nav.resolve('LabelPopoverPage'),
       componentProps: { code: label, indexCodes: entry },
-      cssClass: ['code-label-popover', color].filter(hasText).join(' '),
+      cssClass: ['code-label-popover', palette?.class].filter(hasText).join(' '),
       // Ionic anchors an event reference as a 1 px box; 'top' puts the popover's measured height above it.
       event: new MouseEvent('click', { clientX: left, clientY: top }),
       reference: 'event',
@@ -201,8 +205,7 @@ export class DescriptorShowComponent {
       // Ionic marks the popover aria-modal but gives it no role of its own.
       htmlAttributes: { role: 'dialog', 'aria-label': 'Libellé du code' },
     });
-    const background = colorOfClass(color);
-    if (background) popover.style.setProperty('--background', background);
+    if (palette?.color) popover.style.setProperty('--background', palette.color);
     await popover.present();
   }
 

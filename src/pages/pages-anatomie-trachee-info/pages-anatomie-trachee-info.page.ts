@@ -27,7 +27,8 @@ import { DescriptorSectionsComponent } from '../../components/reader/sections/de
 import { OneMoveAtATime } from '../../components/reader/one-move';
 
 /** Both trachea pages always take the colour of chapter key 2. */
-const TRACHEA_COLOR = chapterColors[2];
+const TRACHEA_COLOR_KEY = 2;
+const TRACHEA_COLOR = chapterColors[TRACHEA_COLOR_KEY];
 /** Caption of the plate in the full-screen viewer. */
 export const TRACHEA_PLATE_VIEWER_CAPTION = 'd’après Corvald';
 
@@ -100,6 +101,7 @@ export class PagesAnatomieTracheeInfoPage implements OnInit, OnDestroy {
 
   readonly lists = new PageListsState(inject(PersonalListsService), inject(PopoverController), inject(DEVICE));
 
+  protected readonly colorKey = TRACHEA_COLOR_KEY;
   readonly chapterClass = TRACHEA_COLOR.class;
   protected readonly chapterColorValue = TRACHEA_COLOR.color;
   protected readonly plateTitle = TRACHEA_PLATE_TITLE;

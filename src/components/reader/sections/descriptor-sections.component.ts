@@ -13,8 +13,8 @@ import { LayoutBlock } from '../descriptor-layout';
 })
 export class DescriptorSectionsComponent {
   readonly blocks = input<readonly LayoutBlock[]>([]);
-  /** The chapter colour class of the screen, handed to every content view. */
-  readonly colorClass = input<string | undefined>();
+  /** The chapter colour key of the screen, handed to every content view. */
+  readonly colorKey = input<number | undefined>();
   /** The screen's scrolling area, which places the code label popovers. */
   readonly contentRef = input<ContentRef | null | undefined>();
 }
