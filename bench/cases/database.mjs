@@ -37,7 +37,10 @@ addBenchmark({
   scales: [1, 10],
   runs: 7,
   measure: ({ bench }) => bench('indexBuild'),
-  ratios: [['index built', 'every payload decrypted (ours)']],
+  ratios: [
+    ['index built', 'every payload decrypted (ours)'],
+    ['index built when found missing', 'index built'],
+  ],
   targets: [
     { scale: 1, figure: 'index built', below: 150 },
     { scale: 10, figure: 'index built', below: 1500 },

@@ -8,7 +8,7 @@ import { ContentIndexProvider } from '../../src/providers/content-index/content-
 import { INDEX_DATABASE_NAME } from '../../src/providers/content-index/index-db';
 import { ASSET_FILES, FetchedAssetFiles } from '../../src/providers/database/asset-files';
 import { INDEXED_DB } from '../../src/providers/database/content-db';
-import { DatabaseProvider } from '../../src/providers/database/database.provider';
+import { DatabaseProvider, RefilledContent } from '../../src/providers/database/database.provider';
 import { decryptProtectedText } from '../../src/providers/database/protected-text';
 import vectors from '../../src/providers/database/fixtures/openssl-vectors.json';
 import { CodePairLike } from '../../src/providers/database/records';
@@ -152,21 +152,36 @@ const benches = {
   },
 
   /**
-   * The content index built from the stored content, as after a refill: its database deleted
-   * first, then checked and built by a new index service. For comparison, every payload decrypted.
+   * The content index built as after a refill: its database deleted first, then built by a new
+   * index service from the rows the refill hands over (read here beforehand, as the refill has
+   * them). For comparison: the build of a start that finds the index missing (which reads the
+   * content back), and every payload decrypted.
    */
   async indexBuild() {
     const db = await current();
-    contentIndex?.ngOnDestroy();
-    await Dexie.delete(INDEX_DATABASE_NAME);
-    const fresh = newIndex(db);
-    let ready = false;
-    const ms = await timed(async () => (ready = await fresh.refresh()));
-    if (!ready) throw new Error('the index was not built');
-    contentIndex = fresh;
+    const refilled: RefilledContent = {
+      stamp: db.contentStamp(),
+      rows: { chapters: await db.getAll(), content: await db.getAllContent() },
+    };
+    const build = async (handedOver: RefilledContent | undefined) => {
+      contentIndex?.ngOnDestroy();
+      await Dexie.delete(INDEX_DATABASE_NAME);
+      const fresh = newIndex(db);
+      let ready = false;
+      const ms = await timed(async () => (ready = await fresh.refresh(handedOver)));
+      if (!ready) throw new Error('the index was not built');
+      contentIndex = fresh;
+      return { ms, phases: fresh.lastBuild };
+    };
+    const missing = await build(undefined);
+    const { ms, phases } = await build(refilled);
     const all = await texts();
-    const phases = Object.fromEntries(Object.entries(fresh.lastBuild).map(([phase, t]) => [`… ${phase}`, t]));
-    return { 'index built': ms, ...phases, 'every payload decrypted (ours)': await timed(() => ourDecryption(all)) };
+    return {
+      'index built': ms,
+      ...Object.fromEntries(Object.entries(phases).map(([phase, t]) => [`… ${phase}`, t])),
+      'index built when found missing': missing.ms,
+      'every payload decrypted (ours)': await timed(() => ourDecryption(all)),
+    };
   },
 
   /** A code pair that the synthetic content cites (the first index row's). */

@@ -64,10 +64,15 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-/** One start of the app over the same databases and local storage. */
+/**
+ * One start of the app over the same databases and local storage. With `listening`, the index
+ * follows the refill as the app's does (and gets the rows it stored); otherwise it is only built
+ * when asked, from the stored content.
+ */
 async function start(
   files: Record<string, string> = SAMPLE,
-): Promise<{ db: DatabaseProvider; index: ContentIndexProvider }> {
+  { listening = false } = {},
+): Promise<{ db: DatabaseProvider; index: ContentIndexProvider; readBack: ReturnType<typeof vi.spyOn> }> {
   TestBed.resetTestingModule();
   TestBed.configureTestingModule({
     providers: [
@@ -77,8 +82,10 @@ async function start(
   });
   const db = TestBed.inject(DatabaseProvider);
   const index = TestBed.inject(ContentIndexProvider);
+  const readBack = vi.spyOn(db, 'getContentInParts');
+  if (listening) index.start();
   await db.prepopulate();
-  return { db, index };
+  return { db, index, readBack };
 }
 
 async function indexEntries(db: DatabaseProvider) {
@@ -89,14 +96,19 @@ const builds = () => logs.filter((l) => l.startsWith('Content index built'));
 
 describe('ContentIndexProvider', () => {
   it.each([
-    ['the sample content', async () => SAMPLE],
-    ['the sample content with two damaged bodies', DAMAGED],
+    ['the sample content', 'from the stored content', async () => SAMPLE, false],
+    ['the sample content', 'from the rows the refill stored', async () => SAMPLE, true],
+    ['the sample content with two damaged bodies', 'from the stored content', DAMAGED, false],
+    ['the sample content with two damaged bodies', 'from the rows the refill stored', DAMAGED, true],
   ])(
-    'gives every screen the same answers as decrypting the payloads, over %s',
-    async (_name, files) => {
-      const { db, index } = await start(await files());
-      expect(await index.descriptorsCiting({ code35: 'P1-09000', codeCT: 10946007 })).toBeNull();
+    'gives every screen the same answers as decrypting the payloads, over %s, built %s',
+    async (_name, _how, files, listening) => {
+      const { db, index, readBack } = await start(await files(), { listening });
+      if (!listening) expect(await index.descriptorsCiting({ code35: 'P1-09000', codeCT: 10946007 })).toBeNull();
       expect(await index.refresh()).toBe(true);
+      expect(builds()).toHaveLength(1);
+      // Handed the rows, the build does not read the content back.
+      expect(readBack).toHaveBeenCalledTimes(listening ? 0 : 1);
 
       // Descriptors by code: the same records, labels and order for every pair of the index.
       let found = 0;
@@ -154,6 +166,15 @@ describe('ContentIndexProvider', () => {
     },
     30_000,
   );
+
+  it('reads the content back when the refill cannot vouch for the rows it hands over', async () => {
+    // A row without its id gets one from the database: the rows in hand are not the stored ones.
+    const files = await sampleWith(async (rows) => void delete (rows[4] as Partial<Row>).id);
+    const { db, index, readBack } = await start(files, { listening: true });
+    expect(await index.refresh()).toBe(true);
+    expect(readBack).toHaveBeenCalledTimes(1);
+    expect((await index.descriptorTexts())?.map((t) => t.id)).toEqual((await db.getAllContent()).map((r) => r.id));
+  });
 
   it('logs each damaged body once while building, and still indexes the rest', async () => {
     const { index } = await start(await DAMAGED());

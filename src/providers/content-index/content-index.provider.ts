@@ -4,10 +4,9 @@ import type { GalleryMedia } from '../../pages/pages-gallery/gallery-media';
 import type { MediaIcon } from '../../pages/thesaurus/thesaurus-tree';
 import { pairKey, soughtPair } from '../database/code-pairs';
 import { INDEXED_DB } from '../database/content-db';
-import { DatabaseProvider } from '../database/database.provider';
-import { decryptProtectedText } from '../database/protected-text';
+import { DatabaseProvider, RefilledContent } from '../database/database.provider';
 import { CodePairLike, ContentRecord } from '../database/records';
-import type { DecodedRecord, DerivedRecord } from './index-build';
+import type { DerivedRecord } from './index-build';
 import { CitingDescriptor, IndexDb, IndexedIcon, IndexedText } from './index-db';
 
 export type { CitingDescriptor, IndexedText } from './index-db';
@@ -39,6 +38,12 @@ async function loadPairs(db: IndexDb): Promise<ReadonlyMap<string, CitingDescrip
   );
 }
 
+async function loadGalleries(db: IndexDb): Promise<ReadonlyMap<number, string>> {
+  const list = await db.galleryLists.get('all');
+  if (!list) throw new Error('The index holds no galleries');
+  return new Map(list.rows.map((r) => [r.chapter_id, r.media] as const));
+}
+
 async function loadIcons(db: IndexDb): Promise<ReadonlyMap<number, MediaIcon | null>> {
   const list = await db.mediaIcons.get('all');
   if (!list) throw new Error('The index holds no icons');
@@ -59,15 +64,6 @@ function phaseClock() {
     },
     total: () => performance.now() - start,
   };
-}
-
-async function decode(record: ContentRecord, passphrase: string): Promise<DecodedRecord> {
-  try {
-    return { record, body: JSON.parse(await decryptProtectedText(record.total_data, passphrase)), unreadable: false };
-  } catch (err) {
-    console.log(`Unreadable descriptor skipped (chapter ${record.chapter_id}):`, err);
-    return { record, body: undefined, unreadable: true };
-  }
 }
 
 /**
@@ -103,15 +99,15 @@ export class ContentIndexProvider implements OnDestroy {
   start(): void {
     if (this.started) return;
     this.started = true;
-    this.teardown.push(this.content.onRefilled(() => void this.refresh()));
+    this.teardown.push(this.content.onRefilled((refilled) => void this.refresh(refilled)));
     void this.content.prepopulate().then(() => this.refresh());
   }
 
   /** Resolves true once the index matches the stored content, building it first when needed. */
-  refresh(): Promise<boolean> {
+  refresh(refilled?: RefilledContent): Promise<boolean> {
     this.work = this.work.then(
-      () => this.ensure(),
-      () => this.ensure(),
+      () => this.ensure(refilled),
+      () => this.ensure(refilled),
     );
     void this.work.then((ready) => ready && this.warm());
     return this.work;
@@ -182,9 +178,11 @@ export class ContentIndexProvider implements OnDestroy {
    * ready or when one of them is not indexed.
    */
   async galleryMedia(subChapterIds: readonly number[]): Promise<GalleryMedia | null> {
-    const stored = await this.read((db) => db.galleries.bulkGet([...subChapterIds]));
-    if (!stored || stored.some((r) => r === undefined)) return null;
-    const rows = stored.map((r) => JSON.parse(r!.media) as GalleryMedia);
+    const galleries = await this.keptRead('galleries', loadGalleries);
+    const stored = galleries ? subChapterIds.map((id) => galleries.get(id)) : null;
+    if (!stored || stored.some((media) => media === undefined)) return null;
+    // Parsed for each call: the screen gets entries of its own.
+    const rows = stored.map((media) => JSON.parse(media!) as GalleryMedia);
     return {
       images: rows.flatMap((r) => r.images),
       videos: rows.flatMap((r) => r.videos),
@@ -243,7 +241,7 @@ export class ContentIndexProvider implements OnDestroy {
     return db;
   }
 
-  private async ensure(): Promise<boolean> {
+  private async ensure(refilled?: RefilledContent): Promise<boolean> {
     if (this.destroyed) return false;
     try {
       const stamp = await this.content.ensureContentStamp();
@@ -252,8 +250,10 @@ export class ContentIndexProvider implements OnDestroy {
       this.builtStamp = null;
       this.textsStamp = null;
       const [built, texts] = await this.open().meta.bulkGet(['built', 'texts']);
-      if (built?.stamp !== stamp || texts?.stamp !== stamp) await this.build(stamp);
-      else this.builtStamp = this.textsStamp = stamp;
+      if (built?.stamp !== stamp || texts?.stamp !== stamp) {
+        // A refill that just ended hands over what it stored: no need to read it back.
+        await this.build(stamp, refilled?.stamp === stamp ? refilled.rows : null);
+      } else this.builtStamp = this.textsStamp = stamp;
       return this.isReady();
     } catch (err) {
       if (this.destroyed) return false;
@@ -264,50 +264,36 @@ export class ContentIndexProvider implements OnDestroy {
     }
   }
 
-  private async build(stamp: string): Promise<void> {
+  private async build(stamp: string, stored: RefilledContent['rows']): Promise<void> {
     const clock = phaseClock();
     // The build's code (payload readers, text folding) stays out of the start-up bundle.
-    const { assembleIndex, deriveRecord } = await import('./index-build');
+    const { assembleIndex } = await import('./index-build');
     const db = this.open();
     // The old index must not survive a build cut short.
     await db.meta.bulkDelete(['built', 'texts']);
     const passphrase = variables.contentPassphrase;
-    const chaptersRead = this.content.getAll();
-    // Each part is decrypted as soon as it is read; the text work follows batch by batch, between
-    // which the interface gets its turns, while the later payloads are still being decrypted.
-    const parts = (await this.content.getContentInParts()).map((part) =>
-      part.then((records) => records.map((r) => decode(r, passphrase))),
-    );
-    const derived: DerivedRecord[] = [];
-    for (const part of parts) {
-      const decoding = await part;
-      for (let i = 0; i < decoding.length; i += BUILD_BATCH) {
-        const decoded = await Promise.all(decoding.slice(i, i + BUILD_BATCH));
-        clock.lap('read, decrypt');
-        for (const d of decoded) derived.push(deriveRecord(d));
-        clock.lap('derive');
-        await yieldToInterface();
-        clock.lap('yield');
-        if (this.content.contentStamp() !== stamp) return;
-      }
-    }
+    const chaptersRead = stored ? Promise.resolve(stored.chapters) : this.content.getAll();
+    const parts = stored ? [Promise.resolve([...stored.content])] : await this.content.getContentInParts();
+    const derived = await this.deriveAll(parts, passphrase, stamp, clock);
+    if (derived === null) return;
     const chapters = await chaptersRead;
     const rows = assembleIndex(chapters, derived);
     clock.lap('derive');
     // What the screens read first; the texts (the bulk of the bytes) follow in their own transaction.
-    await db.transaction('rw', [db.meta, db.pairs, db.labels, db.texts, db.mediaIcons, db.galleries], async () => {
-      await Promise.all([db.pairs, db.labels, db.texts, db.mediaIcons, db.galleries].map((table) => table.clear()));
-      await Promise.all([
-        db.pairs.add({ key: 'all', json: JSON.stringify(rows.pairs.map((p) => [p.key, p.ids])) }),
-        db.labels.add({ key: 'all', json: JSON.stringify(rows.labels) }),
-        db.mediaIcons.add({ key: 'all', json: JSON.stringify(rows.icons) }),
-        db.galleries.bulkAdd(
-          rows.galleries.map(({ chapter_id, images, videos }) => ({
-            chapter_id,
-            media: JSON.stringify({ images, videos }),
-          })),
-        ),
-      ]);
+    // One row per list, and the rows one after the other: a row costs far more to write than its bytes.
+    const lists = [db.pairs, db.labels, db.texts, db.mediaIcons, db.galleryLists];
+    await db.transaction('rw', [db.meta, ...lists], async () => {
+      for (const table of lists) await table.clear();
+      await db.pairs.add({ key: 'all', json: JSON.stringify(rows.pairs.map((p) => [p.key, p.ids])) });
+      await db.labels.add({ key: 'all', json: JSON.stringify(rows.labels) });
+      await db.mediaIcons.add({ key: 'all', json: JSON.stringify(rows.icons) });
+      await db.galleryLists.add({
+        key: 'all',
+        rows: rows.galleries.map(({ chapter_id, images, videos }) => ({
+          chapter_id,
+          media: JSON.stringify({ images, videos }),
+        })),
+      });
       await db.meta.put({ key: 'built', stamp, builtAt: new Date().toISOString(), descriptors: rows.texts.length });
     });
     clock.lap('write');
@@ -323,5 +309,34 @@ export class ContentIndexProvider implements OnDestroy {
     this.textsStamp = stamp;
     this.lastBuild = { ...clock.phases, 'ready for the screens': ready };
     console.log(`Content index built: ${rows.texts.length} descriptors in ${Math.round(clock.total())} ms`);
+  }
+
+  /**
+   * What the index keeps of every record. Each part is decrypted as soon as it is read; the text
+   * work follows batch by batch, between which the interface gets its turns, while the later
+   * payloads are still being decrypted. Null when the content changed meanwhile.
+   */
+  private async deriveAll(
+    parts: Promise<ContentRecord[]>[],
+    passphrase: string,
+    stamp: string,
+    clock: ReturnType<typeof phaseClock>,
+  ): Promise<DerivedRecord[] | null> {
+    const { decodeRecord, deriveRecord } = await import('./index-build');
+    const decoding = parts.map((part) => part.then((records) => records.map((r) => decodeRecord(r, passphrase))));
+    const derived: DerivedRecord[] = [];
+    for (const part of decoding) {
+      const records = await part;
+      for (let i = 0; i < records.length; i += BUILD_BATCH) {
+        const decoded = await Promise.all(records.slice(i, i + BUILD_BATCH));
+        clock.lap('read, decrypt');
+        for (const d of decoded) derived.push(deriveRecord(d));
+        clock.lap('derive');
+        await yieldToInterface();
+        clock.lap('yield');
+        if (this.content.contentStamp() !== stamp) return null;
+      }
+    }
+    return derived;
   }
 }

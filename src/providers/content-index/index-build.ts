@@ -2,6 +2,7 @@ import { GalleryMedia, extractMedia } from '../../pages/pages-gallery/gallery-me
 import { MediaIcon, byId, mediaIconOf } from '../../pages/thesaurus/thesaurus-tree';
 import { citedPairs, pairKey } from '../database/code-pairs';
 import { DescriptorPayload, displayTitle } from '../database/payload';
+import { decryptProtectedText } from '../database/protected-text';
 import { ChapterRecord, ContentRecord } from '../database/records';
 import { descriptorText } from '../text/descriptor-text';
 import { CitingDescriptor, IndexedGallery, IndexedIcon, IndexedPair, IndexedText } from './index-db';
@@ -34,13 +35,29 @@ export interface IndexRows {
 
 const NO_MEDIA: GalleryMedia = { images: [], videos: [] };
 
+type Log = (...args: unknown[]) => void;
+
+/** A record with its body decrypted and parsed; one that does not open is logged and marked unreadable. */
+export async function decodeRecord(
+  record: ContentRecord,
+  passphrase: string,
+  log: Log = console.log,
+): Promise<DecodedRecord> {
+  try {
+    return { record, body: JSON.parse(await decryptProtectedText(record.total_data, passphrase)), unreadable: false };
+  } catch (err) {
+    log(`Unreadable descriptor skipped (chapter ${record.chapter_id}):`, err);
+    return { record, body: undefined, unreadable: true };
+  }
+}
+
 /** A readable body that is a list of sections (the only shape the screens read). */
 function payloadOf(decoded: DecodedRecord): DescriptorPayload | null {
   return !decoded.unreadable && Array.isArray(decoded.body) ? (decoded.body as DescriptorPayload) : null;
 }
 
 /** The thesaurus icon of a body: none for an unreadable one, or one of an unexpected shape (logged). */
-function iconOf(payload: DescriptorPayload | null, log: (...args: unknown[]) => void): MediaIcon | null {
+function iconOf(payload: DescriptorPayload | null, log: Log): MediaIcon | null {
   if (!payload) return null;
   try {
     return mediaIconOf(payload) ?? null;
@@ -57,7 +74,7 @@ function mediaOf(decoded: DecodedRecord): GalleryMedia {
 }
 
 /** Everything the index needs from one record's body, computed once. */
-export function deriveRecord(decoded: DecodedRecord, log: (...args: unknown[]) => void = console.log): DerivedRecord {
+export function deriveRecord(decoded: DecodedRecord, log: Log = console.log): DerivedRecord {
   const { record } = decoded;
   const payload = payloadOf(decoded);
   const label = displayTitle(record, payload);
@@ -125,7 +142,7 @@ export function assembleIndex(chapters: readonly ChapterRecord[], derived: reado
 export function buildIndexRows(
   chapters: readonly ChapterRecord[],
   decoded: readonly DecodedRecord[],
-  log: (...args: unknown[]) => void = console.log,
+  log: Log = console.log,
 ): IndexRows {
   return assembleIndex(
     chapters,

@@ -61,16 +61,16 @@ export interface StoredGallery {
   media: string;
 }
 
-/** A list read whole, stored as one JSON text: every code pair as [key, record ids], the labels, the icons. */
-export interface StoredJson {
-  key: 'all';
-  json: string;
-}
-
 /** Lists read whole by their screens are kept as one row each: a row costs far more to write than its bytes. */
 export interface IndexedList<T> {
   key: 'all';
   rows: T[];
+}
+
+/** A list read whole, stored as one JSON text: every code pair as [key, record ids], the labels, the icons. */
+export interface StoredJson {
+  key: 'all';
+  json: string;
 }
 
 /** Derived data, kept apart from the content database: losing it costs a rebuild, never a wrong answer. */
@@ -80,7 +80,7 @@ export class IndexDb extends Dexie {
   declare labels: Table<StoredJson, string>;
   declare texts: Table<IndexedList<IndexedText>, string>;
   declare mediaIcons: Table<StoredJson, string>;
-  declare galleries: Table<StoredGallery, number>;
+  declare galleryLists: Table<IndexedList<StoredGallery>, string>;
 
   constructor(engine: IndexedDbEngine) {
     super(INDEX_DATABASE_NAME, { indexedDB: engine.indexedDB, IDBKeyRange: engine.IDBKeyRange });
@@ -100,6 +100,10 @@ export class IndexDb extends Dexie {
     // Pairs hold record ids from here on: whatever an older version built is built again.
     this.version(3)
       .stores({ labels: 'key' })
+      .upgrade((tx) => tx.table('meta').clear());
+    // Every gallery in one row: built again.
+    this.version(4)
+      .stores({ galleries: null, galleryLists: 'key' })
       .upgrade((tx) => tx.table('meta').clear());
   }
 }

@@ -115,6 +115,31 @@ function parseRows(text: string, file: string): object[] {
   return rows;
 }
 
+/**
+ * What a completed refill stored, as its listeners get it: the rows of the chapters and content
+ * tables in id order, so that data derived from them need not be read back. The rows are null
+ * when they cannot stand for the stored ones (a table left from before, a row without its id).
+ */
+export interface RefilledContent {
+  /** The content stamp of what was stored (see `contentStamp`). */
+  stamp: string | null;
+  rows: { chapters: readonly ChapterRecord[]; content: readonly ContentRecord[] } | null;
+}
+
+const hasId = (row: object): row is { id: number } => Number.isInteger((row as { id?: unknown }).id);
+
+function refilledContent(stamp: string | null, chapters?: object[], content?: object[]): RefilledContent {
+  if (!chapters || !content || !chapters.every(hasId) || !content.every(hasId)) return { stamp, rows: null };
+  const byId = (a: { id: number }, b: { id: number }) => a.id - b.id;
+  return {
+    stamp,
+    rows: {
+      chapters: (chapters as ChapterRecord[]).slice().sort(byId),
+      content: (content as ContentRecord[]).slice().sort(byId),
+    },
+  };
+}
+
 /** The content store: the only code that touches the local content database. */
 @Injectable({ providedIn: 'root' })
 export class DatabaseProvider implements OnDestroy {
@@ -122,7 +147,7 @@ export class DatabaseProvider implements OnDestroy {
   private readonly db = new ContentDb(inject(INDEXED_DB));
   private state: RefillState | undefined;
   private refill: Promise<RefillState> | undefined;
-  private readonly refilledListeners = new Set<() => void>();
+  private readonly refilledListeners = new Set<(refilled: RefilledContent) => void>();
   /** Where the queries of each table wait; none before prepopulate (nothing to wait for). */
   private gates: Record<TableName, Gate> | undefined;
   private readonly tableStates = signal<Readonly<Record<TableName, TableState>>>({
@@ -151,8 +176,11 @@ export class DatabaseProvider implements OnDestroy {
     this.db.close();
   }
 
-  /** Called each time a refill has completed and its version is stored; returns the unsubscribe. */
-  onRefilled(listener: () => void): () => void {
+  /**
+   * Called each time a refill has completed and its version is stored, with what it stored;
+   * returns the unsubscribe.
+   */
+  onRefilled(listener: (refilled: RefilledContent) => void): () => void {
     this.refilledListeners.add(listener);
     return () => this.refilledListeners.delete(listener);
   }
@@ -246,13 +274,15 @@ export class DatabaseProvider implements OnDestroy {
     // Rows kept by a failed deletion may be those of another version: only a clean refill counts.
     if (!deleted) return this.enter('incomplete');
     console.log('Database FILLED v.' + builtIn);
-    const texts = loads.map((load) => (load.status === 'fulfilled' ? load.value : null));
+    const loaded = loads.map((load) => (load.status === 'fulfilled' ? load.value : null));
+    const texts = loaded.map((load) => load?.text ?? null);
     if (texts.every((t): t is string => t !== null)) this.storeHash(await contentHash(texts));
     if (!this.storeVersion(builtIn)) return this.enter('incomplete');
     this.enter('filled');
+    const refilled = refilledContent(this.contentStamp(), loaded[0]?.rows, loaded[1]?.rows);
     for (const listener of this.refilledListeners) {
       try {
-        listener();
+        listener(refilled);
       } catch (error) {
         console.log('Refill listener failed:', error);
       }
@@ -362,9 +392,9 @@ export class DatabaseProvider implements OnDestroy {
 
   /**
    * Loads one table from its file in one read-write transaction: all rows of the file or none.
-   * Gives the file's text, or null when the table was already populated.
+   * Gives the file's text and the rows stored, or null when the table was already populated.
    */
-  private async loadTable(load: TableLoad): Promise<string | null> {
+  private async loadTable(load: TableLoad): Promise<{ text: string; rows: object[] } | null> {
     const table = this.db.table(load.table) as Table<object, number>;
     try {
       if ((await table.count()) > 0) {
@@ -378,7 +408,7 @@ export class DatabaseProvider implements OnDestroy {
       console.log(load.insertMessage);
       await this.db.transaction('rw', table, () => table.bulkAdd(rows));
       this.settleTable(load.table, true);
-      return text;
+      return { text, rows };
     } catch (error) {
       console.log(`${load.file} not loaded:`, error);
       this.settleTable(load.table, false);
