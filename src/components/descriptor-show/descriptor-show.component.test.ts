@@ -50,7 +50,6 @@ async function render(
     color?: number;
     single?: boolean;
     online?: boolean;
-    contentRef?: unknown;
     answer?: (url: string, init?: RequestInit) => Promise<Response>;
   } = {},
 ): Promise<Setup> {
@@ -78,7 +77,6 @@ async function render(
   fixture.componentRef.setInput('descriptor', descriptor);
   fixture.componentRef.setInput('colorKey', opts.color ?? 2);
   if (opts.single !== undefined) fixture.componentRef.setInput('hasOnlyOneEncadreElt', opts.single);
-  if (opts.contentRef !== undefined) fixture.componentRef.setInput('contentRef', opts.contentRef);
   await fixture.whenStable();
   return { fixture, host: fixture.nativeElement as HTMLElement, ports, db, popovers, opened, fetchMock };
 }

@@ -37,9 +37,6 @@ import { StrictMarkupPipe } from '../strict-markup';
 import { VideoThumbnailService } from '../video-thumbnail.service';
 import { getLabelPopoverOffsets } from './label-popover-offsets';
 
-/** The screen's scrolling area: an IonContent (component or element) or a plain scrolling element. */
-export type ContentRef = HTMLElement | { getScrollElement(): Promise<HTMLElement> };
-
 interface ItemView {
   codes: CodePair[] | null;
   synonymes: string[] | null;
@@ -80,7 +77,6 @@ export class DescriptorShowComponent {
   readonly descriptor = input<PayloadItem[] | null | undefined>();
   /** The chapter's colour key: its class names the label popover, its value colours the view. */
   readonly colorKey = input<number | string | null | undefined>();
-  readonly contentRef = input<ContentRef | null | undefined>();
   readonly hasOnlyOneEncadreElt = input(false, { transform: booleanAttribute });
 
   private readonly db = inject(DatabaseProvider);

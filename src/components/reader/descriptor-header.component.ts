@@ -1,14 +1,15 @@
-import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonButtons, IonIcon, IonToolbar } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { arrowBack, close } from 'ionicons/icons';
+import { ReadingScreen } from './reading-screen';
 
 addIcons({ 'arrow-back': arrowBack, close });
 
 /**
  * The action bar of the descriptor and trachea screens (no title): back, close, copy (where the
  * screen has text to copy), note, favourite and the previous/next arrows, or a blank of their
- * place when the arrows are off.
+ * place when the arrows are off. Its state and actions are those of the reading screen it sits in.
  */
 @Component({
   selector: 'descriptor-header',
@@ -17,48 +18,51 @@ addIcons({ 'arrow-back': arrowBack, close });
   template: `
     <ion-toolbar>
       <ion-buttons slot="start">
-        @if (showBackButton()) {
-          <button type="button" class="bar-button nav-back" aria-label="Retour" (click)="back.emit()">
+        @if (screen.showBackButton()) {
+          <button type="button" class="bar-button nav-back" aria-label="Retour" (click)="screen.goBack()">
             <ion-icon name="arrow-back" aria-hidden="true"></ion-icon>
           </button>
         }
-        @if (showCloseButtons()) {
-          <button type="button" class="bar-button nav-close" aria-label="Fermer" (click)="closed.emit()">
+        @if (screen.closeButtonsShown()) {
+          <button type="button" class="bar-button nav-close" aria-label="Fermer" (click)="screen.returnToThesaurus()">
             <ion-icon name="close" aria-hidden="true"></ion-icon>
           </button>
         }
       </ion-buttons>
       <ion-buttons slot="end">
-        @if (showCopy()) {
+        @if (screen.showCopy()) {
           <button
             type="button"
             class="bar-button copy"
             aria-label="Copier"
-            [disabled]="copyDisabled()"
-            (click)="copyText.emit()"
+            [disabled]="screen.copyDisabled()"
+            (click)="screen.copyDescriptor()"
           >
             <i class="mdi mdi-content-copy" aria-hidden="true"></i>
           </button>
         }
-        <button type="button" class="bar-button note" aria-label="Note" (click)="note.emit($event)">
-          <img [src]="hasNote() ? 'assets/icon/note-on@2x.png' : 'assets/icon/note-off@2x.png'" alt="" />
+        <button type="button" class="bar-button note" aria-label="Note" (click)="screen.presentPopover($event)">
+          <img [src]="screen.lists.hasNote() ? 'assets/icon/note-on@2x.png' : 'assets/icon/note-off@2x.png'" alt="" />
         </button>
         <button
           type="button"
           class="bar-button favorite"
           aria-label="Favori"
-          [attr.aria-pressed]="hasFavorite()"
-          (click)="favorite.emit()"
+          [attr.aria-pressed]="screen.lists.hasFavorite()"
+          (click)="screen.addToFavorite()"
         >
-          <img [src]="hasFavorite() ? 'assets/icon/favorite-on@2x.png' : 'assets/icon/favorite-off@2x.png'" alt="" />
+          <img
+            [src]="screen.lists.hasFavorite() ? 'assets/icon/favorite-on@2x.png' : 'assets/icon/favorite-off@2x.png'"
+            alt=""
+          />
         </button>
-        @if (showNavButtons()) {
+        @if (screen.navButtonsShown()) {
           <button
             type="button"
             class="bar-button arrow previous"
             aria-label="Précédent"
-            [disabled]="previousDisabled()"
-            (click)="previous.emit()"
+            [disabled]="screen.previousDisabled()"
+            (click)="screen.goToPreviousElement()"
           >
             <img src="assets/icon/previous@2x.png" alt="" />
           </button>
@@ -66,8 +70,8 @@ addIcons({ 'arrow-back': arrowBack, close });
             type="button"
             class="bar-button arrow next"
             aria-label="Suivant"
-            [disabled]="nextDisabled()"
-            (click)="next.emit()"
+            [disabled]="screen.nextDisabled()"
+            (click)="screen.goToNextElement()"
           >
             <img src="assets/icon/next@2x.png" alt="" />
           </button>
@@ -132,23 +136,5 @@ addIcons({ 'arrow-back': arrowBack, close });
   ],
 })
 export class DescriptorHeaderComponent {
-  readonly showBackButton = input(true);
-  readonly showCloseButtons = input(true);
-  readonly showNavButtons = input(true);
-  readonly hasNote = input(false);
-  readonly hasFavorite = input(false);
-  readonly previousDisabled = input(false);
-  readonly nextDisabled = input(false);
-  readonly showCopy = input(false);
-  /** The copy button waits for the text to be loaded. */
-  readonly copyDisabled = input(false);
-
-  readonly back = output<void>();
-  readonly closed = output<void>();
-  /** Carries the tap, to anchor the note editor at the icon. */
-  readonly note = output<Event>();
-  readonly favorite = output<void>();
-  readonly copyText = output<void>();
-  readonly previous = output<void>();
-  readonly next = output<void>();
+  protected readonly screen = inject(ReadingScreen);
 }

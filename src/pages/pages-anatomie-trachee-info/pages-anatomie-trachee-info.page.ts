@@ -1,34 +1,26 @@
-import { Component, ElementRef, Input, OnDestroy, OnInit, computed, inject, signal, viewChild } from '@angular/core';
-import { IonContent, IonHeader, PopoverController } from '@ionic/angular';
-import { NavService } from '../../app/nav.service';
-import { chapterColors, variables } from '../../app/variables';
-import { CopyService } from '../../components/copy/copy.service';
+import { Component, computed, inject, signal } from '@angular/core';
+import { IonContent, IonHeader } from '@ionic/angular';
+import { variables } from '../../app/variables';
 import { PhotoViewerService } from '../../components/photo-viewer/photo-viewer.service';
 import { ZoomablePictureComponent } from '../../components/zoomable-picture/zoomable-picture.component';
-import { ANALYTICS } from '../../platform/analytics.port';
-import { DEVICE } from '../../platform/device.port';
 import { trackViewOnStart } from '../../platform/track-view';
-import { DatabaseProvider } from '../../providers/database/database.provider';
-import { ContentStatusComponent, LoadState } from '../../components/content-status/content-status.component';
+import { ContentStatusComponent } from '../../components/content-status/content-status.component';
 import { LoadedRecord, TRACHEA_PLATE_SRC, UnreadablePayloadError, loadRecord } from '../../providers/database/payload';
 import { ChapterRecord } from '../../providers/database/records';
 import {
-  PersonalListsService,
+  ListItem,
   TRACHEA_PLATE_TITLE,
   TracheaPageId,
   tracheaPageItem,
 } from '../../providers/personal-lists/personal-lists.service';
 import { DescriptorHeaderComponent } from '../../components/reader/descriptor-header.component';
 import { payloadBlocks } from '../../components/reader/descriptor-layout';
-import { TRACHEA_CLOSE_REMOVALS, runClose, stepReplacing } from '../../components/reader/descriptor-navigation';
-import { PageListsState } from '../../components/reader/page-lists-state';
-import { NoteEditorData, noteEditorDataOf } from '../../components/reader/note-editor/note-editor';
+import { TRACHEA_CLOSE_REMOVALS } from '../../components/reader/descriptor-navigation';
 import { DescriptorSectionsComponent } from '../../components/reader/sections/descriptor-sections.component';
-import { OneMoveAtATime } from '../../components/reader/one-move';
+import { CopyText, ReadingScreen, readingScreenProviders } from '../../components/reader/reading-screen';
 
 /** Both trachea pages always take the colour of chapter key 2. */
 const TRACHEA_COLOR_KEY = 2;
-const TRACHEA_COLOR = chapterColors[TRACHEA_COLOR_KEY];
 /** Caption of the plate in the full-screen viewer. */
 export const TRACHEA_PLATE_VIEWER_CAPTION = 'd’après Corvald';
 
@@ -48,7 +40,8 @@ export function tracheaPageTitle(page: TracheaPageId, title: unknown): string {
 
 /**
  * Chapter 41: the text page (`itemId` 1) shows the bodies of its children one after the other,
- * then the trachea plate; the plate page (`itemId` 2) shows the plate alone.
+ * then the trachea plate; the plate page (`itemId` 2) shows the plate alone. Its parameters: the
+ * children of chapter 41 in ascending id as `data`, the title of the text page as `title`.
  */
 @Component({
   selector: 'page-pages-anatomie-trachee-info',
@@ -60,144 +53,90 @@ export function tracheaPageTitle(page: TracheaPageId, title: unknown): string {
     ZoomablePictureComponent,
     ContentStatusComponent,
   ],
+  providers: readingScreenProviders(() => PagesAnatomieTracheeInfoPage),
   templateUrl: './pages-anatomie-trachee-info.page.html',
   styleUrl: './pages-anatomie-trachee-info.page.scss',
 })
-export class PagesAnatomieTracheeInfoPage implements OnInit, OnDestroy {
-  @Input() itemId?: number;
-  /** The children of chapter 41, in ascending id. */
-  @Input() data?: ChapterRecord[];
-  /** Title of the text page. */
-  @Input() title?: string;
-  @Input() openPopup?: boolean;
-  @Input() showNavButtons?: boolean;
-  @Input() showCloseButtons?: boolean;
-  // Passed by the openers and handed on by stepping.
-  @Input() fromThesaurus?: boolean;
-  @Input() originLevel?: number;
-  @Input() level?: number;
-  @Input() lvl?: number;
-  @Input() color?: number;
-  @Input() id?: number;
-
-  private readonly db = inject(DatabaseProvider);
-  private readonly nav = inject(NavService);
-  private readonly analytics = inject(ANALYTICS);
+export class PagesAnatomieTracheeInfoPage extends ReadingScreen {
   private readonly viewer = inject(PhotoViewerService);
-  private readonly copier = inject(CopyService);
-  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
-  protected readonly contentArea = viewChild(IonContent);
 
   /** The loaded records of the text page, in the order of `data`. */
   readonly content = signal<LoadedRecord[]>([]);
   /** The plate, once loading has ended. */
   readonly img = signal<string | null>(null);
-  readonly showBackButton = signal(true);
-  readonly navButtonsShown = signal(true);
-  readonly closeButtonsShown = signal(true);
   readonly page = signal<TracheaPageId>(1);
-  /** The text page waits for its records; an error when none of them could be asked for. */
-  readonly loadState = signal<LoadState>('loading');
 
-  readonly lists = new PageListsState(inject(PersonalListsService), inject(PopoverController), inject(DEVICE));
-
-  protected readonly colorKey = TRACHEA_COLOR_KEY;
-  readonly chapterClass = TRACHEA_COLOR.class;
-  protected readonly chapterColorValue = TRACHEA_COLOR.color;
   protected readonly plateTitle = TRACHEA_PLATE_TITLE;
   protected readonly textHeading = TRACHEA_TEXT_HEADING;
   protected readonly recordBlocks = computed(() =>
     this.content().map((record) => payloadBlocks(record.total_data, { subChapterHeading: false })),
   );
-
-  private loaded: Promise<void> = Promise.resolve();
-  private readonly moves = new OneMoveAtATime();
+  readonly previousDisabled = computed(() => this.page() === 1);
+  readonly nextDisabled = computed(() => this.page() === 2);
+  readonly showCopy = computed(() => this.page() === 1);
+  readonly copyDisabled = computed(() => !this.content().length);
 
   /** The title written to the history, the favourites and a new note, and the analytics view. */
   get pageTitle(): string {
     return tracheaPageTitle(this.page(), this.title);
   }
 
-  ngOnInit(): void {
+  protected loadPage(): Promise<void> {
+    this.reader.colorKey.set(TRACHEA_COLOR_KEY);
     this.page.set(tracheaPageOf(this.itemId));
     void trackViewOnStart(this.analytics, this.pageTitle);
-    this.navButtonsShown.set(this.showNavButtons !== false);
-    this.closeButtonsShown.set(this.showCloseButtons !== false);
-    this.showBackButton.set(true);
-    this.loaded = this.load();
+    return this.loadRecords();
   }
 
-  ngOnDestroy(): void {
-    void this.lists.closeEditor();
+  protected pageItem(): ListItem {
+    return tracheaPageItem(this.page(), this.pageTitle);
   }
 
-  ionViewWillEnter(): void {
-    this.showBackButton.set(true);
+  /** The page's item comes from its parameters: the notes need not wait for the records. */
+  protected override itemKnown(): Promise<ListItem> {
+    return Promise.resolve(this.pageItem());
   }
 
-  ionViewDidEnter(): void {
-    this.loadNoteList();
-    if (this.openPopup === true) void this.loaded.then(() => this.lists.openEditorNearTop(this.noteData()));
-  }
-
-  ionViewWillLeave(): void {
-    this.showBackButton.set(false);
-    void this.lists.closeEditor();
-  }
-
-  /** Copies the text page as plain text for a report, every record under the page title. */
-  async copyDescriptor(): Promise<void> {
-    if (this.page() !== 1 || this.content().length === 0) return;
-    await this.copier.copyDescriptor(this.pageTitle || TRACHEA_TEXT_HEADING, this.recordBlocks().flat());
-  }
-
-  loadNoteList(): void {
-    void this.lists.readNotes(Promise.resolve(this.item()));
-  }
-
-  presentPopover(event: Event): void {
-    this.lists.openEditorAtIcon(this.noteData(), event);
-  }
-
-  addToFavorite(): void {
-    this.lists.toggleFavorite(this.item());
-  }
-
-  /** Next leads from the text page to the plate page; on the plate page it does nothing. */
-  goToNextElement(): Promise<void> {
-    return this.page() === 1 ? this.stepTo(2) : Promise.resolve();
-  }
-
-  goToPreviousElement(): Promise<void> {
-    return this.page() === 2 ? this.stepTo(1) : Promise.resolve();
+  /** The text page, every record under the page title; the plate page has no text. */
+  protected copyText(): CopyText | null {
+    if (this.page() !== 1 || this.content().length === 0) return null;
+    return { title: this.pageTitle || TRACHEA_TEXT_HEADING, blocks: this.recordBlocks().flat() };
   }
 
   /** Stepping replaces the page, so one pop leads to the screen that opened the first one. */
-  async goBack(): Promise<void> {
-    await this.moves.run(async () => void (await this.nav.pop()));
+  protected async back(): Promise<void> {
+    await this.nav.pop();
   }
 
-  async returnToThesaurus(): Promise<void> {
-    await this.moves.run(() => runClose(this.nav, TRACHEA_CLOSE_REMOVALS));
+  protected closeRemovals(): number {
+    return TRACHEA_CLOSE_REMOVALS;
+  }
+
+  /** Next leads from the text page to the plate page, previous back; past either end nothing happens. */
+  protected step(direction: 1 | -1): Promise<void> {
+    const target = this.page() + direction;
+    if (target !== 1 && target !== 2) return Promise.resolve();
+    return this.replaceWith('PagesAnatomieTracheeInfoPage', () => ({
+      itemId: target,
+      data: this.data,
+      title: this.title,
+      lvl: this.lvl,
+      color: this.color,
+      originLevel: this.originLevel,
+      level: target,
+      fromThesaurus: true,
+    }));
   }
 
   zoomImg(): void {
     void this.viewer.open([{ src: TRACHEA_PLATE_SRC, caption: TRACHEA_PLATE_VIEWER_CAPTION }], 0, { fullScreen: true });
   }
 
-  private item() {
-    return tracheaPageItem(this.page(), this.pageTitle);
-  }
-
-  private noteData(): NoteEditorData {
-    return noteEditorDataOf(this.item());
-  }
-
-  private async load(): Promise<void> {
+  private async loadRecords(): Promise<void> {
     let unavailable = false;
     if (this.page() === 1) {
       // One record after another, in the order of the chapters; those without a readable body are left out.
-      for (const chapter of Array.isArray(this.data) ? this.data : []) {
+      for (const chapter of Array.isArray(this.data) ? (this.data as (ChapterRecord | null)[]) : []) {
         const record = await this.loadRecord(chapter?.id);
         if (record === undefined) unavailable = true;
         else if (record) this.content.update((records) => [...records, record]);
@@ -205,7 +144,7 @@ export class PagesAnatomieTracheeInfoPage implements OnInit, OnDestroy {
     }
     this.loadState.set(unavailable && this.content().length === 0 ? 'error' : 'ready');
     this.img.set(TRACHEA_PLATE_SRC);
-    const item = this.item();
+    const item = this.pageItem();
     void this.lists.recordVisit(item);
     void this.lists.readFavorites(item);
   }
@@ -221,20 +160,5 @@ export class PagesAnatomieTracheeInfoPage implements OnInit, OnDestroy {
       console.log(err);
       return undefined;
     }
-  }
-
-  private stepTo(target: TracheaPageId): Promise<void> {
-    return this.moves.run(() =>
-      stepReplacing(this.nav, this.host.nativeElement, 'PagesAnatomieTracheeInfoPage', {
-        itemId: target,
-        data: this.data,
-        title: this.title,
-        lvl: this.lvl,
-        color: this.color,
-        originLevel: this.originLevel,
-        level: target,
-        fromThesaurus: true,
-      }),
-    );
   }
 }

@@ -1,7 +1,7 @@
-import { ChangeDetectionStrategy, Component, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
 import { DescriptorShowComponent } from '../../descriptor-show/descriptor-show.component';
-import { ContentRef } from '../../descriptor-show/descriptor-show.component';
 import { LayoutBlock } from '../descriptor-layout';
+import { ReaderContext } from '../reader-context';
 
 /** A laid-out descriptor body: headings and title lines, each block's items through a content view. */
 @Component({
@@ -13,8 +13,6 @@ import { LayoutBlock } from '../descriptor-layout';
 })
 export class DescriptorSectionsComponent {
   readonly blocks = input<readonly LayoutBlock[]>([]);
-  /** The chapter colour key of the screen, handed to every content view. */
-  readonly colorKey = input<number | undefined>();
-  /** The screen's scrolling area, which places the code label popovers. */
-  readonly contentRef = input<ContentRef | null | undefined>();
+  /** The screen's chapter colour, handed to every content view. */
+  protected readonly reader = inject(ReaderContext);
 }

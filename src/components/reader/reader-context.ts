@@ -1,0 +1,28 @@
+import { Injectable, Signal, computed, signal } from '@angular/core';
+import type { IonContent } from '@ionic/angular';
+import { chapterColorOf } from '../../app/variables';
+
+/**
+ * What the parts of one reading screen share without being handed it: the chapter colour key
+ * (class and value are read from its palette row here, nowhere else) and the screen's scrolling
+ * area. Each reading screen provides its own.
+ */
+@Injectable()
+export class ReaderContext {
+  /** The chapter colour key of the page on screen; undefined until known. */
+  readonly colorKey = signal<number | undefined>(undefined);
+  private readonly palette = computed(() => chapterColorOf(this.colorKey()));
+  /** The style class of the chapter, '' for a key outside the palette. */
+  readonly colorClass = computed(() => this.palette()?.class ?? '');
+  /** The colour value of the chapter, null for a key outside the palette. */
+  readonly colorValue = computed(() => this.palette()?.color ?? null);
+
+  private readonly area = signal<Signal<IonContent | undefined> | null>(null);
+  /** The ion-content the screen scrolls in, once its view is built. */
+  readonly scrollArea = computed(() => this.area()?.());
+
+  /** Given by the reading screen: its view query of the content area. */
+  useScrollArea(area: Signal<IonContent | undefined>): void {
+    this.area.set(area);
+  }
+}
