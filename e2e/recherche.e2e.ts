@@ -1,26 +1,17 @@
 import { Page } from '@playwright/test';
 import { activeScreen, expect, openApp, test, trackedViews } from './support/app';
+import {
+  openSearch,
+  searchBody as body,
+  searchField as field,
+  searchFor,
+  searchScreen as search,
+} from './support/search';
 
-const search = (page: Page) => page.locator('page-recherche');
-const field = (page: Page) => search(page).locator('ion-searchbar input');
-const body = (page: Page) => search(page).locator('ion-content');
 const titleRows = (page: Page) => body(page).locator('ion-item');
 const codeRows = (page: Page) => body(page).locator('tbody tr');
 const spinner = (page: Page) => body(page).locator('ion-spinner');
 const prompt = (page: Page) => body(page).getByText('Rechercher un descripteur');
-
-async function openSearch(page: Page): Promise<void> {
-  await openApp(page, '#/recherche');
-  await expect(field(page)).toBeVisible();
-}
-
-/** Types a whole text into the field and waits for the answer of its search. */
-async function searchFor(page: Page, text: string): Promise<void> {
-  await field(page).fill(text);
-  // The indicator stays for the whole one-second pause, so it cannot be missed.
-  await expect(spinner(page)).toBeVisible();
-  await expect(spinner(page)).toHaveCount(0, { timeout: 5_000 });
-}
 
 async function codeMode(page: Page): Promise<void> {
   await search(page).getByRole('tab', { name: 'Code SNOMED' }).click();

@@ -1,25 +1,17 @@
 import { Locator, Page } from '@playwright/test';
 import { activeScreen, expect, openApp, test } from './support/app';
+import {
+  openSearch,
+  searchBody as body,
+  searchField as field,
+  searchFor,
+  searchScreen as search,
+} from './support/search';
 
-const search = (page: Page) => page.locator('page-recherche');
-const field = (page: Page) => search(page).locator('ion-searchbar input');
-const body = (page: Page) => search(page).locator('ion-content');
 const exactRows = (page: Page) => body(page).locator('ion-list .result');
 const approximate = (page: Page) => body(page).getByRole('region', { name: 'Résultats approchés' });
 const approximateRows = (page: Page) => approximate(page).locator('.approximate-row');
 const approximateTitles = (page: Page) => approximateRows(page).locator('.approximate-title');
-
-async function openSearch(page: Page): Promise<void> {
-  await openApp(page, '#/recherche');
-  await expect(field(page)).toBeVisible();
-}
-
-/** Types a whole text and waits for the answer of its exact search. */
-async function searchFor(page: Page, text: string): Promise<void> {
-  await field(page).fill(text);
-  await expect(body(page).locator('ion-spinner')).toBeVisible();
-  await expect(body(page).locator('ion-spinner')).toHaveCount(0, { timeout: 5_000 });
-}
 
 /** The marked runs of a row's title. */
 const marks = (title: Locator) => title.locator('mark').allTextContents();

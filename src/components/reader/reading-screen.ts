@@ -177,6 +177,12 @@ export abstract class ReadingScreen implements OnInit, OnDestroy {
     await this.moves.run(async () => runClose(this.nav, await this.closeRemovals()));
   }
 
+  /** The page is shown: it goes to the end of the history and its favourite marker is read. */
+  protected visited(item: ListItem): void {
+    void this.lists.recordVisit(item);
+    void this.lists.readFavorites(item);
+  }
+
   /** Opens `name` in place of this screen (see `stepReplacing`), its parameters read once the move may run. */
   protected replaceWith(name: ScreenName, params: () => NavParams | Promise<NavParams>): Promise<void> {
     return this.moves.run(async () => stepReplacing(this.nav, this.host.nativeElement, name, await params()));

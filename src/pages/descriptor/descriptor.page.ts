@@ -1,12 +1,9 @@
 import { Component, computed, signal } from '@angular/core';
-import { IonContent, IonHeader } from '@ionic/angular';
 import { variables } from '../../app/variables';
 import { trackViewOnStart } from '../../platform/track-view';
-import { ContentStatusComponent } from '../../components/content-status/content-status.component';
 import { LoadedRecord, UnreadablePayloadError, displayTitle, loadRecord } from '../../providers/database/payload';
 import { ChapterRecord } from '../../providers/database/records';
 import { ListItem, descriptorItem } from '../../providers/personal-lists/personal-lists.service';
-import { DescriptorHeaderComponent } from '../../components/reader/descriptor-header.component';
 import { chapterBars, getCurrentPosition, isLevelTwo, payloadBlocks } from '../../components/reader/descriptor-layout';
 import {
   descriptorCloseRemovals,
@@ -14,13 +11,13 @@ import {
   runBack,
   stepTarget,
 } from '../../components/reader/descriptor-navigation';
-import { DescriptorSectionsComponent } from '../../components/reader/sections/descriptor-sections.component';
 import { CopyText, ReadingScreen, readingScreenProviders } from '../../components/reader/reading-screen';
+import { READING_KIT } from '../../components/reader/reading-kit';
 
 /** One content record, laid out section by section under a bar of actions. */
 @Component({
   selector: 'page-descriptor',
-  imports: [IonHeader, IonContent, DescriptorHeaderComponent, DescriptorSectionsComponent, ContentStatusComponent],
+  imports: [READING_KIT],
   providers: readingScreenProviders(() => DescriptorPage),
   templateUrl: './descriptor.page.html',
   styleUrl: './descriptor.page.scss',
@@ -134,10 +131,8 @@ export class DescriptorPage extends ReadingScreen {
     void trackViewOnStart(this.analytics, title);
     if (isLevelTwo(record.level)) this.levelTwo.set(true);
     this.reader.colorKey.set(record.color);
-    const item = descriptorItem(record);
     void this.readSiblings(record.chapter_id);
-    void this.lists.recordVisit(item);
-    void this.lists.readFavorites(item);
+    this.visited(descriptorItem(record));
     return record;
   }
 

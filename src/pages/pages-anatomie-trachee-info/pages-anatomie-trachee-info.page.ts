@@ -1,10 +1,8 @@
 import { Component, computed, inject, signal } from '@angular/core';
-import { IonContent, IonHeader } from '@ionic/angular';
 import { variables } from '../../app/variables';
 import { PhotoViewerService } from '../../components/photo-viewer/photo-viewer.service';
 import { ZoomablePictureComponent } from '../../components/zoomable-picture/zoomable-picture.component';
 import { trackViewOnStart } from '../../platform/track-view';
-import { ContentStatusComponent } from '../../components/content-status/content-status.component';
 import { LoadedRecord, TRACHEA_PLATE_SRC, UnreadablePayloadError, loadRecord } from '../../providers/database/payload';
 import { ChapterRecord } from '../../providers/database/records';
 import {
@@ -13,11 +11,10 @@ import {
   TracheaPageId,
   tracheaPageItem,
 } from '../../providers/personal-lists/personal-lists.service';
-import { DescriptorHeaderComponent } from '../../components/reader/descriptor-header.component';
 import { payloadBlocks } from '../../components/reader/descriptor-layout';
 import { TRACHEA_CLOSE_REMOVALS } from '../../components/reader/descriptor-navigation';
-import { DescriptorSectionsComponent } from '../../components/reader/sections/descriptor-sections.component';
 import { CopyText, ReadingScreen, readingScreenProviders } from '../../components/reader/reading-screen';
+import { READING_KIT } from '../../components/reader/reading-kit';
 
 /** Both trachea pages always take the colour of chapter key 2. */
 const TRACHEA_COLOR_KEY = 2;
@@ -45,14 +42,7 @@ export function tracheaPageTitle(page: TracheaPageId, title: unknown): string {
  */
 @Component({
   selector: 'page-pages-anatomie-trachee-info',
-  imports: [
-    IonHeader,
-    IonContent,
-    DescriptorHeaderComponent,
-    DescriptorSectionsComponent,
-    ZoomablePictureComponent,
-    ContentStatusComponent,
-  ],
+  imports: [READING_KIT, ZoomablePictureComponent],
   providers: readingScreenProviders(() => PagesAnatomieTracheeInfoPage),
   templateUrl: './pages-anatomie-trachee-info.page.html',
   styleUrl: './pages-anatomie-trachee-info.page.scss',
@@ -144,9 +134,7 @@ export class PagesAnatomieTracheeInfoPage extends ReadingScreen {
     }
     this.loadState.set(unavailable && this.content().length === 0 ? 'error' : 'ready');
     this.img.set(TRACHEA_PLATE_SRC);
-    const item = this.pageItem();
-    void this.lists.recordVisit(item);
-    void this.lists.readFavorites(item);
+    this.visited(this.pageItem());
   }
 
   /** The record with its payload; null without a readable one; undefined when the query failed. */
