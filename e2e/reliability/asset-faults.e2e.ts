@@ -22,7 +22,7 @@ import {
   userListStorage,
 } from './support';
 import { storedLists } from '../support/lists';
-import { headerButton, openFromMenu, screenTitle } from '../support/screens';
+import { headerButton, openFromMenu, screenTitle, searchFromMenu } from '../support/screens';
 
 /**
  * A damaged asset file must cost only its own table: the app starts, every screen opens (saying
@@ -160,12 +160,6 @@ interface Available {
   noPayload: boolean;
 }
 
-async function searchFor(page: Page, text: string) {
-  const screen = await openFromMenu(page, 'Recherche');
-  await screen.locator('ion-searchbar input').fill(text);
-  return screen;
-}
-
 /** The screens that read the three tables, each checked for what it should show. */
 async function tourScreens(page: Page, has: Available): Promise<void> {
   const home = activeScreen(page);
@@ -193,7 +187,7 @@ async function tourScreens(page: Page, has: Available): Promise<void> {
     await expect(index.locator('.index-row')).toHaveCount(0);
   }
 
-  const search = await searchFor(page, 'sténose');
+  const search = await searchFromMenu(page, 'sténose');
   if (has.content) await expect(search.locator('.results ion-item')).not.toHaveCount(0);
   else {
     // Not "Aucun résultat pour": the descriptors were not loaded, not looked through.
@@ -413,7 +407,7 @@ const LATE_CASES: LateCase[] = [
   {
     name: 'search by title',
     late: 'content.json',
-    open: (page) => searchFor(page, 'sténose'),
+    open: (page) => searchFromMenu(page, 'sténose'),
     waiting: async (screen) => {
       await expect(screen.locator('.status')).toHaveText('Chargement du contenu…');
       await expect(screen.locator('.no-result')).toHaveCount(0);

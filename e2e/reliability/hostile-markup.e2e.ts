@@ -12,7 +12,7 @@ import {
 } from './hostile-content';
 import { SAMPLE, answerVideoHost, crashes, presetStorage } from './support';
 import { PROBE_HOST, VECTORS } from './xss-vectors';
-import { openFromMenu, openFromSearch, screenTitle } from '../support/screens';
+import { openFromMenu, openTitledFromSearch, screenTitle } from '../support/screens';
 
 /**
  * Content is data: markup from the publisher renders (bold, italics, superscripts, line breaks,
@@ -158,13 +158,6 @@ async function expectInert(
   await expectNothingRan(page, w, problems);
 }
 
-async function openDescriptor(page: Page, search: string, title: string): Promise<Locator> {
-  const descriptor = await openFromSearch(page, search, title);
-  await expect(descriptor).toHaveJSProperty('tagName', 'PAGE-DESCRIPTOR');
-  await expect(descriptor.locator('.descripteur-title').first()).toHaveText(title);
-  return descriptor;
-}
-
 /** Plain-text places show a vector exactly as typed. */
 async function expectShownAsTyped(places: Locator, expected: string[]): Promise<void> {
   await expect(places).toHaveText(expected, { useInnerText: false });
@@ -193,7 +186,7 @@ for (const policy of ['with the Content-Security-Policy', 'with the policy bypas
       problems,
     }) => {
       const w = await start(page);
-      const screen = await openDescriptor(page, 'compression', HOSTILE_TITLE);
+      const screen = await openTitledFromSearch(page, 'compression', HOSTILE_TITLE);
       const body = screen.locator('.descriptor-body');
       await expect(body.locator('.photo-entry')).toHaveCount(vectors.length);
 
@@ -241,7 +234,7 @@ for (const policy of ['with the Content-Security-Policy', 'with the policy bypas
     test(`a descriptor: ${VECTORS.length} vectors in every kind of block title`, async ({ page, problems }) => {
       const w = await start(page);
       // Block titles are plain text: every kind shows the vectors as typed.
-      const titles = (await openDescriptor(page, 'cicatricielle', TITLES_TITLE)).locator('.descriptor-body');
+      const titles = (await openTitledFromSearch(page, 'cicatricielle', TITLES_TITLE)).locator('.descriptor-body');
       await expectShownAsTyped(titles.locator('.chapter-bar'), ['Sémiologie endoscopique', ...vectors]);
       await expectShownAsTyped(titles.locator('.sub-chapter-title'), [
         'Anomalies du calibre',
@@ -268,7 +261,7 @@ for (const policy of ['with the Content-Security-Policy', 'with the policy bypas
         const labelOf = new Map(SAMPLE.index.map((e, i) => [e.id, rendered[i]]));
         const entries = [...HOSTILE_ENTRIES, ...SAMPLE.index.filter((e) => LEGIT_LABEL_IDS.includes(e.id))];
 
-        const body = (await openDescriptor(page, 'compression', HOSTILE_TITLE)).locator('.descriptor-body');
+        const body = (await openTitledFromSearch(page, 'compression', HOSTILE_TITLE)).locator('.descriptor-body');
         // Each code box opens its label: a vector rendered inert, or a legitimate label with its markup.
         const boxes = body.locator('.code-box');
         await expect(boxes).toHaveCount(boxCount);

@@ -57,19 +57,31 @@ export async function openThroughThesaurus(page: Page, path: string[], top = act
   return screen;
 }
 
-/** Opens the search from the side menu, types `text` and taps the result titled `title`; gives the active screen. */
-export async function openFromSearch(page: Page, text: string, title: string): Promise<Locator> {
+/** Opens the search from the side menu and types `text`; gives the search screen. */
+export async function searchFromMenu(page: Page, text: string): Promise<Locator> {
   const search = await openFromMenu(page, 'Recherche');
   await search.locator('ion-searchbar input').fill(text);
+  return search;
+}
+
+/** Opens the search from the side menu, types `text` and taps the result titled `title`; gives the active screen. */
+export async function openFromSearch(page: Page, text: string, title: string): Promise<Locator> {
+  const search = await searchFromMenu(page, text);
   await search.locator('.results ion-item', { hasText: title }).click();
   return activeScreen(page);
 }
 
-/** A descriptor opened from the search, once its title and body show. */
-export async function openDescriptorFromSearch(page: Page, text: string, title: string): Promise<Locator> {
+/** A descriptor opened from the search, once its title shows. */
+export async function openTitledFromSearch(page: Page, text: string, title: string): Promise<Locator> {
   const screen = await openFromSearch(page, text, title);
   await expect(screen).toHaveJSProperty('tagName', 'PAGE-DESCRIPTOR');
   await expect(screen.locator('.descripteur-title').first()).toHaveText(title);
+  return screen;
+}
+
+/** A descriptor opened from the search, once its title and body show. */
+export async function openDescriptorFromSearch(page: Page, text: string, title: string): Promise<Locator> {
+  const screen = await openTitledFromSearch(page, text, title);
   await expect(screen.locator('.descriptor-body descriptor-show').first()).toBeVisible();
   return screen;
 }
