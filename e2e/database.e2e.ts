@@ -1,50 +1,12 @@
-import { createDecipheriv, createHash } from 'node:crypto';
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { Page } from '@playwright/test';
 import { expect, test, waitForContent } from './support/app';
 import { storedText } from './support/lists';
-
-const ROOT = join(__dirname, '..');
-
-/** The content passphrase the build carries: the environment's, else the committed default. */
-function passphrase(): string {
-  const defaults = JSON.parse(readFileSync(join(ROOT, 'settings.defaults.json'), 'utf8')) as {
-    contentPassphrase: string;
-  };
-  return process.env['RESPILEX_CONTENT_PASSPHRASE'] || defaults.contentPassphrase;
-}
-
-/** Opens an OpenSSL salted text (AES-256-CBC, MD5 key derivation) with node:crypto. */
-function decrypt(text: string, pass: string): string {
-  const bytes = Buffer.from(text.trim(), 'base64');
-  const salt = bytes.subarray(8, 16);
-  const blocks: Buffer[] = [];
-  for (let prev = Buffer.alloc(0); blocks.length < 3;) {
-    prev = createHash('md5')
-      .update(Buffer.concat([prev, Buffer.from(pass, 'utf8'), salt]))
-      .digest();
-    blocks.push(prev);
-  }
-  const decipher = createDecipheriv('aes-256-cbc', Buffer.concat(blocks.slice(0, 2)), blocks[2]);
-  return Buffer.concat([decipher.update(bytes.subarray(16)), decipher.final()]).toString('utf8');
-}
+import { SAMPLE_COUNTS } from './reliability/support';
 
 type Counts = { chapters: number; content: number; index: number };
 
 /** Row counts of the served sample content, read from the asset files themselves. */
-function assetCounts(): Counts {
-  const asset = (name: string) => readFileSync(join(ROOT, 'public/assets/data', name), 'utf8');
-  const pass = passphrase();
-  const rows = (text: string) => (JSON.parse(text) as unknown[]).length;
-  return {
-    chapters: rows(decrypt(asset('chapter.json'), pass)),
-    content: rows(asset('content.json')),
-    index: rows(decrypt(asset('index.json'), pass)),
-  };
-}
-
-const SAMPLE = assetCounts();
+const SAMPLE: Counts = SAMPLE_COUNTS;
 
 /** Row counts of the page's IndexedDB database, read without the app. */
 function tableCounts(page: Page): Promise<Counts> {
