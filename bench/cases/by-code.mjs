@@ -46,20 +46,31 @@ function mostCitedEntry(scale) {
   };
 }
 
-/** True once the app's content index matches the stored content (read from its own database). */
-function indexReady() {
-  return new Promise((resolve) => {
-    const stamp = `${localStorage.getItem('appVersion')}|${localStorage.getItem('contentHash')}`;
+/**
+ * Watches, in the app's page, whether its content index matches the stored content, texts
+ * included (read from its own database; a start closed before the texts are stored builds the
+ * whole index again): `window.__indexReady` turns true once it does.
+ */
+function watchIndex() {
+  const stamp = `${localStorage.getItem('appVersion')}|${localStorage.getItem('contentHash')}`;
+  const check = () => {
     const open = indexedDB.open('RespilexIndex');
-    open.onerror = () => resolve(false);
+    const again = () => setTimeout(check, 100);
+    open.onerror = again;
     open.onsuccess = () => {
       const db = open.result;
-      if (!db.objectStoreNames.contains('meta')) return (db.close(), resolve(false));
-      const get = db.transaction('meta').objectStore('meta').get('built');
-      get.onsuccess = () => (db.close(), resolve(get.result?.stamp === stamp));
-      get.onerror = () => (db.close(), resolve(false));
+      if (!db.objectStoreNames.contains('meta')) return (db.close(), again());
+      const meta = db.transaction('meta').objectStore('meta');
+      const [built, texts] = [meta.get('built'), meta.get('texts')];
+      texts.onerror = () => (db.close(), again());
+      texts.onsuccess = () => {
+        db.close();
+        if (built.result?.stamp === stamp && texts.result?.stamp === stamp) window.__indexReady = true;
+        else again();
+      };
     };
-  });
+  };
+  check();
 }
 
 /** A new start of the app on the index screen, in a page of its own beside the benchmark page, once idle. */
@@ -73,7 +84,8 @@ async function openIndex(ctx) {
       timeout: 60_000,
     },
   );
-  await app.waitForFunction(indexReady, null, { timeout: 60_000, polling: 100 });
+  await app.evaluate(watchIndex);
+  await app.waitForFunction(() => window.__indexReady === true, null, { timeout: 60_000, polling: 100 });
   // The other screens' code is fetched once the app is idle.
   await app.waitForLoadState('networkidle');
   await app.waitForTimeout(300);
@@ -98,49 +110,53 @@ addBenchmark({
     ).ms;
     const app = await openIndex(ctx);
     try {
-      const shown = await app.evaluate(
-        ([rowIndex, expected, firstScreenful]) =>
-          new Promise((resolve, reject) => {
-            const figures = {};
-            const count = () => {
-              const screen = document.querySelector('page-descripteur-list-by-code');
-              if (!screen) return -1;
-              return expected === 0
-                ? screen.querySelector('.no-result')
-                  ? 0
-                  : -1
-                : screen.querySelectorAll('ion-item').length;
-            };
-            const start = performance.now();
-            const check = () => {
-              if (figures['screen created'] === undefined && document.querySelector('page-descripteur-list-by-code')) {
-                figures['screen created'] = performance.now() - start;
-              }
-              if (
-                figures['screen drawn'] === undefined &&
-                document.querySelector('page-descripteur-list-by-code ion-content')
-              ) {
-                figures['screen drawn'] = performance.now() - start;
-              }
-              const n = count();
-              if (figures['first screenful shown'] === undefined && n >= Math.min(expected, firstScreenful)) {
-                figures['first screenful shown'] = performance.now() - start;
-              }
-              if (n !== expected) return;
-              figures['every result shown'] = performance.now() - start;
-              observer.disconnect();
-              resolve(figures);
-            };
-            const observer = new MutationObserver(check);
-            // Held by the page, so that a long wait is not collected with its promise.
-            window.__byCodeWait = { observer, resolve };
-            observer.observe(document.body, { childList: true, subtree: true });
-            const target = document.querySelectorAll('page-index-snomed tbody tr')[rowIndex];
-            if (!target) reject(new Error(`no row ${rowIndex}`));
-            else target.click();
-          }),
+      // The figures are left on the page and polled: a promise held across the whole wait can be
+      // collected before it settles.
+      await app.evaluate(
+        ([rowIndex, expected, firstScreenful]) => {
+          const done = (figures) => (window.__byCodeFigures = figures);
+          const figures = {};
+          const count = () => {
+            const screen = document.querySelector('page-descripteur-list-by-code');
+            if (!screen) return -1;
+            return expected === 0
+              ? screen.querySelector('.no-result')
+                ? 0
+                : -1
+              : screen.querySelectorAll('ion-item').length;
+          };
+          const start = performance.now();
+          const check = () => {
+            if (figures['screen created'] === undefined && document.querySelector('page-descripteur-list-by-code')) {
+              figures['screen created'] = performance.now() - start;
+            }
+            if (
+              figures['screen drawn'] === undefined &&
+              document.querySelector('page-descripteur-list-by-code ion-content')
+            ) {
+              figures['screen drawn'] = performance.now() - start;
+            }
+            const n = count();
+            if (figures['first screenful shown'] === undefined && n >= Math.min(expected, firstScreenful)) {
+              figures['first screenful shown'] = performance.now() - start;
+            }
+            if (n !== expected) return;
+            figures['every result shown'] = performance.now() - start;
+            observer.disconnect();
+            done(figures);
+          };
+          const observer = new MutationObserver(check);
+          window.__byCodeObserver = observer;
+          observer.observe(document.body, { childList: true, subtree: true });
+          const target = document.querySelectorAll('page-index-snomed tbody tr')[rowIndex];
+          if (!target) throw new Error(`no row ${rowIndex}`);
+          target.click();
+        },
         [row, results, 20],
       );
+      const shown = await (
+        await app.waitForFunction(() => window.__byCodeFigures, null, { timeout: 60_000, polling: 50 })
+      ).jsonValue();
       return { ...shown, 'the query without the index': query };
     } finally {
       await app.close();
