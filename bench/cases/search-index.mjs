@@ -29,24 +29,30 @@ addBenchmark({
     await input.fill('');
     await app.locator('page-recherche .prompt').waitFor();
     const query = (await ctx.bench('query', 'filterByDescripteurTitle', ['sténose'])).ms;
-    const shown = await app.evaluate(
-      ([n, text]) =>
-        new Promise((resolve) => {
-          const input = document.querySelector('page-recherche ion-searchbar input');
-          const observer = new MutationObserver(() => {
-            const screen = document.querySelector('page-recherche');
-            if (screen.querySelectorAll('ion-item').length !== n || screen.querySelector('ion-spinner')) return;
-            observer.disconnect();
-            resolve(performance.now() - start);
-          });
-          observer.observe(document.querySelector('page-recherche'), { childList: true, subtree: true });
-          // One edit that leaves the whole text: the last keystroke.
-          input.value = text;
-          const start = performance.now();
-          input.dispatchEvent(new InputEvent('input', { bubbles: true, composed: true }));
-        }),
+    // The time is left on the page and polled: a promise held across the whole wait can be
+    // collected before it settles.
+    await app.evaluate(
+      ([n, text]) => {
+        window.__searchShown = undefined;
+        const input = document.querySelector('page-recherche ion-searchbar input');
+        const observer = new MutationObserver(() => {
+          const screen = document.querySelector('page-recherche');
+          if (screen.querySelectorAll('ion-item').length !== n || screen.querySelector('ion-spinner')) return;
+          observer.disconnect();
+          window.__searchShown = performance.now() - start;
+        });
+        window.__searchObserver = observer;
+        observer.observe(document.querySelector('page-recherche'), { childList: true, subtree: true });
+        // One edit that leaves the whole text: the last keystroke.
+        input.value = text;
+        const start = performance.now();
+        input.dispatchEvent(new InputEvent('input', { bubbles: true, composed: true }));
+      },
       [expected, 'sténose'],
     );
+    const shown = await (
+      await app.waitForFunction(() => window.__searchShown, null, { timeout: 60_000, polling: 50 })
+    ).jsonValue();
     return { 'results shown': shown, 'after the pause': shown - SEARCH_PAUSE_MS, 'the query alone': query };
   },
   ratios: [['after the pause', 'the query alone']],
