@@ -1,6 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { Locator, Page } from '@playwright/test';
 import { activeScreen, expect, openApp, pressHardwareBack, test } from './support/app';
+import { openThesaurusPanel } from './support/screens';
 
 // Accessibility of every screen and overlay: axe-core finds no critical or serious violation,
 // icon-only controls carry their French names, the keyboard alone gets around, and text follows
@@ -132,9 +133,7 @@ test.describe('axe-core finds no critical or serious violation', () => {
     await openApp(page);
     await activeScreen(page).getByRole('button', { name: 'Thésaurus', exact: true }).click();
     const top = page.locator('page-thesaurus');
-    await top.locator('.group-row', { hasText: 'Sémiologie endoscopique' }).click();
-    await top.locator('.sub-row', { hasText: 'Anomalies de la muqueuse' }).click();
-    await expect(top.locator('.panel-entry').first()).toBeVisible();
+    await openThesaurusPanel(top, 'Sémiologie endoscopique', 'Anomalies de la muqueuse');
     await expectAccessible(page, 'thesaurus top level');
     await top.locator('.panel-entry', { hasText: 'Aspects inflammatoires' }).click();
     await expect(page.locator('page-thesaurus').nth(1).locator('.entry-row').first()).toBeVisible();
@@ -621,9 +620,7 @@ test.describe('text follows the browser font size without overlapping', () => {
     await openApp(page);
     await activeScreen(page).getByRole('button', { name: 'Thésaurus', exact: true }).click();
     const top = page.locator('page-thesaurus');
-    await top.locator('.group-row', { hasText: 'Sémiologie endoscopique' }).click();
-    await top.locator('.sub-row', { hasText: 'Anomalies de la muqueuse' }).click();
-    await expect(top.locator('.panel-entry').first()).toBeVisible();
+    await openThesaurusPanel(top, 'Sémiologie endoscopique', 'Anomalies de la muqueuse');
     await expectScales(page, 'thesaurus');
     await openDescriptorBySearch(page, 'compression', descriptorTitle);
     await expectScales(page, 'descriptor');
@@ -684,9 +681,7 @@ test.describe('in the dark theme, axe-core finds nothing more', () => {
     await openApp(page);
     await activeScreen(page).getByRole('button', { name: 'Thésaurus', exact: true }).click();
     const top = page.locator('page-thesaurus');
-    await top.locator('.group-row', { hasText: 'Sémiologie endoscopique' }).click();
-    await top.locator('.sub-row', { hasText: 'Anomalies de la muqueuse' }).click();
-    await expect(top.locator('.panel-entry').first()).toBeVisible();
+    await openThesaurusPanel(top, 'Sémiologie endoscopique', 'Anomalies de la muqueuse');
     await expectAccessible(page, 'dark thesaurus');
 
     const screen = await openDescriptorBySearch(page, 'compression', descriptorTitle);

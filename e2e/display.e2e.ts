@@ -1,6 +1,7 @@
 import { Locator, Page } from '@playwright/test';
 import { activeScreen, expect, openApp, test } from './support/app';
 import { openFromThesaurus, thesaurusFromHome } from './support/descriptor';
+import { openThesaurusPanel } from './support/screens';
 import { settled } from './support/stack';
 
 // The "Affichage" settings of the side menu: theme and text size, applied at once everywhere and
@@ -237,9 +238,7 @@ test.describe('"Très grande" on a 360 px phone', () => {
     await expectNoCollision(page, 'descriptor, further down');
     await openApp(page);
     const top = await thesaurusFromHome(page);
-    await top.locator('.group-row', { hasText: 'Sémiologie endoscopique' }).click();
-    await top.locator('.sub-row', { hasText: 'Anomalies de la muqueuse' }).click();
-    await expect(top.locator('.panel-entry').first()).toBeVisible();
+    await openThesaurusPanel(top, 'Sémiologie endoscopique', 'Anomalies de la muqueuse');
     await expectNoCollision(page, 'thesaurus');
     await top.locator('.group-row', { hasText: 'Sémiologie endoscopique' }).click();
     const trachea = await openFromThesaurus(page, top, ['Anatomie endoscopique', 'Trachée', 'Anatomie de la trachée']);

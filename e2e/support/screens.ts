@@ -38,6 +38,13 @@ export async function openFromMenu(page: Page, entry: string): Promise<Locator> 
   return activeScreen(page);
 }
 
+/** On the thesaurus top level, opens a group and one of its sub-chapters until the panel shows. */
+export async function openThesaurusPanel(top: Locator, group: string, sub: string): Promise<void> {
+  await top.locator('.group-row', { hasText: group }).click();
+  await top.locator('.sub-row', { hasText: sub }).click();
+  await expect(top.locator('.panel-entry').first()).toBeVisible();
+}
+
 /**
  * From the thesaurus top level (the active screen unless given): group, sub-chapter, panel entry
  * and, when given, a row of the nested level. Gives the screen that opened.

@@ -267,17 +267,17 @@ export class ContentIndexProvider implements OnDestroy {
   private async build(stamp: string, stored: RefilledContent['rows']): Promise<void> {
     const clock = phaseClock();
     // The build's code (payload readers, text folding) stays out of the start-up bundle.
-    const { assembleIndex } = await import('./index-build');
+    const build = await import('./index-build');
     const db = this.open();
     // The old index must not survive a build cut short.
     await db.meta.bulkDelete(['built', 'texts']);
     const passphrase = variables.contentPassphrase;
     const chaptersRead = stored ? Promise.resolve(stored.chapters) : this.content.getAll();
     const parts = stored ? [Promise.resolve([...stored.content])] : await this.content.getContentInParts();
-    const derived = await this.deriveAll(parts, passphrase, stamp, clock);
+    const derived = await this.deriveAll(build, parts, passphrase, stamp, clock);
     if (derived === null) return;
     const chapters = await chaptersRead;
-    const rows = assembleIndex(chapters, derived);
+    const rows = build.assembleIndex(chapters, derived);
     clock.lap('derive');
     // What the screens read first; the texts (the bulk of the bytes) follow in their own transaction.
     // One row per list, and the rows one after the other: a row costs far more to write than its bytes.
@@ -317,12 +317,12 @@ export class ContentIndexProvider implements OnDestroy {
    * payloads are still being decrypted. Null when the content changed meanwhile.
    */
   private async deriveAll(
+    { decodeRecord, deriveRecord }: typeof import('./index-build'),
     parts: Promise<ContentRecord[]>[],
     passphrase: string,
     stamp: string,
     clock: ReturnType<typeof phaseClock>,
   ): Promise<DerivedRecord[] | null> {
-    const { decodeRecord, deriveRecord } = await import('./index-build');
     const decoding = parts.map((part) => part.then((records) => records.map((r) => decodeRecord(r, passphrase))));
     const derived: DerivedRecord[] = [];
     for (const part of decoding) {

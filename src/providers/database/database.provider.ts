@@ -279,7 +279,8 @@ export class DatabaseProvider implements OnDestroy {
     if (texts.every((t): t is string => t !== null)) this.storeHash(await contentHash(texts));
     if (!this.storeVersion(builtIn)) return this.enter('incomplete');
     this.enter('filled');
-    const refilled = refilledContent(this.contentStamp(), loaded[0]?.rows, loaded[1]?.rows);
+    const rowsOf = (table: TableName) => loaded[TABLE_LOADS.findIndex((load) => load.table === table)]?.rows;
+    const refilled = refilledContent(this.contentStamp(), rowsOf('chapters'), rowsOf('content'));
     for (const listener of this.refilledListeners) {
       try {
         listener(refilled);
