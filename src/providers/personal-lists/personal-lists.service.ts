@@ -298,7 +298,8 @@ export class PersonalListsService {
         favoriteList: favoriteList.entries,
         noteList: noteList.entries,
         historyList: historyList.entries,
-        reportDraft: reportDraft.entries,
+        // Left out when empty: a file without a draft stays readable by the versions before it.
+        ...(reportDraft.entries.length > 0 ? { reportDraft: reportDraft.entries } : {}),
       },
       now,
     );
@@ -319,7 +320,7 @@ export class PersonalListsService {
       merge('favoriteList', backup.favoriteList),
       merge('noteList', backup.noteList),
       merge('historyList', backup.historyList),
-      ...(draft
+      ...(draft?.length
         ? [
             this.change('reportDraft', (entries) => {
               entries.splice(0, entries.length, ...(mergeReportDraft(entries, draft) as ReportDraftEntry[]));
