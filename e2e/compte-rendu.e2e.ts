@@ -77,11 +77,9 @@ test('collect three pages from their headers, order them, note a precision, copy
   // The trachea page to the top.
   await dragRow(page, 2, 0);
   await expect(rowTitles(page)).toHaveText(['Trachée', 'Bronchectasies', 'Surveillance de l’examen']);
-  await expect.poll(async () => ((await storedDraft(page)) as { title: string }[]).map((e) => e.title)).toEqual([
-    'Trachée',
-    'Bronchectasies',
-    'Surveillance de l’examen',
-  ]);
+  await expect
+    .poll(async () => ((await storedDraft(page)) as { title: string }[]).map((e) => e.title))
+    .toEqual(['Trachée', 'Bronchectasies', 'Surveillance de l’examen']);
 
   const precision = rows(page).nth(1).locator('ion-input input');
   await precision.fill('lobe inférieur droit <b>');
@@ -149,7 +147,10 @@ test('the menu entry sits right after "Mon Espace" and is marked on its screen',
 test('"Partager" without a share sheet downloads the report as a dated text file', async ({ page }) => {
   await page.addInitScript(
     ([key, value]) => localStorage.setItem(key, value),
-    [storageKey('reportDraft'), JSON.stringify([{ id: 113, title: 'Sténose par compression extrinsèque', precision: 'gauche' }])],
+    [
+      storageKey('reportDraft'),
+      JSON.stringify([{ id: 113, title: 'Sténose par compression extrinsèque', precision: 'gauche' }]),
+    ],
   );
   await openApp(page, '#/compte-rendu');
   await page.evaluate(() => Object.defineProperty(navigator, 'share', { value: undefined }));
@@ -212,7 +213,8 @@ test.describe('at 360 px wide', () => {
     const sorted = [...boxes].sort((a, b) => a.box.x - b.box.x);
     for (let i = 1; i < sorted.length; i++) {
       const [a, b] = [sorted[i - 1], sorted[i]];
-      if (Math.abs(a.box.y - b.box.y) < a.box.height) expect(a.box.x + a.box.width, `${a.name} | ${b.name}`).toBeLessThanOrEqual(b.box.x + 0.5);
+      if (Math.abs(a.box.y - b.box.y) < a.box.height)
+        expect(a.box.x + a.box.width, `${a.name} | ${b.name}`).toBeLessThanOrEqual(b.box.x + 0.5);
     }
   });
 });

@@ -53,7 +53,10 @@ export class AppBackupFile implements BackupFilePort {
       return;
     }
     const shareData = { text };
-    if (typeof navigator.share === 'function' && (typeof navigator.canShare !== 'function' || navigator.canShare(shareData))) {
+    if (
+      typeof navigator.share === 'function' &&
+      (typeof navigator.canShare !== 'function' || navigator.canShare(shareData))
+    ) {
       try {
         await navigator.share(shareData);
       } catch (err) {

@@ -34,7 +34,8 @@ import {
 } from '../../providers/report-draft/report-draft';
 import { ReportDraftService, reportFileName } from '../../providers/report-draft/report-draft.service';
 
-export const REPORT_EMPTY = 'Le compte rendu est vide. Ajoutez des descripteurs avec le bouton Compte rendu de leur page.';
+export const REPORT_EMPTY =
+  'Le compte rendu est vide. Ajoutez des descripteurs avec le bouton Compte rendu de leur page.';
 export const REPORT_PAGE_GONE = "Ce descripteur n'existe plus.";
 export const CLEAR_REPORT_MESSAGE = 'Vider le compte rendu ?';
 export const REPORT_NOT_SHARED = "Le compte rendu n'a pas pu être partagé.";

@@ -26,7 +26,10 @@ function setup() {
   TestBed.configureTestingModule({
     providers: [
       ...providers,
-      { provide: ASSET_FILES, useValue: { readText: async (path: string) => files[path] ?? Promise.reject(new Error(path)) } },
+      {
+        provide: ASSET_FILES,
+        useValue: { readText: async (path: string) => files[path] ?? Promise.reject(new Error(path)) },
+      },
       { provide: INDEXED_DB, useValue: { indexedDB: new IDBFactory(), IDBKeyRange } },
     ],
   });

@@ -117,10 +117,16 @@ export class ReportDraftService {
     return Promise.all(entries.map((entry) => this.page(entry, chapters)));
   }
 
-  private async page(entry: ReportDraftEntry, chapters: ReadonlyMap<number, ChapterRecord>): Promise<ReportPage | null> {
+  private async page(
+    entry: ReportDraftEntry,
+    chapters: ReadonlyMap<number, ChapterRecord>,
+  ): Promise<ReportPage | null> {
     let found: { path: string; blocks: LayoutBlock[] } | null;
     try {
-      found = entry.itemId === undefined ? await this.descriptor(entry.id, chapters) : await this.trachea(entry.itemId, chapters);
+      found =
+        entry.itemId === undefined
+          ? await this.descriptor(entry.id, chapters)
+          : await this.trachea(entry.itemId, chapters);
     } catch (err) {
       // The page may well exist: it is shown without its codes rather than as gone.
       console.log('Report page could not be read', err);

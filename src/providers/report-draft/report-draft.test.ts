@@ -110,7 +110,12 @@ describe('the stored form', () => {
 
 describe('merging an imported draft', () => {
   it.each<[string, unknown[], ReportDraftEntry[], unknown[]]>([
-    ['into an empty draft: the imported one', [], [entry('A', 7), entry('T', 1, '', 1)], [entry('A', 7), entry('T', 1, '', 1)]],
+    [
+      'into an empty draft: the imported one',
+      [],
+      [entry('A', 7), entry('T', 1, '', 1)],
+      [entry('A', 7), entry('T', 1, '', 1)],
+    ],
     [
       "the device's own entry of a page wins; new pages come after the device's, in the file's order",
       [entry('A', 7, 'ici')],
@@ -123,7 +128,12 @@ describe('merging an imported draft', () => {
       [entry('Plaque', 2, '', 2), entry('Plaque', 2, 'bis', 2)],
       [entry('Bronche 2', 2), entry('Plaque', 2, '', 2)],
     ],
-    ['stored elements that are not entries stay in place', [null, entry('A', 7)], [entry('B', 9)], [null, entry('A', 7), entry('B', 9)]],
+    [
+      'stored elements that are not entries stay in place',
+      [null, entry('A', 7)],
+      [entry('B', 9)],
+      [null, entry('A', 7), entry('B', 9)],
+    ],
   ])('%s', (_case, stored, imported, expected) => {
     expect(mergeReportDraft(stored, imported)).toEqual(expected);
   });
