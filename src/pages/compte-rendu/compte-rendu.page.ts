@@ -182,12 +182,17 @@ export class CompteRenduPage implements OnInit {
     return reportPlainText(this.rows().map((row): ReportRow => ({ entry: row.entry, page: row.page ?? null })));
   }
 
-  /** After a change: the rows show the draft as stored; when it was not stored, the user is told. */
+  /** After a change: the rows show the draft as stored, the one before it when it was not stored, and the user is told. */
   private async store(change: Promise<{ written: boolean; list: PersonalList<'reportDraft'> }>): Promise<void> {
     const read = ++this.reads;
     const { written, list } = await change;
-    if (read === this.reads) this.show(list);
-    if (!written) await this.presentMessage(list.writable ? REPORT_NOT_SAVED : REPORT_UNREADABLE);
+    if (written) {
+      if (read === this.reads) this.show(list);
+      return;
+    }
+    // The change was applied to a copy only: what is stored is read again.
+    this.reload();
+    await this.presentMessage(list.writable ? REPORT_NOT_SAVED : REPORT_UNREADABLE);
   }
 
   private show(draft: PersonalList<'reportDraft'>): void {
