@@ -120,6 +120,7 @@ test('collect three pages from their headers, order them, note a precision, copy
   const confirm = page.locator('ion-alert');
   await expect(confirm).toContainText('Vider le compte rendu ?');
   await confirm.getByRole('button', { name: 'Annuler' }).click();
+  await expect(confirm).toHaveCount(0);
   await expect(rows(page)).toHaveCount(2);
   await screen.getByRole('button', { name: 'Vider' }).click();
   await page.locator('ion-alert').getByRole('button', { name: 'Vider' }).click();

@@ -14,7 +14,7 @@ import {
 } from '@ionic/angular';
 import { NavService } from '../../app/nav.service';
 import { NavStartButtonsComponent } from '../../app/nav-start-buttons.component';
-import { createConfirmation } from '../../components/confirmation';
+import { createConfirmation, presentInformation } from '../../components/confirmation';
 import { CopyService } from '../../components/copy/copy.service';
 import { plainFragment } from '../../components/copy/descriptor-plain-text';
 import { openListEntry } from '../../components/reader/open-list-entry';
@@ -214,12 +214,7 @@ export class CompteRenduPage implements OnInit {
     this.rows.update((rows) => rows.map((row) => (row.page === undefined ? this.rowOf(row.entry) : row)));
   }
 
-  private async presentMessage(message: string): Promise<void> {
-    const alert = await this.alerts.create({
-      message,
-      htmlAttributes: { 'aria-label': 'Information' },
-      buttons: [{ text: 'OK', role: 'cancel' }],
-    });
-    await alert.present();
+  private presentMessage(message: string): Promise<void> {
+    return presentInformation(this.alerts, message);
   }
 }

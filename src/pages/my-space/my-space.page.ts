@@ -52,7 +52,7 @@ import {
   StoredKey,
   sameItemId,
 } from '../../providers/personal-lists/personal-lists.service';
-import { createConfirmation } from '../../components/confirmation';
+import { createConfirmation, presentInformation } from '../../components/confirmation';
 import { openListEntry } from '../../components/reader/open-list-entry';
 
 addIcons({
@@ -433,13 +433,8 @@ export class MySpacePage implements OnInit {
     return (await alert.onDidDismiss()).role === 'confirm';
   }
 
-  private async presentMessage(message: string): Promise<void> {
-    const alert = await this.alerts.create({
-      message,
-      htmlAttributes: { 'aria-label': 'Information' },
-      buttons: [{ text: 'OK', role: 'cancel' }],
-    });
-    await alert.present();
+  private presentMessage(message: string): Promise<void> {
+    return presentInformation(this.alerts, message);
   }
 
   private async presentToast(message: string): Promise<void> {
