@@ -196,6 +196,28 @@ test.describe('axe-core finds no critical or serious violation', () => {
     }
   });
 
+  test('the report draft: empty, then with its rows', async ({ page }) => {
+    await openApp(page, '#/compte-rendu');
+    const report = page.locator('page-compte-rendu');
+    await expect(report.locator('.empty')).toBeVisible();
+    await expectAccessible(page, 'empty report');
+    await page.evaluate(() =>
+      localStorage.setItem(
+        'CapacitorStorage.reportDraft',
+        JSON.stringify([
+          { id: 113, title: 'Sténose par compression extrinsèque', precision: 'gauche' },
+          { id: 1, itemId: 1, title: 'Trachée', precision: '' },
+          { id: 99999, title: 'Ancien descripteur', precision: '' },
+        ]),
+      ),
+    );
+    await page.reload();
+    await expect(report.locator('.report-row')).toHaveCount(3);
+    await expect(report.locator('.row-gone')).toBeVisible();
+    await expect(report.locator('.pair').first()).toBeVisible();
+    await expectAccessible(page, 'report with rows');
+  });
+
   test('search in both modes, SNOMED index with its info dialog, descriptors by code', async ({ page }) => {
     await openApp(page, '#/recherche');
     const search = page.locator('page-recherche');
@@ -430,8 +452,8 @@ test.describe('the keyboard alone', () => {
   }) => {
     const screen = await openDescriptorBySearch(page, 'compression', descriptorTitle);
     await screen.getByRole('button', { name: 'Retour' }).focus();
-    const names = await tabThrough(page, 4);
-    expect(names.slice(0, 3)).toEqual(['Copier', 'Note', 'Favori']);
+    const names = await tabThrough(page, 5);
+    expect(names.slice(0, 4)).toEqual(['Compte rendu', 'Copier', 'Note', 'Favori']);
 
     await screen.getByRole('button', { name: 'Note', exact: true }).focus();
     await page.keyboard.press('Enter');

@@ -70,7 +70,7 @@ test.describe('start-up', () => {
 });
 
 test.describe('side menu', () => {
-  test('shows the title, the nine entries in two lists, the sponsors; only "Accueil" marked', async ({ page }) => {
+  test('shows the title, the ten entries in two lists, the sponsors; only "Accueil" marked', async ({ page }) => {
     await openShell(page);
     await openMenuWithButton(page);
     const menu = sideMenu(page);
@@ -87,6 +87,7 @@ test.describe('side menu', () => {
       'Index SNOMED',
       'Recherche',
       'Mon Espace',
+      'Compte rendu',
       'Auteurs et informations',
     ]);
     await expect(menu.locator('hr.menu-rule')).toBeVisible();

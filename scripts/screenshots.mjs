@@ -59,6 +59,11 @@ const HISTORY = [
   { title: 'Biopsie bronchique', id: 203 },
   { title: 'Sténose par compression extrinsèque', id: 113 },
 ];
+const REPORT_DRAFT = [
+  { id: 203, title: 'Biopsie bronchique', precision: 'lobe inférieur droit' },
+  { id: 1, itemId: 1, title: 'Trachée', precision: '' },
+  { id: 113, title: 'Sténose par compression extrinsèque', precision: '' },
+];
 
 function ensureBuild() {
   const site = existsSync(join(ROOT, dist, 'browser/index.html')) ? join(dist, 'browser') : dist;
@@ -285,6 +290,25 @@ const SHOTS = [
       await open(p, '#/my-space');
       await p.locator('page-my-space').getByRole('button', { name: 'Effacer' }).click();
       await p.locator('page-my-space [role="checkbox"]').first().click();
+    },
+  ],
+  [
+    'compte-rendu',
+    async (p) => {
+      await p.addInitScript(
+        (value) => localStorage.setItem('CapacitorStorage.reportDraft', value),
+        JSON.stringify(REPORT_DRAFT),
+      );
+      await open(p, '#/compte-rendu');
+      await p.locator('page-compte-rendu .pair').first().waitFor();
+    },
+  ],
+  [
+    'compte-rendu-empty',
+    async (p) => {
+      await p.addInitScript(() => localStorage.removeItem('CapacitorStorage.reportDraft'));
+      await open(p, '#/compte-rendu');
+      await p.locator('page-compte-rendu .empty').waitFor();
     },
   ],
   ['search-prompt', (p) => open(p, '#/recherche')],

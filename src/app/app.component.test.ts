@@ -158,7 +158,8 @@ describe('MyApp start-up', () => {
   it.each<[string, string[], Record<string, unknown>, string]>([
     ['#/atlas', ['AtlasPage'], {}, '2'],
     // An information page is part of "Auteurs et informations".
-    ['#/credit', ['CreditPage'], {}, '8'],
+    ['#/credit', ['CreditPage'], {}, '9'],
+    ['#/compte-rendu', ['CompteRenduPage'], {}, '8'],
     ['#/recherche', ['RecherchePage'], {}, '6'],
     ['#/thesaurus', ['ThesaurusPage'], {}, '1'],
     ['#/pages-chapter-gallery?type=video', ['PagesChapterGalleryPage'], { type: 'video' }, '4'],

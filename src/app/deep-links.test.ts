@@ -67,7 +67,7 @@ describe('addresses', () => {
     const places = (Object.entries(SCREENS) as [ScreenName, ScreenEntry][]).filter(
       ([name, e]) => e.segment !== null && !['InfoModalPage', 'LabelPopoverPage'].includes(name),
     );
-    expect(places).toHaveLength(19);
+    expect(places).toHaveLength(20);
     for (const [name] of places) {
       const params =
         name === 'DescriptorPage'
@@ -96,8 +96,9 @@ describe('the side-menu entry that stands for a screen', () => {
     ['DescripteurListByCodePage', {}, 5],
     ['RecherchePage', {}, 6],
     ['MySpacePage', { pageName: 'HomePage' }, 7],
-    ['AuthorsInfoPage', {}, 8],
-    ['RefBiblioPage', {}, 8],
+    ['CompteRenduPage', {}, 8],
+    ['AuthorsInfoPage', {}, 9],
+    ['RefBiblioPage', {}, 9],
     ['DescriptorPage', { id: 1 }, 1],
     // Nothing better known: "Accueil".
     ['PagesChapterGalleryPage', {}, 0],

@@ -10,7 +10,7 @@ export interface MenuEntry {
   readonly params?: { readonly type: 'photo' | 'video' };
 }
 
-/** The nine entries, in menu order; a screen's mark comes from `menuPositionOf`, never a number of its own. */
+/** The entries, in menu order; a screen's mark comes from `menuPositionOf`, never a number of its own. */
 export const MENU_ENTRIES: readonly MenuEntry[] = [
   { title: 'Accueil', icon: 'mdi-home', component: 'HomePage' },
   { title: 'Thésaurus', icon: 'mdi-view-list', component: 'ThesaurusPage' },
@@ -30,10 +30,11 @@ export const MENU_ENTRIES: readonly MenuEntry[] = [
   { title: 'Index SNOMED', icon: 'mdi-bookmark', component: 'IndexSnomedPage' },
   { title: 'Recherche', icon: 'mdi-magnify', component: 'RecherchePage' },
   { title: 'Mon Espace', icon: 'mdi-folder-account', component: 'MySpacePage' },
+  { title: 'Compte rendu', icon: 'mdi-clipboard-text-outline', component: 'CompteRenduPage' },
   { title: 'Auteurs et informations', icon: 'mdi-information', component: 'AuthorsInfoPage' },
 ];
 
-/** Positions 0-4 form the first list, 5-8 the second. */
+/** Positions 0-4 form the first list, the others the second. */
 export const FIRST_LIST_LENGTH = 5;
 
 /** Screens without an entry of their own, by the entry whose section they belong to. */

@@ -84,6 +84,10 @@ export const SCREENS = {
     segment: 'my-space',
     load: () => import('../pages/my-space/my-space.page').then((m) => m.MySpacePage),
   },
+  CompteRenduPage: {
+    segment: 'compte-rendu',
+    load: () => import('../pages/compte-rendu/compte-rendu.page').then((m) => m.CompteRenduPage),
+  },
   PagesAnatomieTracheeInfoPage: {
     segment: 'pages-anatomie-trachee-info',
     load: () =>

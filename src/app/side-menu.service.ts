@@ -1,7 +1,7 @@
 import { Injectable, signal } from '@angular/core';
 import { MENU_ENTRIES, menuPositionOf } from './menu-entries';
 
-/** Active marks of the side menu's nine entries, addressed by position 0-8. */
+/** Active marks of the side menu's entries, addressed by position. */
 @Injectable({ providedIn: 'root' })
 export class SideMenuService {
   readonly marks = signal<readonly boolean[]>(MENU_ENTRIES.map((_, i) => i === 0));

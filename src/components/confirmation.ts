@@ -18,3 +18,13 @@ export function createConfirmation(
     ],
   });
 }
+
+/** A message the user acknowledges with "OK" (the dialog is named "Information"). */
+export async function presentInformation(alerts: AlertController, message: string): Promise<void> {
+  const alert = await alerts.create({
+    message,
+    htmlAttributes: { 'aria-label': 'Information' },
+    buttons: [{ text: 'OK', role: 'cancel' }],
+  });
+  await alert.present();
+}

@@ -11,6 +11,12 @@ export interface BackupFilePort {
    * closed the share sheet.
    */
   save(fileName: string, text: string): Promise<void>;
+  /**
+   * Hands a text over to be sent or kept: the share sheet on the native apps, the browser's own
+   * share where it has one, otherwise a download of `fileName`. Rejects with `SHARE_CANCELLED`
+   * when the user closed the share sheet.
+   */
+  shareText(fileName: string, text: string): Promise<void>;
 }
 
 export const SHARE_CANCELLED = 'Share canceled';
@@ -33,17 +39,48 @@ export class AppBackupFile implements BackupFilePort {
       }
       return;
     }
-    const url = URL.createObjectURL(new Blob([text], { type: 'application/json' }));
-    const link = document.createElement('a');
-    link.href = url;
-    link.download = fileName;
-    link.style.display = 'none';
-    document.body.append(link);
-    link.click();
-    link.remove();
-    // The download has started from the address by the time the click returns; free it a little later.
-    setTimeout(() => URL.revokeObjectURL(url), 1000);
+    download(fileName, new Blob([text], { type: 'application/json' }));
   }
+
+  async shareText(fileName: string, text: string): Promise<void> {
+    if (Capacitor.isNativePlatform()) {
+      try {
+        await Share.share({ title: fileName, text, dialogTitle: fileName });
+      } catch (err) {
+        if (err instanceof Error && /cancel/i.test(err.message)) throw new Error(SHARE_CANCELLED);
+        throw err;
+      }
+      return;
+    }
+    const shareData = { text };
+    if (
+      typeof navigator.share === 'function' &&
+      (typeof navigator.canShare !== 'function' || navigator.canShare(shareData))
+    ) {
+      try {
+        await navigator.share(shareData);
+      } catch (err) {
+        if (err instanceof DOMException && err.name === 'AbortError') throw new Error(SHARE_CANCELLED);
+        throw err;
+      }
+      return;
+    }
+    download(fileName, new Blob([text], { type: 'text/plain;charset=utf-8' }));
+  }
+}
+
+/** Starts the download of a file the page made. */
+function download(fileName: string, blob: Blob): void {
+  const url = URL.createObjectURL(blob);
+  const link = document.createElement('a');
+  link.href = url;
+  link.download = fileName;
+  link.style.display = 'none';
+  document.body.append(link);
+  link.click();
+  link.remove();
+  // The download has started from the address by the time the click returns; free it a little later.
+  setTimeout(() => URL.revokeObjectURL(url), 1000);
 }
 
 export const BACKUP_FILE = new InjectionToken<BackupFilePort>('BackupFilePort', {

@@ -53,6 +53,11 @@ export class FakeBackupFile implements BackupFilePort {
     if (this.fails) throw this.fails;
     this.saved.push({ fileName, text });
   }
+  readonly shared: { fileName: string; text: string }[] = [];
+  async shareText(fileName: string, text: string): Promise<void> {
+    if (this.fails) throw this.fails;
+    this.shared.push({ fileName, text });
+  }
 }
 
 export class FakeAnalytics implements AnalyticsPort {

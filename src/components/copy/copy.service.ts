@@ -2,6 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { ToastController } from '@ionic/angular';
 import type { LayoutBlock } from '../reader/descriptor-layout';
 import { CLIPBOARD } from '../../platform/clipboard.port';
+import { presentToast } from '../toast';
 import { DatabaseProvider } from '../../providers/database/database.provider';
 import { CodePair } from '../../providers/database/payload';
 import { codePairKey, codePairLine, codePairsOf, descriptorPlainText } from './descriptor-plain-text';
@@ -28,9 +29,14 @@ export class CopyService {
 
   /** The plain text of a descriptor; a label that cannot be read leaves its pair without one. */
   async descriptorText(title: string, blocks: readonly LayoutBlock[]): Promise<string> {
+    return descriptorPlainText(title, blocks, await this.labelsOf(codePairsOf(blocks)));
+  }
+
+  /** The labels of the pairs in the index, keyed by codePairKey; a label that cannot be read is left out. */
+  async labelsOf(pairs: readonly CodePair[]): Promise<Map<string, string>> {
     const labels = new Map<string, string>();
     await Promise.all(
-      codePairsOf(blocks).map(async (pair) => {
+      pairs.map(async (pair) => {
         try {
           const entry = await this.db.getLabelByCodes(pair);
           if (entry && entry.Libelle !== undefined && entry.Libelle !== null)
@@ -40,7 +46,7 @@ export class CopyService {
         }
       }),
     );
-    return descriptorPlainText(title, blocks, labels);
+    return labels;
   }
 
   /** Writes the text and confirms it, or says that the clipboard refused it; true when copied. */
@@ -52,16 +58,7 @@ export class CopyService {
       console.log('Copy refused by the clipboard', err);
       copied = false;
     }
-    await this.toast(copied ? COPIED_MESSAGE : COPY_REFUSED_MESSAGE);
+    await presentToast(this.toasts, copied ? COPIED_MESSAGE : COPY_REFUSED_MESSAGE, 'copy-toast');
     return copied;
-  }
-
-  private async toast(message: string): Promise<void> {
-    try {
-      const toast = await this.toasts.create({ message, duration: 2000, position: 'bottom', cssClass: 'copy-toast' });
-      await toast.present();
-    } catch (err) {
-      console.log(err);
-    }
   }
 }

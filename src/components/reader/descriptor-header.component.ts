@@ -7,9 +7,9 @@ import { ReadingScreen } from './reading-screen';
 addIcons({ 'arrow-back': arrowBack, close });
 
 /**
- * The action bar of the descriptor and trachea screens (no title): back, close, copy (where the
- * screen has text to copy), note, favourite and the previous/next arrows, or a blank of their
- * place when the arrows are off. Its state and actions are those of the reading screen it sits in.
+ * The action bar of the descriptor and trachea screens (no title): back, close, the report toggle
+ * and copy (where the screen has text to copy), note, favourite and the previous/next arrows, or a
+ * blank of their place when the arrows are off. Its state and actions are those of the reading screen it sits in.
  */
 @Component({
   selector: 'descriptor-header',
@@ -30,6 +30,17 @@ addIcons({ 'arrow-back': arrowBack, close });
         }
       </ion-buttons>
       <ion-buttons slot="end">
+        @if (screen.showReportToggle()) {
+          <button
+            type="button"
+            class="bar-button report"
+            aria-label="Compte rendu"
+            [attr.aria-pressed]="screen.report.inReport()"
+            (click)="screen.toggleReport()"
+          >
+            <i class="mdi mdi-clipboard-text-outline" aria-hidden="true"></i>
+          </button>
+        }
         @if (screen.showCopy()) {
           <button
             type="button"
@@ -113,6 +124,14 @@ addIcons({ 'arrow-back': arrowBack, close });
         font-size: 21px;
         line-height: 1;
         color: #e9711c;
+      }
+      /* In the report: the glyph sits on a filled disc, so "on" does not rest on colour alone. */
+      .report[aria-pressed='true'] .mdi {
+        color: #fff;
+        background: #e9711c;
+        border-radius: 50%;
+        padding: 5px;
+        font-size: 19px;
       }
       .copy:disabled {
         opacity: 0.4;

@@ -13,13 +13,14 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
-import { IonContent, PopoverController } from '@ionic/angular';
+import { IonContent, PopoverController, ToastController } from '@ionic/angular';
 import { NavParams, NavService } from '../../app/nav.service';
 import { ScreenName } from '../../app/screen-registry';
 import { ANALYTICS } from '../../platform/analytics.port';
 import { DEVICE } from '../../platform/device.port';
 import { DatabaseProvider } from '../../providers/database/database.provider';
 import { ListItem, PersonalListsService } from '../../providers/personal-lists/personal-lists.service';
+import { ReportDraftService } from '../../providers/report-draft/report-draft.service';
 import { LoadState } from '../content-status/content-status.component';
 import { CopyService } from '../copy/copy.service';
 import { LayoutBlock } from './descriptor-layout';
@@ -28,6 +29,7 @@ import { noteEditorDataOf } from './note-editor/note-editor';
 import { OneMoveAtATime } from './one-move';
 import { PageListsState } from './page-lists-state';
 import { ReaderContext } from './reader-context';
+import { ReportToggle } from './report-toggle';
 
 /** What "Copier" copies: the blocks of the page under a title. */
 export interface CopyText {
@@ -68,6 +70,7 @@ export abstract class ReadingScreen implements OnInit, OnDestroy {
 
   readonly reader = inject(ReaderContext);
   readonly lists = new PageListsState(inject(PersonalListsService), inject(PopoverController), inject(DEVICE));
+  readonly report = new ReportToggle(inject(ReportDraftService), inject(ToastController));
 
   /** Loading until the page is shown; an error when it cannot be found or read. */
   readonly loadState = signal<LoadState>('loading');
@@ -81,6 +84,8 @@ export abstract class ReadingScreen implements OnInit, OnDestroy {
   abstract readonly showCopy: Signal<boolean>;
   /** The copy button waits for the text to be loaded. */
   abstract readonly copyDisabled: Signal<boolean>;
+  /** The pages with text to copy are the ones a report takes. */
+  readonly showReportToggle = computed(() => this.showCopy());
 
   /** Settles once the page has loaded, whatever came of it. */
   protected loaded: Promise<unknown> = Promise.resolve();
@@ -155,6 +160,12 @@ export abstract class ReadingScreen implements OnInit, OnDestroy {
     if (item) this.lists.toggleFavorite(item);
   }
 
+  /** Adds the page to the report draft or takes it out; nothing before the page is known. */
+  toggleReport(): void {
+    const item = this.pageItem();
+    if (item) void this.report.toggle(item);
+  }
+
   /** Copies the page as plain text for a report; nothing while there is nothing to copy. */
   async copyDescriptor(): Promise<void> {
     const text = this.copyText();
@@ -177,10 +188,11 @@ export abstract class ReadingScreen implements OnInit, OnDestroy {
     await this.moves.run(async () => runClose(this.nav, await this.closeRemovals()));
   }
 
-  /** The page is shown: it goes to the end of the history and its favourite marker is read. */
+  /** The page is shown: it goes to the end of the history and its favourite and report markers are read. */
   protected visited(item: ListItem): void {
     void this.lists.recordVisit(item);
     void this.lists.readFavorites(item);
+    void this.report.read(item);
   }
 
   /** Opens `name` in place of this screen (see `stepReplacing`), its parameters read once the move may run. */

@@ -177,6 +177,38 @@ describe('DescriptorPage', () => {
     expect(button(f, 'Favori')!.getAttribute('aria-pressed')).toBe('false');
   });
 
+  it('the "Compte rendu" toggle adds the page at the end and takes it out, saying so; a failed write flips it back', async () => {
+    bed.ports.storage.values.set('reportDraft', JSON.stringify([{ id: 12, title: 'Autre', precision: 'droite' }]));
+    const f = await open({ id: 254 });
+    const toggle = () => button(f, 'Compte rendu')!;
+    expect(toggle().getAttribute('aria-pressed')).toBe('false');
+    tap(f, 'Compte rendu');
+    await settle(f);
+    expect(toggle().getAttribute('aria-pressed')).toBe('true');
+    expect(stored('reportDraft')).toEqual([
+      { id: 12, title: 'Autre', precision: 'droite' },
+      { id: 254, title: 'Photocoagulation laser', precision: '' },
+    ]);
+    tap(f, 'Compte rendu');
+    await settle(f);
+    expect(stored('reportDraft')).toEqual([{ id: 12, title: 'Autre', precision: 'droite' }]);
+
+    bed.ports.storage.failWrites = true;
+    tap(f, 'Compte rendu');
+    await settle(f);
+    expect(toggle().getAttribute('aria-pressed')).toBe('false');
+    expect(bed.toasts.shown).toEqual([
+      'Ajouté au compte rendu',
+      'Retiré du compte rendu',
+      "Le compte rendu n'a pas pu être enregistré.",
+    ]);
+
+    // Added from another tab: the toggle follows.
+    bed.ports.storage.changeElsewhere('reportDraft', [{ id: 254, title: 'Photocoagulation laser', precision: '' }]);
+    await settle(f);
+    expect(toggle().getAttribute('aria-pressed')).toBe('true');
+  });
+
   it('a favourite tap before the favourites have been read changes nothing', async () => {
     const get = bed.ports.storage.get.bind(bed.ports.storage);
     let release!: () => void;

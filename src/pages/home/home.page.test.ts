@@ -78,7 +78,7 @@ describe('HomePage tiles', () => {
     ['AtlasPage', 'AtlasPage', undefined, [2]],
     ['RecherchePage', 'RecherchePage', undefined, [6]],
     ['IndexSnomedPage', 'IndexSnomedPage', undefined, [5]],
-    ['AuthorsInfoPage', 'AuthorsInfoPage', undefined, [8]],
+    ['AuthorsInfoPage', 'AuthorsInfoPage', undefined, [9]],
     ['MySpacePage', 'MySpacePage', { pageName: 'HomePage' }, [7]],
     // The libraries mark their own entries: one entry is always marked.
     ['ChapterVideoGallery', 'PagesChapterGalleryPage', { type: 'video' }, [4]],
@@ -120,7 +120,7 @@ describe('HomePage becoming visible', () => {
     ['IndexSnomedPage', 5],
     ['RecherchePage', 6],
     ['MySpacePage', 7],
-    ['AuthorsInfoPage', 8],
+    ['AuthorsInfoPage', 9],
   ])('back from the %s tile unmarks position %i and marks "Accueil"', async (target, position) => {
     const h = await homeAsRoot();
     h.home.navigateTo(target);

@@ -28,7 +28,7 @@ import {
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { arrowBack, downloadOutline, folderOpenOutline, trash } from 'ionicons/icons';
-import { NavParams, NavService } from '../../app/nav.service';
+import { NavService } from '../../app/nav.service';
 import { ANALYTICS } from '../../platform/analytics.port';
 import { BACKUP_FILE, SHARE_CANCELLED } from '../../platform/backup-file.port';
 import { trackViewOnStart } from '../../platform/track-view';
@@ -49,10 +49,11 @@ import {
   NoteEntry,
   PersonalList,
   PersonalListsService,
-  TRACHEA_CHAPTER_ID,
+  StoredKey,
   sameItemId,
 } from '../../providers/personal-lists/personal-lists.service';
-import { createConfirmation } from '../../components/confirmation';
+import { createConfirmation, presentInformation } from '../../components/confirmation';
+import { openListEntry } from '../../components/reader/open-list-entry';
 
 addIcons({
   'arrow-back': arrowBack,
@@ -93,14 +94,15 @@ export const EXPORT_FAILED = "La sauvegarde n'a pas pu être créée.";
 export const EXPORTED = 'Sauvegarde exportée';
 export const IMPORTED = 'Sauvegarde importée';
 
-const LIST_NAMES: Readonly<Record<ListKey, string>> = {
+const LIST_NAMES: Readonly<Record<StoredKey, string>> = {
   favoriteList: 'Mes favoris',
   noteList: 'Mes notes',
   historyList: 'Mon historique',
+  reportDraft: 'Compte rendu',
 };
 
 /** Tells which lists an import left as they were. */
-export function importLeftOut(keys: readonly ListKey[]): string {
+export function importLeftOut(keys: readonly StoredKey[]): string {
   const names = keys.map((key) => `« ${LIST_NAMES[key]} »`).join(', ');
   return keys.length === 1
     ? `La liste ${names} n'a pas pu être lue ou enregistrée : elle n'a pas été modifiée.`
@@ -431,13 +433,8 @@ export class MySpacePage implements OnInit {
     return (await alert.onDidDismiss()).role === 'confirm';
   }
 
-  private async presentMessage(message: string): Promise<void> {
-    const alert = await this.alerts.create({
-      message,
-      htmlAttributes: { 'aria-label': 'Information' },
-      buttons: [{ text: 'OK', role: 'cancel' }],
-    });
-    await alert.present();
+  private presentMessage(message: string): Promise<void> {
+    return presentInformation(this.alerts, message);
   }
 
   private async presentToast(message: string): Promise<void> {
@@ -453,22 +450,7 @@ export class MySpacePage implements OnInit {
 
   /** Opening depends only on the entry's itemId: 1 the trachea text page, 2 the plate, else a descriptor. */
   private openEntry(entry: AnyEntry, openPopup: boolean): void {
-    const extra: NavParams = {
-      title: entry.title,
-      showNavButtons: false,
-      showCloseButtons: false,
-      ...(openPopup ? { openPopup: true } : {}),
-    };
-    if (entry.itemId === 1) {
-      this.db.getChildrensByID(TRACHEA_CHAPTER_ID).then(
-        (children) => void this.nav.push('PagesAnatomieTracheeInfoPage', { itemId: 1, data: children, ...extra }),
-        (err: unknown) => console.log('Trachea chapters could not be read', err),
-      );
-    } else if (entry.itemId === 2) {
-      void this.nav.push('PagesAnatomieTracheeInfoPage', { itemId: 2, data: [], ...extra });
-    } else {
-      void this.nav.push('DescriptorPage', { id: entry.id, ...extra });
-    }
+    openListEntry(this.nav, this.db, entry, openPopup);
   }
 
   private markableCopy(space: 'favoriteSegment' | 'noteSegment'): Copy<'favoriteList' | 'noteList'> {

@@ -217,3 +217,68 @@ describe('exporting and importing the stored lists', () => {
     expect(storage.values.size).toBe(0);
   });
 });
+
+describe('the report draft in a backup', () => {
+  function setup() {
+    const { providers, ports } = fakePorts();
+    TestBed.configureTestingModule({ providers });
+    return { lists: TestBed.inject(PersonalListsService), storage: ports.storage };
+  }
+  const draftEntry = (title: string, id: number, precision = '', itemId?: 1 | 2) => ({
+    id,
+    ...(itemId === undefined ? {} : { itemId }),
+    title,
+    precision,
+  });
+  const DRAFT = [draftEntry('Sténose', 113, 'gauche'), draftEntry('Trachée', 1, '', 1)];
+
+  let log: ReturnType<typeof vi.spyOn>;
+  beforeEach(() => (log = vi.spyOn(console, 'log').mockImplementation(() => undefined)));
+  afterEach(() => log.mockRestore());
+
+  it('is exported with the lists when there is one, and reads back', async () => {
+    const { lists, storage } = setup();
+    expect(JSON.parse((await lists.exportBackup(new Date()))!)).not.toHaveProperty('reportDraft');
+    storage.values.set('reportDraft', JSON.stringify(DRAFT));
+    const backup = parseBackup((await lists.exportBackup(new Date()))!);
+    expect(backup?.reportDraft).toEqual(DRAFT);
+    expect(backupSummary(backup!)).toBe("0 favori, 0 note, 0 entrée d'historique, 2 éléments du compte rendu");
+  });
+
+  it('an unreadable draft stops the export, as a list does', async () => {
+    const { lists, storage } = setup();
+    storage.values.set('reportDraft', '{"id":');
+    expect(await lists.exportBackup(new Date())).toBeNull();
+  });
+
+  it.each<[string, unknown]>([
+    ['a draft that is not a list', { 0: DRAFT[0] }],
+    ['an entry without precision', [{ id: 7, title: 'a' }]],
+    ['a trachea entry not under its itemId', [draftEntry('Trachée', 41, '', 1)]],
+  ])('a file with %s is refused', (_case, reportDraft) => {
+    expect(parseBackup(withPart({ reportDraft }))).toBeNull();
+  });
+
+  it('an older file without one imports and leaves the draft as it is', async () => {
+    const { lists, storage } = setup();
+    storage.values.set('reportDraft', JSON.stringify(DRAFT));
+    expect(await lists.importBackup(parseBackup(JSON.stringify(GOOD))!)).toEqual([]);
+    expect(storage.json('reportDraft')).toEqual(DRAFT);
+  });
+
+  it("merges by page, the device's own entry winning; an unreadable stored draft is named and kept", async () => {
+    const { lists, storage } = setup();
+    storage.values.set('reportDraft', JSON.stringify([draftEntry('Sténose', 113, 'ici')]));
+    const backup = { ...GOOD, reportDraft: [...DRAFT, draftEntry('Fistule', 9)] };
+    expect(await lists.importBackup(backup)).toEqual([]);
+    expect(storage.json('reportDraft')).toEqual([
+      draftEntry('Sténose', 113, 'ici'),
+      draftEntry('Trachée', 1, '', 1),
+      draftEntry('Fistule', 9),
+    ]);
+
+    storage.values.set('reportDraft', 'pas une liste');
+    expect(await lists.importBackup(backup)).toEqual(['reportDraft']);
+    expect(storage.values.get('reportDraft')).toBe('pas une liste');
+  });
+});

@@ -1,3 +1,4 @@
+import { ReportDraftEntry, isReportDraftEntry } from '../report-draft/report-draft';
 import type { FavoriteEntry, HistoryEntry, ListEntries, ListKey, NoteEntry } from './personal-lists.service';
 
 /** The format name written at the head of every backup file. */
@@ -17,18 +18,25 @@ export interface Backup {
   favoriteList: FavoriteEntry[];
   noteList: NoteEntry[];
   historyList: HistoryEntry[];
+  /** Absent from the files made before the report draft existed. */
+  reportDraft?: ReportDraftEntry[];
 }
 
-const BACKUP_KEYS = ['format', 'version', 'date', 'favoriteList', 'noteList', 'historyList'];
+const BACKUP_KEYS = ['format', 'version', 'date', 'favoriteList', 'noteList', 'historyList', 'reportDraft'];
+
+/** "AAAA-MM-JJ", the user's own calendar day. */
+export function calendarDay(now: Date): string {
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
+}
 
 /** `respilex-espace-personnel-AAAA-MM-JJ.json`, on the user's own calendar day. */
 export function backupFileName(now: Date): string {
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${BACKUP_FORMAT}-${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}.json`;
+  return `${BACKUP_FORMAT}-${calendarDay(now)}.json`;
 }
 
 /** The file text: the stored lists are written back as they were parsed, entry by entry. */
-export function backupText(lists: { [K in ListKey]: unknown[] }, now: Date): string {
+export function backupText(lists: { [K in ListKey]: unknown[] } & { reportDraft?: unknown[] }, now: Date): string {
   const backup = {
     format: BACKUP_FORMAT,
     version: BACKUP_VERSION,
@@ -36,6 +44,7 @@ export function backupText(lists: { [K in ListKey]: unknown[] }, now: Date): str
     favoriteList: lists.favoriteList,
     noteList: lists.noteList,
     historyList: lists.historyList,
+    reportDraft: lists.reportDraft,
   };
   return JSON.stringify(backup, null, 2) + '\n';
 }
@@ -118,10 +127,11 @@ export function parseBackup(text: string): Backup | null {
   }
   if (!isRecord(parsed)) return null;
   if (Object.keys(parsed).some((key) => !BACKUP_KEYS.includes(key))) return null;
-  const { format, version, date, favoriteList, noteList, historyList } = parsed;
+  const { format, version, date, favoriteList, noteList, historyList, reportDraft } = parsed;
   if (format !== BACKUP_FORMAT || version !== BACKUP_VERSION) return null;
   if (typeof date !== 'string' || Number.isNaN(Date.parse(date))) return null;
   if (!listOf(favoriteList, isFavorite) || !listOf(noteList, isNote) || !listOf(historyList, isHistory)) return null;
+  if (reportDraft !== undefined && !listOf(reportDraft, isReportDraftEntry)) return null;
   return parsed as unknown as Backup;
 }
 
@@ -129,12 +139,14 @@ function plural(count: number, one: string, many: string): string {
   return `${count} ${count > 1 ? many : one}`;
 }
 
-/** "3 favoris, 1 note, 2 entrées d'historique". */
-export function backupSummary(backup: Pick<Backup, ListKey>): string {
+/** "3 favoris, 1 note, 2 entrées d'historique", then the report draft's items when the file has some. */
+export function backupSummary(backup: Pick<Backup, ListKey | 'reportDraft'>): string {
+  const draft = backup.reportDraft?.length ?? 0;
   return [
     plural(backup.favoriteList.length, 'favori', 'favoris'),
     plural(backup.noteList.length, 'note', 'notes'),
     plural(backup.historyList.length, "entrée d'historique", "entrées d'historique"),
+    ...(draft > 0 ? [plural(draft, 'élément du compte rendu', 'éléments du compte rendu')] : []),
   ].join(', ');
 }
 

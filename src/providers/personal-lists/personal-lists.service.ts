@@ -1,6 +1,8 @@
 import { Injectable, inject } from '@angular/core';
 import { KEY_VALUE_STORAGE } from '../../platform/storage.port';
 import { DescriptorPayload, displayTitle } from '../database/payload';
+import type { ReportDraftEntry } from '../report-draft/report-draft';
+import { mergeReportDraft } from '../report-draft/report-draft';
 import { Backup, backupText, mergeList } from './backup';
 
 /** A favourite. Fields are declared in the order in which they are stored. */
@@ -44,6 +46,13 @@ export interface ListEntries {
 
 export type ListKey = keyof ListEntries;
 
+/** Every list stored under these rules: the personal lists and the report draft. */
+export interface StoredEntries extends ListEntries {
+  reportDraft: ReportDraftEntry;
+}
+
+export type StoredKey = keyof StoredEntries;
+
 /** The chapter of the tree that opens the trachea anatomy pages. */
 export const TRACHEA_CHAPTER_ID = 41;
 export type TracheaPageId = 1 | 2;
@@ -55,12 +64,12 @@ const issuedByRead: unique symbol = Symbol('issuedByRead');
  * A copy of one stored list. Only `PersonalListsService` makes one, so a copy whose read failed is
  * always marked as such.
  */
-export class PersonalList<K extends ListKey> {
+export class PersonalList<K extends StoredKey> {
   constructor(
     _issued: typeof issuedByRead,
     readonly key: K,
     /** The entries as stored; the operations change them in place. */
-    readonly entries: ListEntries[K][],
+    readonly entries: StoredEntries[K][],
     /** False when the stored value could not be read: the copy is empty and is never written. */
     readonly writable: boolean,
   ) {}
@@ -140,7 +149,7 @@ export function isFavoriteOf(entry: Partial<FavoriteEntry>, item: ListItem): boo
 }
 
 /** What a change of a list came to; `list` is the stored list as it now stands. */
-export interface ListChange<K extends ListKey, R> {
+export interface ListChange<K extends StoredKey, R> {
   /** The change reached storage. */
   readonly written: boolean;
   /** The stored list is readable: false means it was left untouched because it could not be read. */
@@ -167,10 +176,10 @@ function isListKey(key: string): key is ListKey {
 export class PersonalListsService {
   private readonly storage = inject(KEY_VALUE_STORAGE);
   /** Last queued change per key: the changes of one list run one after the other, in the order they were made. */
-  private readonly queue = new Map<ListKey, Promise<unknown>>();
+  private readonly queue = new Map<StoredKey, Promise<unknown>>();
 
   /** Reads a list; never rejects. No value gives an empty list; a failed or unreadable one an empty, read-only copy. */
-  async read<K extends ListKey>(key: K): Promise<PersonalList<K>> {
+  async read<K extends StoredKey>(key: K): Promise<PersonalList<K>> {
     // A screen opened right after another one's changes must see them, not the value before.
     await this.queue.get(key);
     return this.readNow(key);
@@ -184,6 +193,13 @@ export class PersonalListsService {
     return this.storage.onChangeElsewhere((key) => {
       if (key === null) LIST_KEYS.forEach(listener);
       else if (isListKey(key)) listener(key);
+    });
+  }
+
+  /** Calls `listener` each time another window of the app changes the list under `key`. */
+  watchList(key: StoredKey, listener: () => void): () => void {
+    return this.storage.onChangeElsewhere((changed) => {
+      if (changed === null || changed === key) listener();
     });
   }
 
@@ -272,37 +288,53 @@ export class PersonalListsService {
     });
   }
 
-  /** The backup file text of the three lists as stored; null when one of them could not be read. */
+  /** The backup file text of the lists and the report draft as stored; null when one of them could not be read. */
   async exportBackup(now: Date): Promise<string | null> {
     const [favoriteList, noteList, historyList] = await Promise.all(LIST_KEYS.map((key) => this.read(key)));
-    if (![favoriteList, noteList, historyList].every((list) => list.writable)) return null;
+    const reportDraft = await this.read('reportDraft');
+    if (![favoriteList, noteList, historyList, reportDraft].every((list) => list.writable)) return null;
     return backupText(
-      { favoriteList: favoriteList.entries, noteList: noteList.entries, historyList: historyList.entries },
+      {
+        favoriteList: favoriteList.entries,
+        noteList: noteList.entries,
+        historyList: historyList.entries,
+        // Left out when empty: a file without a draft stays readable by the versions before it.
+        ...(reportDraft.entries.length > 0 ? { reportDraft: reportDraft.entries } : {}),
+      },
       now,
     );
   }
 
   /**
-   * Merges each list of the backup into its stored list. A stored list that could not be read is
-   * left as it is. Resolves to the lists that were not changed.
+   * Merges each list of the backup into its stored list, and its report draft, when it has one,
+   * into the stored draft. A stored list that could not be read is left as it is. Resolves to the
+   * lists that were not changed.
    */
-  async importBackup(backup: Backup): Promise<ListKey[]> {
+  async importBackup(backup: Backup): Promise<StoredKey[]> {
     const merge = <K extends ListKey>(key: K, imported: ListEntries[K][]) =>
       this.change(key, (entries) => {
-        entries.splice(0, entries.length, ...(mergeList(key, entries, imported) as ListEntries[K][]));
+        entries.splice(0, entries.length, ...(mergeList(key, entries, imported) as StoredEntries[K][]));
       });
+    const draft = backup.reportDraft;
     const changes = await Promise.all([
       merge('favoriteList', backup.favoriteList),
       merge('noteList', backup.noteList),
       merge('historyList', backup.historyList),
+      ...(draft?.length
+        ? [
+            this.change('reportDraft', (entries) => {
+              entries.splice(0, entries.length, ...(mergeReportDraft(entries, draft) as ReportDraftEntry[]));
+            }),
+          ]
+        : []),
     ]);
     return changes.filter((change) => !change.written).map((change) => change.list.key);
   }
 
   /** Applies `apply` to the fresh stored list and writes it; never rejects. */
-  change<K extends ListKey, R>(
+  change<K extends StoredKey, R>(
     key: K,
-    apply: (entries: ListEntries[K][], list: PersonalList<K>) => R,
+    apply: (entries: StoredEntries[K][], list: PersonalList<K>) => R,
   ): Promise<ListChange<K, R>> {
     const run = async (): Promise<ListChange<K, R>> => {
       const list = await this.readNow(key);
@@ -318,7 +350,7 @@ export class PersonalListsService {
     return done;
   }
 
-  private async readNow<K extends ListKey>(key: K): Promise<PersonalList<K>> {
+  private async readNow<K extends StoredKey>(key: K): Promise<PersonalList<K>> {
     let text: string | null;
     try {
       text = await this.storage.get(key);
@@ -338,10 +370,10 @@ export class PersonalListsService {
       console.log('Personal list is not a list, left untouched', key);
       return new PersonalList(issuedByRead, key, [], false);
     }
-    return new PersonalList(issuedByRead, key, parsed as ListEntries[K][], true);
+    return new PersonalList(issuedByRead, key, parsed as StoredEntries[K][], true);
   }
 
-  private refuse(key: ListKey): void {
+  private refuse(key: StoredKey): void {
     console.log('Personal list not written: its stored value could not be read', key);
   }
 
@@ -351,7 +383,7 @@ export class PersonalListsService {
       : { hasFavorite: true, hasNote, title: item.title, itemId: item.itemId, id: item.itemId, isSelected: false };
   }
 
-  private async write(key: ListKey, entries: readonly unknown[]): Promise<boolean> {
+  private async write(key: StoredKey, entries: readonly unknown[]): Promise<boolean> {
     try {
       await this.storage.set(key, JSON.stringify(entries));
       return true;
