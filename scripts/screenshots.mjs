@@ -439,12 +439,16 @@ try {
       (url) => !url.href.startsWith(server.baseURL) && url.protocol !== 'data:' && url.protocol !== 'blob:',
       (route) => route.abort('internetdisconnected'),
     );
-    // The video host's thumbnail lookups get a local picture, so the video grid fills.
+    // The video host's thumbnail lookups get a local picture at its thumbnail host (the only
+    // posters the app shows), so the video grid fills.
     await context.route('https://vimeo.com/api/oembed.json**', (route) =>
       route.fulfill({
         contentType: 'application/json',
-        body: JSON.stringify({ thumbnail_url: `${server.baseURL}/assets/icon/icon-512.png` }),
+        body: JSON.stringify({ thumbnail_url: 'https://i.vimeocdn.com/video/screenshot.png' }),
       }),
+    );
+    await context.route('https://i.vimeocdn.com/**', async (route) =>
+      route.fulfill({ response: await context.request.get(`${server.baseURL}/assets/icon/icon-512.png`) }),
     );
     // Each shot starts from the default display settings; a shot sets its own after this.
     await context.addInitScript(() => localStorage.removeItem('CapacitorStorage.displaySettings'));
