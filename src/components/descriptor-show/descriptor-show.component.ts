@@ -62,6 +62,13 @@ interface ItemView {
 }
 
 const hasText = (v: unknown): v is string => typeof v === 'string' && v !== '';
+/** The top of what the label may cover: the scrolling area, below the chapter bars that stay over it. */
+function labelAreaTop(box: HTMLElement): number {
+  const content = box.closest('ion-content');
+  const bars = content?.querySelector('.chapter-bars');
+  return Math.max(content?.getBoundingClientRect().top ?? 0, bars?.getBoundingClientRect().bottom ?? 0);
+}
+
 const labelOf = (entry: IndexEntry | undefined): string | undefined =>
   entry ? (typeof entry.Libelle === 'string' ? entry.Libelle : String(entry.Libelle ?? '')) : undefined;
 const listOf = <T>(v: unknown): T[] => (Array.isArray(v) ? (v as T[]) : []);
@@ -192,10 +199,7 @@ export class DescriptorShowComponent {
     const componentProps = { code: label, indexCodes: entry };
     // The box as the user sees it now, scrolled or not, and the label's own height (font, lines, actions).
     const rect = box.getBoundingClientRect();
-    const area = {
-      top: box.closest('ion-content')?.getBoundingClientRect().top ?? 0,
-      bottom: window.innerHeight - LABEL_SCREEN_MARGIN,
-    };
+    const area = { top: labelAreaTop(box), bottom: window.innerHeight - LABEL_SCREEN_MARGIN };
     const placement = labelPopoverPlacement(
       rect,
       area,
