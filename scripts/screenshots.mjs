@@ -237,6 +237,25 @@ const SHOTS = [
     },
   ],
   [
+    'code-label-near-top',
+    async (p) => {
+      await descriptorBySearch(p, 'compression', 'Sténose par compression extrinsèque');
+      // The box brought right under the chapter bars: its label opens below it.
+      const screen = p.locator('page-descriptor');
+      const bars = await screen.locator('.chapter-bars').boundingBox();
+      const box = screen.locator('.code-box').first();
+      const dy = (await box.boundingBox()).y - (bars.y + bars.height) - 6;
+      await screen.locator('ion-content').evaluate(async (content, by) => {
+        (await content.getScrollElement()).scrollTop += by;
+        await new Promise((r) => requestAnimationFrame(() => r(null)));
+      }, dy);
+      await p.waitForTimeout(300);
+      await box.click();
+      await p.locator('ion-popover.code-label-popover').waitFor();
+      await p.waitForTimeout(400);
+    },
+  ],
+  [
     'photo-viewer',
     async (p) => {
       await descriptorBySearch(p, 'compression', 'Sténose par compression extrinsèque');
