@@ -12,6 +12,7 @@ import {
 import { storedList } from './support/lists';
 import { headerButton } from './support/screens';
 import { expectStack } from './support/stack';
+import { protect, unprotect } from './reliability/support';
 
 const BIOPSIE = [
   'Prélèvements et explorations',
@@ -147,9 +148,14 @@ test.describe('content', () => {
   test('a tapped code box shows its label right above it, also after scrolling', async ({ page }) => {
     const screen = await open(page, BIOPSIE);
     const box = screen.locator('.code-box').first();
-    for (const scroll of [0, 120]) {
+    const bars = (await screen.locator('.chapter-bars').boundingBox())!;
+    // Then scrolled until the box keeps just enough room above it for its label (less room: below, see next test).
+    let scroll = 0;
+    for (const pass of ['at first', 'scrolled']) {
       await scrollContent(screen, scroll);
       const { code, label, popover } = await tapCodeBox(page, box);
+      if (pass === 'at first') scroll = code.y - (bars.y + bars.height) - label.height - 20;
+      expect(scroll, 'room to scroll').toBeGreaterThan(20);
       await expect(popover).toContainText('Biopsie');
       // Over the box (centred on it where the screen leaves room), its lower edge just above the box's top.
       expect(label.x).toBeLessThanOrEqual(code.x);
@@ -157,6 +163,48 @@ test.describe('content', () => {
       // The iOS margin lets the label reach a few pixels over the box's top border.
       expect(code.y - (label.y + label.height)).toBeGreaterThanOrEqual(-5);
       expect(code.y - (label.y + label.height)).toBeLessThan(12);
+      await page.mouse.click(5, page.viewportSize()!.height - 5);
+      await expect(popover).toHaveCount(0);
+    }
+  });
+
+  test('the popover below a box near the top: it covers neither the box nor the header', async ({ page }) => {
+    const screen = await open(page, BIOPSIE);
+    const box = screen.locator('.code-box').first();
+    // The chapter bars stay over the top of the scrolling area: the box brought right under them.
+    const bars = (await screen.locator('.chapter-bars').boundingBox())!;
+    const barsBottom = bars.y + bars.height;
+    await scrollContent(screen, (await box.boundingBox())!.y - barsBottom - 6);
+    const { code, label, popover } = await tapCodeBox(page, box);
+    await expect(popover).toContainText('Biopsie');
+    expect(code.y - barsBottom).toBeLessThan(label.height);
+    expect(label.y).toBeGreaterThanOrEqual(code.y + code.height);
+    expect(label.y - (code.y + code.height)).toBeLessThan(12);
+    expect(label.x).toBeLessThanOrEqual(code.x);
+    expect(label.x + label.width).toBeGreaterThanOrEqual(code.x + code.width);
+  });
+
+  test('a label of 2 800 characters stays on screen and scrolls inside', async ({ page }) => {
+    const long = 'Sténose bronchique, '.repeat(140);
+    await page.route('**/assets/data/index.json', async (route) => {
+      const rows = JSON.parse(unprotect(await (await route.fetch()).text())) as { Libelle: string }[];
+      await route.fulfill({
+        contentType: 'application/json',
+        body: protect(JSON.stringify(rows.map((r) => ({ ...r, Libelle: long })))),
+      });
+    });
+    const screen = await open(page, BIOPSIE);
+    const bars = (await screen.locator('.chapter-bars').boundingBox())!;
+    for (const scroll of [0, 200]) {
+      await scrollContent(screen, scroll);
+      const { label, popover } = await tapCodeBox(page, screen.locator('.code-box').first());
+      expect(label.y).toBeGreaterThanOrEqual(bars.y + bars.height);
+      expect(label.y + label.height).toBeLessThanOrEqual(page.viewportSize()!.height);
+      const scrolls = await popover
+        .locator('.popover-content, [part="content"]')
+        .first()
+        .evaluate((el) => el.scrollHeight > el.clientHeight);
+      expect(scrolls).toBe(true);
       await page.mouse.click(5, page.viewportSize()!.height - 5);
       await expect(popover).toHaveCount(0);
     }
@@ -225,6 +273,31 @@ test.describe('personal lists', () => {
     expect(await storedList(page, 'noteList')).toEqual([
       { title: 'Biopsie bronchique', id: 203, note: 'À revoir', itemId: 0, isSelected: false },
     ]);
+  });
+
+  test('a note typed at once after opening the editor is added to the stored note, never in its place', async ({
+    page,
+  }) => {
+    const stored = { title: 'Biopsie bronchique', id: 203, note: 'Contrôle à 3 mois', itemId: 0, isSelected: false };
+    await page.addInitScript(
+      (notes) => localStorage.setItem('CapacitorStorage.noteList', notes),
+      JSON.stringify([stored]),
+    );
+    const screen = await open(page, BIOPSIE);
+    const note = headerButton(screen, 'Note');
+    await expect.poll(() => iconOf(note)).toBe('assets/icon/note-on@2x.png');
+    await note.click();
+    const editor = page.locator('ion-popover.note-popover');
+    const field = editor.locator('textarea');
+    // Typed at once, before the editor's own delays.
+    await field.click();
+    await page.keyboard.press('End');
+    await page.keyboard.type(' RAS');
+    await editor.getByRole('button', { name: 'Sauvegarder' }).click();
+    await expect(editor).toHaveCount(0);
+    const [saved] = (await storedList<typeof stored>(page, 'noteList'))!;
+    expect(saved.note).toContain('Contrôle à 3 mois');
+    expect(saved.note).toContain('RAS');
   });
 
   test('an untitled record is recorded, tracked and made a favourite under its sub-chapter title', async ({ page }) => {

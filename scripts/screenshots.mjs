@@ -242,6 +242,25 @@ const SHOTS = [
     },
   ],
   [
+    'code-label-near-top',
+    async (p) => {
+      await descriptorBySearch(p, 'compression', 'Sténose par compression extrinsèque');
+      // The box brought right under the chapter bars: its label opens below it.
+      const screen = p.locator('page-descriptor');
+      const bars = await screen.locator('.chapter-bars').boundingBox();
+      const box = screen.locator('.code-box').first();
+      const dy = (await box.boundingBox()).y - (bars.y + bars.height) - 6;
+      await screen.locator('ion-content').evaluate(async (content, by) => {
+        (await content.getScrollElement()).scrollTop += by;
+        await new Promise((r) => requestAnimationFrame(() => r(null)));
+      }, dy);
+      await p.waitForTimeout(300);
+      await box.click();
+      await p.locator('ion-popover.code-label-popover').waitFor();
+      await p.waitForTimeout(400);
+    },
+  ],
+  [
     'photo-viewer',
     async (p) => {
       await descriptorBySearch(p, 'compression', 'Sténose par compression extrinsèque');
@@ -463,12 +482,16 @@ try {
       (url) => !url.href.startsWith(server.baseURL) && url.protocol !== 'data:' && url.protocol !== 'blob:',
       (route) => route.abort('internetdisconnected'),
     );
-    // The video host's thumbnail lookups get a local picture, so the video grid fills.
+    // The video host's thumbnail lookups get a local picture at its thumbnail host (the only
+    // posters the app shows), so the video grid fills.
     await context.route('https://vimeo.com/api/oembed.json**', (route) =>
       route.fulfill({
         contentType: 'application/json',
-        body: JSON.stringify({ thumbnail_url: `${server.baseURL}/assets/icon/icon-512.png` }),
+        body: JSON.stringify({ thumbnail_url: 'https://i.vimeocdn.com/video/screenshot.png' }),
       }),
+    );
+    await context.route('https://i.vimeocdn.com/**', async (route) =>
+      route.fulfill({ response: await context.request.get(`${server.baseURL}/assets/icon/icon-512.png`) }),
     );
     // Each shot starts from the default display settings; a shot sets its own after this.
     await context.addInitScript(() => localStorage.removeItem('CapacitorStorage.displaySettings'));

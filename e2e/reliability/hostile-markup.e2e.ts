@@ -10,7 +10,7 @@ import {
   hostileLists,
   serveHostileContent,
 } from './hostile-content';
-import { SAMPLE, answerVideoHost, crashes, presetStorage } from './support';
+import { SAMPLE, answerVideoHost, assetText, crashes, presetStorage, protect, serveAsset } from './support';
 import { PROBE_HOST, VECTORS } from './xss-vectors';
 import { openFromMenu, openTitledFromSearch, screenTitle } from '../support/screens';
 
@@ -416,3 +416,68 @@ for (const policy of ['with the Content-Security-Policy', 'with the policy bypas
     });
   });
 }
+
+test.describe('markup over its bounds', () => {
+  test.beforeEach(({}, testInfo) => test.skip(testInfo.project.name !== 'phone', 'device-independent'));
+
+  const nested = (depth: number, text: string) => '<span>'.repeat(depth) + text + '</span>'.repeat(depth);
+  const fragments = [
+    nested(32, 'au plus profond'),
+    nested(33, 'un de trop'),
+    nested(100_000, 'cent mille'),
+    '<b>gras</b>'.repeat(200_000),
+  ];
+
+  test('the deepest allowed fragment renders as markup; deeper or longer ones as their text, logged once', async ({
+    page,
+    problems,
+  }) => {
+    const record = SAMPLE.content.find((r) => r.chapter_id === HOSTILE_CHAPTER)!;
+    const payload = [
+      {
+        chapitre: { title: 'Sémiologie endoscopique' },
+        subChapitre: { title: 'Anomalies du calibre' },
+        descripteur: { title: HOSTILE_TITLE, data: [{ definition: fragments }] },
+      },
+    ];
+    const content = SAMPLE.content.map((r) =>
+      r === record ? { ...r, total_data: protect(JSON.stringify(payload)) } : r,
+    );
+    await serveAsset(page, 'content.json', assetText('content.json', content));
+    await page.goto('/');
+    await waitForContent(page);
+    const screen = await openTitledFromSearch(page, 'compression', HOSTILE_TITLE);
+    const definitions = screen.locator('.descriptor-body p.definition');
+    await expect(definitions).toHaveCount(4);
+    await expect(definitions.nth(0).locator('span')).toHaveCount(32);
+    await expect(definitions.nth(0)).toHaveText('au plus profond');
+    for (const [i, text] of [
+      [1, 'un de trop'],
+      [2, 'cent mille'],
+    ] as const) {
+      await expect(definitions.nth(i)).toHaveText(text);
+      await expect(definitions.nth(i).locator('*')).toHaveCount(0);
+    }
+    await expect(definitions.nth(3).locator('*')).toHaveCount(0);
+    expect(await definitions.nth(3).evaluate((p) => p.textContent)).toBe('gras'.repeat(200_000));
+    // The screen still answers: its back arrow leaves it.
+    await screen.getByRole('button', { name: 'Retour' }).click();
+    await expect(page.locator('page-descriptor')).toHaveCount(0);
+    const logged = problems.logs.filter((l) => l.startsWith('Content markup over its bounds, shown as plain text'));
+    expect(logged).toHaveLength(3);
+  });
+});
+
+test('hostile labels on the SNOMED index report nothing to the Content-Security-Policy', async ({ page }, testInfo) => {
+  test.skip(testInfo.project.name !== 'phone', 'device-independent');
+  await page.addInitScript(() => {
+    const win = window as unknown as { __violations: string[] };
+    win.__violations = [];
+    document.addEventListener('securitypolicyviolation', (e) => win.__violations.push(e.violatedDirective));
+  });
+  await start(page);
+  const index = await openFromMenu(page, 'Index SNOMED');
+  await expect(index.locator('.index-row')).toHaveCount(SAMPLE.index.length);
+  await page.waitForTimeout(200);
+  expect(await page.evaluate(() => (window as unknown as { __violations: string[] }).__violations)).toEqual([]);
+});

@@ -6,4 +6,5 @@ export interface BuildPaths {
   /** The date version.json records (default: now). */
   built?: Date;
 }
+export const MIN_PASSPHRASE_LENGTH: number;
 export function buildContent(paths: BuildPaths): { errors: string[]; warnings: string[]; sources: unknown };

@@ -3,6 +3,9 @@ import { buildAssetTexts, versionText, VERSION_FILE, writeAssetTexts } from './a
 import { loadInfo, loadSources, publicFileExists } from './sources.mjs';
 import { validateInfo, validateSources } from './validate.mjs';
 
+/** The passphrase ships inside the app: a short one is guessed in minutes. */
+export const MIN_PASSPHRASE_LENGTH = 15;
+
 /**
  * @returns {{errors: string[], warnings: string[], sources: object}} errors empty when the files were written
  */
@@ -12,6 +15,11 @@ export function buildContent({ contentDir, publicDir, outDir, passphrase, built 
   const { errors, warnings } = validateSources(sources, exists);
   // The information pages' texts go into the app build; a wrong file must stop the build here.
   errors.push(...validateInfo(loadInfo(contentDir), exists));
+  // Its length only: the passphrase itself is never printed.
+  const length = [...(passphrase ?? '')].length;
+  if (length < MIN_PASSPHRASE_LENGTH) {
+    errors.push(`content passphrase: ${length} characters, at least ${MIN_PASSPHRASE_LENGTH} needed`);
+  }
   if (errors.length === 0) {
     const texts = buildAssetTexts(sources, passphrase);
     // version.json is renamed into place with the four files, so the hash always matches them.

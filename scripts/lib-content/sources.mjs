@@ -14,16 +14,22 @@ function readJson(path) {
 export function loadSources(contentDir) {
   const descriptorsDir = join(contentDir, 'descriptors');
   const content = [];
+  // The source file of each record, in the same order, for the messages.
+  const contentFiles = [];
   for (const file of readdirSync(descriptorsDir)
     .filter((f) => f.endsWith('.json'))
     .sort()) {
     const records = readJson(join(descriptorsDir, file));
     if (!Array.isArray(records)) throw new Error(`${join(descriptorsDir, file)}: expected a JSON array`);
-    content.push(...records);
+    for (const record of records) {
+      content.push(record);
+      contentFiles.push(`descriptors/${file}`);
+    }
   }
   return {
     chapters: readJson(join(contentDir, 'chapters.json')),
     content,
+    contentFiles,
     index: readJson(join(contentDir, 'index.json')),
     atlas: readJson(join(contentDir, 'atlas.json')),
   };

@@ -1,5 +1,5 @@
 export function validateSources(
-  sources: { chapters: unknown[]; content: unknown[]; index: unknown[]; atlas: unknown[] },
+  sources: { chapters: unknown[]; content: unknown[]; contentFiles?: string[]; index: unknown[]; atlas: unknown[] },
   fileExists: (assetPath: string) => boolean,
 ): { errors: string[]; warnings: string[] };
 export function codePairsOf(payload: unknown): { code35: string; codeCT: number | string }[];

@@ -1,5 +1,6 @@
 // Checks the content sources before anything is encrypted or written.
 // Every message names the record it is about, so a publisher can find it in the JSON.
+import { markupBoundsFault } from '../../src/providers/text/markup-scan.mjs';
 
 const ITEM_KINDS = new Set([
   'code',
@@ -16,6 +17,8 @@ const ITEM_KINDS = new Set([
 const FRAGMENT_LISTS = ['synonyme', 'definition', 'description', 'liste', 'precision'];
 const BLOCKS = ['chapitre', 'subChapitre', 'rubrique', 'descripteur'];
 const ATLAS_DIR = 'assets/data/atlas/';
+/** Item kinds whose elements are text fragments rendered as markup. */
+const MARKUP_LISTS = ['synonyme', 'definition', 'description', 'liste', 'precision'];
 
 const isInt = (v) => Number.isInteger(v);
 const isFlag = (v) => v === 0 || v === 1 || v === true || v === false;
@@ -89,6 +92,7 @@ export function validateSources(sources, fileExists) {
   const indexPairs = checkIndex(index, errors);
   checkCitedPairs(content, indexPairs, warnings);
   checkAtlas(atlas, fileExists, errors);
+  checkMarkupBounds(content, sources?.contentFiles ?? [], index, errors);
   return { errors, warnings };
 }
 
@@ -308,6 +312,57 @@ function checkMedia(media, at, fileExists, errors) {
       errors.push(`${at}: video directLink ${show(m.directLink)} is not an https address`);
     }
   });
+}
+
+/**
+ * Every fragment the app renders as markup stays within the bounds the app renders (depth and
+ * length): the message names the source file, the record and the path of the field.
+ */
+function checkMarkupBounds(content, contentFiles, index, errors) {
+  const check = (value, at) => {
+    const fault = typeof value === 'string' ? markupBoundsFault(value) : null;
+    if (fault) errors.push(`${at} is ${fault}`);
+  };
+  content.forEach((r, k) => {
+    const name = `${contentFiles[k] ?? 'content'}: ${recordName(r)}`;
+    if (!Array.isArray(r?.payload)) return;
+    r.payload.forEach((section, s) => {
+      for (const [block, path] of markupBlocks(section)) {
+        if (!Array.isArray(block.data)) continue;
+        block.data.forEach((item, i) => {
+          if (item && typeof item === 'object')
+            checkItemMarkup(item, `${name}: section ${s}: ${path}.data[${i}]`, check);
+        });
+      }
+    });
+  });
+  index.forEach((e, position) => check(e?.Libelle, `index.json: ${indexName(e, position)}: Libelle`));
+}
+
+function markupBlocks(section) {
+  if (!section || typeof section !== 'object') return [];
+  const blocks = BLOCKS.filter((b) => section[b] && typeof section[b] === 'object').map((b) => [section[b], b]);
+  const subs = section.descripteur?.sub_descriptors;
+  if (Array.isArray(subs)) {
+    subs.forEach((sub, k) => sub && typeof sub === 'object' && blocks.push([sub, `descripteur.sub_descriptors[${k}]`]));
+  }
+  return blocks;
+}
+
+function checkItemMarkup(item, at, check) {
+  for (const kind of MARKUP_LISTS) {
+    if (Array.isArray(item[kind])) item[kind].forEach((fragment, f) => check(fragment, `${at}.${kind}[${f}]`));
+  }
+  for (const kind of ['texte', 'para']) {
+    const para = item[kind]?.para;
+    check(para, `${at}.${kind}.para`);
+    if (para && typeof para === 'object') check(para.i, `${at}.${kind}.para.i`);
+  }
+  if (Array.isArray(item.encadre)) {
+    item.encadre.forEach((entry, e) => {
+      for (const member of ['para', 'liste']) check(entry?.text?.[member], `${at}.encadre[${e}].text.${member}`);
+    });
+  }
 }
 
 function checkIndex(index, errors) {

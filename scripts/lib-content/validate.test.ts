@@ -198,6 +198,57 @@ describe('validateSources', () => {
   });
 });
 
+describe('validateSources: markup bounds', () => {
+  const nested = (depth: number) => '<span>'.repeat(depth) + 'x' + '</span>'.repeat(depth);
+  const long = (length: number) => 'a'.repeat(length);
+  const fragments: [string, (s: Sources, v: string) => void, string][] = [
+    [
+      'a definition',
+      (s, v) => (section0(s).descripteur.data[1] = { definition: ['ok', v] }),
+      'descripteur.data[1].definition[1]',
+    ],
+    [
+      'a wrapped text',
+      (s, v) => (section0(s).descripteur.sub_descriptors[0].data[0].texte.para.i = v),
+      'descripteur.sub_descriptors[0].data[0].texte.para.i',
+    ],
+    [
+      'a box line',
+      (s, v) => (section0(s).rubrique.data[0] = { encadre: [{ text: { liste: v } }] }),
+      'rubrique.data[0].encadre[0].text.liste',
+    ],
+  ];
+  const withFile = (s: Sources) => ({ ...s, contentFiles: ['descriptors/chapitre-1.json'] });
+
+  it.each(fragments)('accepts %s at the bounds (32 elements deep, 100 000 characters)', (_field, put) => {
+    for (const value of [nested(32), long(100_000)]) {
+      const sources = validSources();
+      put(sources, value);
+      expect(validateSources(withFile(sources), exists).errors).toEqual([]);
+    }
+  });
+
+  it.each(fragments)('refuses %s one past the bounds, naming file, record and field', (_field, put, path) => {
+    const at = `descriptors/chapitre-1.json: content record 1 (chapter_id 3): section 0: ${path}`;
+    for (const [value, fault] of [
+      [nested(33), 'nested 33 elements deep (at most 32)'],
+      [long(100_001), '100001 characters long (at most 100000)'],
+    ]) {
+      const sources = validSources();
+      put(sources, value);
+      expect(validateSources(withFile(sources), exists).errors).toEqual([`${at} is ${fault}`]);
+    }
+  });
+
+  it('refuses an index label over the bounds', () => {
+    const sources = validSources();
+    sources.index[0].Libelle = nested(33);
+    expect(validateSources(sources, exists).errors).toEqual([
+      'index.json: index entry 1 ("T-25000"): Libelle is nested 33 elements deep (at most 32)',
+    ]);
+  });
+});
+
 describe('validateInfo', () => {
   it('accepts the minimal texts', () => {
     expect(validateInfo(validInfo(), exists)).toEqual([]);
@@ -289,6 +340,23 @@ describe('buildContent', () => {
     const paths = tree(sources);
     expect(buildContent(paths).errors).toHaveLength(1);
     expect(existsSync(paths.outDir)).toBe(false);
+  });
+
+  it.each([
+    ['14 characters', 'Bronchoscopie1', ['content passphrase: 14 characters, at least 15 needed']],
+    ['15 characters', 'Bronchoscopie#1', []],
+  ])('with a passphrase of %s: %j', (_case, passphrase, errors) => {
+    const paths = { ...tree(validSources()), passphrase };
+    expect(buildContent(paths).errors).toEqual(errors);
+    expect(existsSync(paths.outDir)).toBe(errors.length === 0);
+  });
+
+  it('names the source file of a record in its messages', () => {
+    const sources = validSources();
+    section0(sources).descripteur.data[1] = { precision: ['<b>'.repeat(40)] };
+    expect(buildContent(tree(sources)).errors).toEqual([
+      'descriptors/a.json: content record 1 (chapter_id 3): section 0: descripteur.data[1].precision[0] is nested 40 elements deep (at most 32)',
+    ]);
   });
 
   it('writes the four files, each protected text opening to the source JSON', () => {

@@ -76,6 +76,34 @@ describe('strictMarkup', () => {
     expect(out).toBe('<p>un <i>deux</i></p>troisx');
   });
 
+  describe('bounds', () => {
+    const nested = (n: number) => '<span>'.repeat(n) + 'x &amp; y' + '</span>'.repeat(n);
+    let log: ReturnType<typeof vi.spyOn>;
+    beforeEach(() => (log = vi.spyOn(console, 'log').mockImplementation(() => undefined)));
+    afterEach(() => log.mockRestore());
+
+    it.each<[string, string, string]>([
+      ['32 elements deep: markup', nested(32), nested(32)],
+      ['33 elements deep: plain text', nested(33), 'x &amp; y'],
+      ['100 000 characters: markup', '<b>' + 'a'.repeat(99_989) + '</b><br>', '<b>' + 'a'.repeat(99_989) + '</b><br>'],
+      ['100 001 characters: plain text', '<b>' + 'a'.repeat(99_990) + '</b><br>', 'a'.repeat(99_990) + ' '],
+    ])('%s', (_case, markup, expected) => {
+      expect(strictMarkup(markup)).toBe(expected);
+    });
+
+    it('shows a fragment over the bounds as plain text and logs it once', () => {
+      const deep = '<i>'.repeat(40) + 'Sténose <script>alert(1)</script>';
+      expect(strictMarkup(deep)).toBe('Sténose ');
+      expect(strictMarkup(deep)).toBe('Sténose ');
+      expect(log.mock.calls).toEqual([['Content markup over its bounds, shown as plain text', '41 elements deep']]);
+    });
+
+    it('a fragment of 9 million characters renders as its text', () => {
+      const huge = '<b>gras</b>'.repeat(900_000);
+      expect(strictMarkup(huge)).toBe('gras'.repeat(900_000));
+    });
+  });
+
   it('gives the same markup when applied twice', () => {
     for (const markup of ['<a href="x">l</a><b class="c">g</b>', 'a<br>b<ul><li>c</li></ul>', '<p><p>x</p></p>']) {
       expect(strictMarkup(strictMarkup(markup))).toBe(strictMarkup(markup));

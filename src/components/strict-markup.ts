@@ -1,4 +1,6 @@
 import { Pipe, PipeTransform } from '@angular/core';
+import { MAX_MARKUP_DEPTH, MAX_MARKUP_LENGTH, scanMarkup } from '../providers/text/markup-scan.mjs';
+import { fragmentPlainText } from '../providers/text/descriptor-text';
 
 /**
  * The only elements content markup may keep, always without attributes: a link, a class or a
@@ -21,58 +23,63 @@ export const ALLOWED_MARKUP_ELEMENTS: ReadonlySet<string> = new Set([
   'span',
 ]);
 
-/** Elements whose content is code or raw text, not reading matter: dropped whole. */
-const DROPPED_WITH_CONTENT: ReadonlySet<string> = new Set([
-  'script',
-  'style',
-  'template',
-  'noscript',
-  'noembed',
-  'noframes',
-  'xmp',
-  'iframe',
-  'textarea',
-  'title',
-]);
-
-const XHTML = 'http://www.w3.org/1999/xhtml';
+/**
+ * Elements dropped with their content. The raw-text ones (script, style, textarea...) never show
+ * their content anyway; a template holds markup that is not reading matter.
+ */
+const DROPPED_WITH_CONTENT: ReadonlySet<string> = new Set(['template']);
 const VOID_ELEMENTS: ReadonlySet<string> = new Set(['br']);
 
-/** Text and bare allowed tags only: already in the form the rule writes. */
-const ALREADY_STRICT = new RegExp(`^(?:[^<&]|</?(?:${[...ALLOWED_MARKUP_ELEMENTS].join('|')})>|<br ?/>)*$`);
+const escapeText = (text: string) => text.replace(/</g, '&lt;').replace(/>/g, '&gt;');
 
-const escapeText = (text: string) => text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+/** Fragments already logged as over the bounds, by their length and start: each is logged once. */
+const loggedOverBounds = new Set<string>();
+
+function overBounds(html: string, what: string): string {
+  const key = `${html.length} ${html.slice(0, 64)}`;
+  if (!loggedOverBounds.has(key)) {
+    loggedOverBounds.add(key);
+    console.log('Content markup over its bounds, shown as plain text', what);
+  }
+  return escapeText(fragmentPlainText(html).replace(/&/g, '&amp;'));
+}
 
 /**
- * Content markup reduced to the allowed elements with no attributes; every other element is
- * dropped with its attributes and its text kept. Parsed in an inert document (nothing loads or
- * runs); Angular's sanitiser still sees the result when it is bound with [innerHTML].
+ * Content markup reduced to the allowed elements with no attributes: every other element is
+ * dropped with its attributes and its text kept. Read in one linear pass over the text (see
+ * scanMarkup), never by a parser of the page: nothing loads or runs, and no attribute ever reaches
+ * the page's Content-Security-Policy. A fragment longer or deeper than the bounds is shown as plain
+ * text. Angular's sanitiser still sees the result when it is bound with [innerHTML].
  */
 export function strictMarkup(markup: unknown): string {
   const html = typeof markup === 'number' ? String(markup) : typeof markup === 'string' ? markup : '';
-  if (ALREADY_STRICT.test(html)) return html;
-  const body = new DOMParser().parseFromString(`<body>${html}`, 'text/html').body;
-  return serialize(body);
-}
-
-function serialize(parent: Node): string {
+  if (html.indexOf('<') < 0 && html.indexOf('>') < 0) return html;
+  if (html.length > MAX_MARKUP_LENGTH) return overBounds(html, `${html.length} characters`);
   let out = '';
-  for (const node of Array.from(parent.childNodes)) {
-    if (node.nodeType === Node.TEXT_NODE) {
-      out += escapeText(node.nodeValue ?? '');
-      continue;
-    }
-    if (node.nodeType !== Node.ELEMENT_NODE) continue;
-    const element = node as Element;
-    const name = element.localName.toLowerCase();
-    if (DROPPED_WITH_CONTENT.has(name)) continue;
-    const inner = serialize(element);
-    // An SVG or MathML element is never one of the allowed HTML ones, whatever its name.
-    if (element.namespaceURI !== XHTML || !ALLOWED_MARKUP_ELEMENTS.has(name)) out += inner;
-    else if (VOID_ELEMENTS.has(name)) out += `<${name}>`;
-    else out += `<${name}>${inner}</${name}>`;
-  }
-  return out;
+  /** Open allowed elements, by name: an end tag is written only for an element that is open. */
+  const open = new Map<string, number>();
+  /** How many dropped-with-content elements are open around the current position. */
+  let dropping = 0;
+  const depth = scanMarkup(html, {
+    text: (run) => {
+      if (dropping === 0) out += escapeText(run);
+    },
+    start: (name) => {
+      if (DROPPED_WITH_CONTENT.has(name)) dropping++;
+      else if (dropping === 0 && ALLOWED_MARKUP_ELEMENTS.has(name)) {
+        out += `<${name}>`;
+        if (!VOID_ELEMENTS.has(name)) open.set(name, (open.get(name) ?? 0) + 1);
+      }
+    },
+    end: (name) => {
+      if (DROPPED_WITH_CONTENT.has(name)) dropping = Math.max(0, dropping - 1);
+      else if (dropping === 0 && (open.get(name) ?? 0) > 0) {
+        out += `</${name}>`;
+        open.set(name, open.get(name)! - 1);
+      }
+    },
+  });
+  return depth > MAX_MARKUP_DEPTH ? overBounds(html, `${depth} elements deep`) : out;
 }
 
 /** `[innerHTML]="value | strictMarkup"`: content markup through the allow-list. */

@@ -1,7 +1,39 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { fakePorts, FakePorts } from '../testing/fake-ports';
-import { oembedAddress, POSTER_TIMEOUT_MS, VideoThumbnailService } from './video-thumbnail.service';
+import {
+  isThumbnailAddress,
+  oembedAddress,
+  POSTER_TIMEOUT_MS,
+  THUMBNAIL_HOSTS,
+  VideoThumbnailService,
+} from './video-thumbnail.service';
+
+describe('isThumbnailAddress', () => {
+  const hosts = ['https://i.vimeocdn.com', 'https://thumbs.example.org:8443'];
+  it.each<[unknown, boolean]>([
+    ['https://i.vimeocdn.com/video/412806537-abc_640.jpg', true],
+    ['HTTPS://I.VIMEOCDN.COM/video/1.jpg', true],
+    ['https://thumbs.example.org:8443/1.jpg', true],
+    ['https://thumbs.example.org/1.jpg', false],
+    ['http://i.vimeocdn.com/video/1.jpg', false],
+    ['javascript:alert(1)', false],
+    ['data:image/svg+xml,<svg onload=alert(1)>', false],
+    ['https://i.vimeocdn.com.evil.example/1.jpg', false],
+    ['https://evil.example/?https://i.vimeocdn.com/', false],
+    ['https://user:pass@i.vimeocdn.com/1.jpg', false],
+    ['//i.vimeocdn.com/1.jpg', false],
+    [' https://i.vimeocdn.com/1.jpg', false],
+    ['https://i.vimeocdn.com/1.jpg\n', false],
+    [42, false],
+  ])('%j: %s', (value, ok) => {
+    expect(isThumbnailAddress(value, hosts)).toBe(ok);
+  });
+
+  it("today's host is the video host's thumbnail host", () => {
+    expect(THUMBNAIL_HOSTS).toEqual(['https://i.vimeocdn.com']);
+  });
+});
 
 describe('oembedAddress', () => {
   it.each([
@@ -71,6 +103,8 @@ describe('VideoThumbnailService', () => {
     ['an error status', () => answer({ thumbnail_url: 'x' }, 404)],
     ['an answer without thumbnail_url', () => answer({ title: 'no picture' })],
     ['an empty thumbnail_url', () => answer({ thumbnail_url: '' })],
+    ['a javascript: thumbnail_url', () => answer({ thumbnail_url: 'javascript:alert(1)' })],
+    ['a thumbnail_url on another host', () => answer({ thumbnail_url: 'https://evil.example/1.jpg' })],
     ['an answer that is not JSON', () => answer('<html>busy</html>')],
     ['a JSON null', () => answer('null')],
   ])('rejects on %s', async (_name, make) => {

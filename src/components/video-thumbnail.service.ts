@@ -3,6 +3,24 @@ import { variables } from '../app/variables';
 import { NETWORK } from '../platform/network.port';
 import { isVideoId } from '../providers/database/addresses';
 
+/** Where the video host serves its thumbnails (its origins): the only posters a player may show. */
+export const THUMBNAIL_HOSTS: readonly string[] = ['https://i.vimeocdn.com'];
+
+/**
+ * Whether a thumbnail address from the video host may be a poster: https, on one of `hosts`
+ * (origins such as "https://i.vimeocdn.com"), with no user name or password in it.
+ */
+export function isThumbnailAddress(value: unknown, hosts: readonly string[]): value is string {
+  if (typeof value !== 'string' || /[\u0000-\u0020\u007f]/.test(value)) return false;
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    return false;
+  }
+  return url.protocol === 'https:' && url.username === '' && url.password === '' && hosts.includes(url.origin);
+}
+
 /** How long a thumbnail lookup may take before it is given up. */
 export const POSTER_TIMEOUT_MS = 8000;
 
@@ -43,6 +61,8 @@ export class VideoThumbnailService {
       const answer: unknown = await response.json();
       const url = (answer as { thumbnail_url?: unknown } | null)?.thumbnail_url;
       if (typeof url !== 'string' || url === '') throw new Error('Thumbnail lookup answered without thumbnail_url');
+      if (!isThumbnailAddress(url, THUMBNAIL_HOSTS))
+        throw new Error('Thumbnail address refused: ' + JSON.stringify(url));
       return url;
     } catch (err) {
       throw controller.signal.aborted && controller.signal.reason !== undefined ? controller.signal.reason : err;

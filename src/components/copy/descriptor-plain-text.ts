@@ -27,15 +27,15 @@ const SUPERSCRIPT_RUN = /\$\(sup\)([^$]*?)\$\(\/sup\)/g;
 /**
  * A text fragment as one line of plain text: a superscript whose every character has a Unicode
  * superscript form becomes that form (m$(sup)2$(/sup) → m²), other superscripts lose their
- * markers, scripts and styles go with their content, markup goes and spaces are collapsed.
+ * markers, scripts and styles go with their content (fragmentPlainText skips them), markup goes
+ * and spaces are collapsed.
  */
 export function plainFragment(fragment: unknown): string {
   const text = typeof fragment === 'number' ? String(fragment) : typeof fragment === 'string' ? fragment : '';
   const superscripts = text.replace(SUPERSCRIPT_RUN, (run, inner: string) =>
     inner !== '' && [...inner].every((c) => c in SUPERSCRIPTS) ? [...inner].map((c) => SUPERSCRIPTS[c]).join('') : run,
   );
-  const inert = superscripts.replace(/<(script|style)\b[^>]*>[\s\S]*?<\/\1\s*>/gi, '');
-  return fragmentPlainText(inert).replace(/\s+/g, ' ').trim();
+  return fragmentPlainText(superscripts).replace(/\s+/g, ' ').trim();
 }
 
 /** A plain-text title (titles and labels carry no markers by rule; markup is removed all the same). */

@@ -412,7 +412,7 @@ describe('DescriptorShowComponent media', () => {
 
 describe('DescriptorShowComponent thumbnails', () => {
   const video = (vlink: string) => ({ directLink: `https://player.example/${vlink}.mp4`, vlink });
-  const thumb = (vlink: string) => `https://i.example/${vlink}.jpg`;
+  const thumb = (vlink: string) => `https://i.vimeocdn.com/video/${vlink}_640.jpg`;
   const answers =
     (failing: string[] = []) =>
     async (url: string) =>

@@ -5,6 +5,7 @@ import {
   computed,
   DestroyRef,
   effect,
+  EnvironmentInjector,
   inject,
   input,
   signal,
@@ -35,7 +36,8 @@ import { OverlayGate } from '../overlay-gate';
 import { PhotoViewerService } from '../photo-viewer/photo-viewer.service';
 import { StrictMarkupPipe } from '../strict-markup';
 import { VideoThumbnailService } from '../video-thumbnail.service';
-import { getLabelPopoverOffsets } from './label-popover-offsets';
+import { LABEL_SCREEN_MARGIN, labelPopoverPlacement } from './label-popover-offsets';
+import { labelPopoverHeight } from './label-popover-height';
 
 interface ItemView {
   codes: CodePair[] | null;
@@ -60,6 +62,13 @@ interface ItemView {
 }
 
 const hasText = (v: unknown): v is string => typeof v === 'string' && v !== '';
+/** The top of what the label may cover: the scrolling area, below the chapter bars that stay over it. */
+function labelAreaTop(box: HTMLElement): number {
+  const content = box.closest('ion-content');
+  const bars = content?.querySelector('.chapter-bars');
+  return Math.max(content?.getBoundingClientRect().top ?? 0, bars?.getBoundingClientRect().bottom ?? 0);
+}
+
 const labelOf = (entry: IndexEntry | undefined): string | undefined =>
   entry ? (typeof entry.Libelle === 'string' ? entry.Libelle : String(entry.Libelle ?? '')) : undefined;
 const listOf = <T>(v: unknown): T[] => (Array.isArray(v) ? (v as T[]) : []);
@@ -85,6 +94,7 @@ export class DescriptorShowComponent {
   private readonly viewer = inject(PhotoViewerService);
   private readonly overlays = inject(OverlayGate);
   private readonly thumbnailService = inject(VideoThumbnailService);
+  private readonly environmentInjector = inject(EnvironmentInjector);
 
   /** Network state when the view was created; not followed afterwards. */
   readonly connected = inject(NETWORK).isConnected();
@@ -185,22 +195,32 @@ export class DescriptorShowComponent {
     const entry = await this.getIndexEntry(pair);
     const label = labelOf(entry);
     if (label === undefined || !box) return;
-    // The box as the user sees it now, scrolled or not; the popover's actions are measured with it.
-    const { top, left } = getLabelPopoverOffsets(box.getBoundingClientRect());
+    const component = await this.nav.resolve('LabelPopoverPage');
+    const componentProps = { code: label, indexCodes: entry };
+    // The box as the user sees it now, scrolled or not, and the label's own height (font, lines, actions).
+    const rect = box.getBoundingClientRect();
+    const area = { top: labelAreaTop(box), bottom: window.innerHeight - LABEL_SCREEN_MARGIN };
+    const placement = labelPopoverPlacement(
+      rect,
+      area,
+      labelPopoverHeight(component, componentProps, this.environmentInjector),
+    );
     const popover = await this.popovers.create({
-      component: await this.nav.resolve('LabelPopoverPage'),
-      componentProps: { code: label, indexCodes: entry },
+      component,
+      componentProps,
       cssClass: ['code-label-popover', palette?.class].filter(hasText).join(' '),
-      // Ionic anchors an event reference as a 1 px box; 'top' puts the popover's measured height above it.
-      event: new MouseEvent('click', { clientX: left, clientY: top }),
+      // Ionic anchors an event reference as a 1 px box and puts the popover's measured height on the chosen side.
+      event: new MouseEvent('click', { clientX: placement.left, clientY: placement.top }),
       reference: 'event',
-      side: 'top',
+      side: placement.side,
       alignment: 'center',
       arrow: false,
       backdropDismiss: true,
       // Ionic marks the popover aria-modal but gives it no role of its own.
       htmlAttributes: { role: 'dialog', 'aria-label': 'Libellé du code' },
     });
+    // A label taller than the room left scrolls inside, on screen.
+    popover.style.setProperty('--max-height', `${placement.maxHeight}px`);
     if (palette?.color) popover.style.setProperty('--background', palette.color);
     await popover.present();
   }

@@ -107,7 +107,8 @@ export class PageListsState {
   private open(data: NoteEditorData, placement: Parameters<typeof openNoteEditor>[2], awaitResult: boolean): void {
     // One editor at a time.
     if (this.editor) return;
-    const opening = openNoteEditor(this.popovers, data, placement).catch((err: unknown) => {
+    // The notes read for the marker: the editor shows the page's note at once.
+    const opening = openNoteEditor(this.popovers, data, placement, this.noteList).catch((err: unknown) => {
       console.log('Note editor not opened', err);
       return null;
     });

@@ -73,6 +73,9 @@ describe('AtlasPage', () => {
         { title: 'x' },
         { title: 'y', img: 'https://ailleurs.example/y.png' },
         { title: 'z', img: 'assets/../../z.png' },
+        { title: 'encoded', img: 'assets/%2e%2e/index.html' },
+        { title: 'backslashes', img: 'assets/..\\..\\favicon.ico' },
+        { title: 'outside the content', img: 'assets/icon/favicon.png' },
       ]),
     ).toEqual([plates[0]]);
   });

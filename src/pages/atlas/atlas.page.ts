@@ -5,18 +5,17 @@ import { ContentStatusComponent, LoadState } from '../../components/content-stat
 import { variables } from '../../app/variables';
 import { PhotoViewerService } from '../../components/photo-viewer/photo-viewer.service';
 import { ANALYTICS } from '../../platform/analytics.port';
+import { isAssetDataPath } from '../../providers/database/addresses';
 import { ASSET_FILES } from '../../providers/database/asset-files';
 import { AtlasPlate } from '../../providers/database/records';
 
 export const ATLAS_FILE = 'assets/data/atlas.json';
 
-/** A plate whose picture stays inside the app's assets. */
+/** A plate whose picture stays inside the content's assets. */
 function isPlate(value: unknown): value is AtlasPlate {
   if (value === null || typeof value !== 'object') return false;
   const { title, img } = value as Record<string, unknown>;
-  return (
-    typeof title === 'string' && typeof img === 'string' && img.startsWith('assets/') && !img.split('/').includes('..')
-  );
+  return typeof title === 'string' && isAssetDataPath(img);
 }
 
 /** The plates of atlas.json, in file order; throws when the file is not a list. */

@@ -7,7 +7,12 @@ import { ScreenName } from '../../app/screen-registry';
 import { KEY_VALUE_STORAGE } from '../../platform/storage.port';
 import { DatabaseProvider } from '../../providers/database/database.provider';
 import { ChapterRecord } from '../../providers/database/records';
-import { FavoriteEntry, HistoryEntry, NoteEntry } from '../../providers/personal-lists/personal-lists.service';
+import {
+  FavoriteEntry,
+  HistoryEntry,
+  NoteEntry,
+  PersonalListsService,
+} from '../../providers/personal-lists/personal-lists.service';
 import { FakePorts, FakeStorage, fakePorts } from '../../testing/fake-ports';
 import { MySpacePage, Segment, noteFirstLine } from './my-space.page';
 
@@ -735,7 +740,7 @@ describe('backup', () => {
     [
       'the file cannot be handed over',
       () => (ports.backupFile.fails = new Error('disk full')),
-      "La sauvegarde n'a pas pu être créée.",
+      "La sauvegarde n'a pas pu être exportée.",
     ],
   ])('"Exporter" when %s says so', async (_case, breakIt, message) => {
     breakIt();
@@ -786,6 +791,18 @@ describe('backup', () => {
     void page.importFile(chosen);
     expect(await dialogMessage()).toBe("Ce fichier n'est pas une sauvegarde Respilex.");
     await tapAlert('OK');
+    expect(storage.writes).toEqual([]);
+    expect(stored('favoriteList')).toEqual(FAVORITES);
+  });
+
+  it('an import that fails on its way says so, and the lists stay as they were', async () => {
+    seed({ favoriteList: FAVORITES });
+    await open();
+    const lists = TestBed.inject(PersonalListsService);
+    vi.spyOn(lists, 'importBackup').mockRejectedValueOnce(new RangeError('Maximum call stack size exceeded'));
+    void page.importFile(file(backupOf({ noteList: NOTES })));
+    await tapAlert('Importer');
+    expect(await dialogMessage()).toBe("La sauvegarde n'a pas pu être importée.");
     expect(storage.writes).toEqual([]);
     expect(stored('favoriteList')).toEqual(FAVORITES);
   });

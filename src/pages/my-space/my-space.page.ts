@@ -50,6 +50,8 @@ import {
   PersonalList,
   PersonalListsService,
   StoredKey,
+  TRACHEA_CHAPTER_ID,
+  replaceEntries,
   sameItemId,
 } from '../../providers/personal-lists/personal-lists.service';
 import { createConfirmation, presentInformation } from '../../components/confirmation';
@@ -90,7 +92,8 @@ export const CLEAR_HISTORY_MESSAGE = "Êtes-vous sûr de vouloir supprimer l'his
 export const UNREADABLE_LIST = "Cette liste n'a pas pu être lue.";
 export const DELETE_FAILED = "La suppression n'a pas pu être enregistrée.";
 export const EXPORT_UNREADABLE = "Une liste n'a pas pu être lue : la sauvegarde n'a pas été créée.";
-export const EXPORT_FAILED = "La sauvegarde n'a pas pu être créée.";
+export const EXPORT_FAILED = "La sauvegarde n'a pas pu être exportée.";
+export const IMPORT_FAILED = "La sauvegarde n'a pas pu être importée.";
 export const EXPORTED = 'Sauvegarde exportée';
 export const IMPORTED = 'Sauvegarde importée';
 
@@ -319,7 +322,11 @@ export class MySpacePage implements OnInit {
     const marked = before.filter((e) => isEntry(e) && e.isSelected === true);
     this.itemsSelectedNumber.set(0);
     this.deleteButtonClicked.set(false);
-    list.entries.splice(0, list.entries.length, ...before.filter((e) => !marked.includes(e)));
+    const markedSet = new Set<unknown>(marked);
+    replaceEntries(
+      list.entries,
+      before.filter((e) => !markedSet.has(e)),
+    );
     copy.set(list);
     const read = ++this.reads[list.key];
     const change = await this.lists.deleteEntries(list.key, marked);
@@ -328,7 +335,7 @@ export class MySpacePage implements OnInit {
       return;
     }
     if (copy() === list) {
-      list.entries.splice(0, list.entries.length, ...before);
+      replaceEntries(list.entries, before);
       copy.set(list);
       this.deleteButtonClicked.set(true);
       this.currentSpace.set(space);
@@ -350,7 +357,7 @@ export class MySpacePage implements OnInit {
       return;
     }
     if (this.historyList() === history) {
-      history.entries.splice(0, 0, ...before);
+      replaceEntries(history.entries, before);
       this.historyList.set(history);
     }
     await this.presentMessage(DELETE_FAILED);
@@ -415,6 +422,11 @@ export class MySpacePage implements OnInit {
       this.loadDesiredList();
       if (leftOut.length === 0) await this.presentToast(IMPORTED);
       else await this.presentMessage(importLeftOut(leftOut));
+    } catch (err) {
+      // A list whose change failed was not written: the stored lists are as they were.
+      console.log('Backup not imported', err);
+      this.loadDesiredList();
+      await this.presentMessage(IMPORT_FAILED);
     } finally {
       this.backupBusy.set(false);
     }

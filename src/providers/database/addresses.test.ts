@@ -1,4 +1,13 @@
-import { checkedMedia, isAssetDataPath, isHttpsUrl, isVideoId } from './addresses';
+import {
+  ASSET_DATA_FOLDER,
+  CREDIT_PICTURES_FOLDER,
+  INFO_PICTURES_FOLDER,
+  checkedMedia,
+  isAssetDataPath,
+  isAssetPathIn,
+  isHttpsUrl,
+  isVideoId,
+} from './addresses';
 
 describe('address checks', () => {
   it.each<[unknown, boolean]>([
@@ -20,6 +29,8 @@ describe('address checks', () => {
     ['assets/data/images\\..\\..\\index.html', false],
     ['assets/data/images%2f..%2f..%2findex.html', false],
     ['assets/data/%E0%A4%A', false],
+    ['assets/data/%252e%252e/index.html', false],
+    ['assets/data/images/100%25.png', false],
     ['assets/data/images/a.png\n', false],
     ['https://evil.example/assets/data/a.png', false],
     ['//evil.example/assets/data/a.png', false],
@@ -29,6 +40,25 @@ describe('address checks', () => {
     [null, false],
   ])('photo address %j is accepted: %s', (value, ok) => {
     expect(isAssetDataPath(value)).toBe(ok);
+  });
+
+  // Every picture of the app, each caller with its own folder: the atlas and content under
+  // assets/data/, the information pages under theirs.
+  it.each<[string, unknown, boolean]>([
+    [ASSET_DATA_FOLDER, "assets/data/atlas/Anatomie de l'arbre bronchique droit.png", true],
+    [ASSET_DATA_FOLDER, 'assets/%2e%2e/index.html', false],
+    [ASSET_DATA_FOLDER, 'assets/..\\..\\favicon.ico', false],
+    [ASSET_DATA_FOLDER, 'assets/data/atlas/..%5C..%5Cindex.html', false],
+    [INFO_PICTURES_FOLDER, 'assets/imgs/info/auteur-1.svg', true],
+    [INFO_PICTURES_FOLDER, 'assets/imgs/info/%2e%2e/%2e%2e/data/content.json', false],
+    [INFO_PICTURES_FOLDER, 'assets/imgs/info/.', false],
+    [INFO_PICTURES_FOLDER, 'assets/imgs/credit/logo1@2x.png', false],
+    [CREDIT_PICTURES_FOLDER, 'assets/imgs/credit/logo1@2x.png', true],
+    [CREDIT_PICTURES_FOLDER, 'assets/imgs/credit/%252e%252e/x.png', false],
+    [CREDIT_PICTURES_FOLDER, 'assets/imgs/credit\\..\\..\\index.html', false],
+    [CREDIT_PICTURES_FOLDER, 'https://evil.example/assets/imgs/credit/l.png', false],
+  ])('in %s, %j is accepted: %s', (folder, value, ok) => {
+    expect(isAssetPathIn(folder, value)).toBe(ok);
   });
 
   it.each<[unknown, boolean]>([

@@ -16,13 +16,19 @@ export function isHttpsUrl(value: unknown): value is string {
   }
 }
 
+/** Where the information pages' pictures live: the authors' portraits and logos, the credits' logos. */
+export const INFO_PICTURES_FOLDER = 'assets/imgs/info/';
+export const CREDIT_PICTURES_FOLDER = 'assets/imgs/credit/';
+
 /**
- * A relative path under assets/data/. The browser reads `%2e%2e` as `..` and `\` as `/`, so
- * every segment is checked once decoded.
+ * A relative path inside `folder` (which ends with "/"), for every picture of the app. The browser
+ * reads `%2e%2e` as `..` and `\` as `/`, so every segment is checked once decoded: no empty, `.`
+ * or `..` segment, no backslash, no `?` or `#`, no control character, and no `%` left after
+ * decoding (`%252e` would be `.` to a server that decodes twice).
  */
-export function isAssetDataPath(value: unknown): value is string {
-  if (typeof value !== 'string' || !value.startsWith(ASSET_DATA_FOLDER)) return false;
-  const segments = value.slice(ASSET_DATA_FOLDER.length).split('/');
+export function isAssetPathIn(folder: string, value: unknown): value is string {
+  if (typeof value !== 'string' || !value.startsWith(folder)) return false;
+  const segments = value.slice(folder.length).split('/');
   return segments.every((segment) => {
     let decoded: string;
     try {
@@ -30,8 +36,13 @@ export function isAssetDataPath(value: unknown): value is string {
     } catch {
       return false;
     }
-    return decoded !== '' && decoded !== '.' && decoded !== '..' && !/[/\\?#]/.test(decoded) && !CONTROL.test(decoded);
+    return decoded !== '' && decoded !== '.' && decoded !== '..' && !/[/\\?#%]/.test(decoded) && !CONTROL.test(decoded);
   });
+}
+
+/** A content picture: a relative path under assets/data/. */
+export function isAssetDataPath(value: unknown): value is string {
+  return isAssetPathIn(ASSET_DATA_FOLDER, value);
 }
 
 /** A video's identifier at the video host: digits only. */

@@ -76,6 +76,23 @@ describe('checking a file', () => {
   ])('refuses %s', (_case, text) => {
     expect(parseBackup(text)).toBeNull();
   });
+
+  // Names every object inherits are no fields of an entry, and neither is __proto__ in the file's text.
+  it.each(['constructor', 'toString', 'hasOwnProperty', 'valueOf', '__proto__'])(
+    'refuses an entry or a header carrying the inherited name %s',
+    (name) => {
+      const extra = `,${JSON.stringify(name)}:{"x":1}`;
+      const entry = (value: unknown) => JSON.stringify(value).replace(/}$/, extra + '}');
+      for (const list of ['favoriteList', 'noteList', 'historyList'] as const) {
+        const text = JSON.stringify({ ...GOOD, [list]: [] }).replace(
+          `"${list}":[]`,
+          `"${list}":[${entry(GOOD[list][0])}]`,
+        );
+        expect(parseBackup(text), list).toBeNull();
+      }
+      expect(parseBackup(JSON.stringify(GOOD).replace(/}$/, extra + '}'))).toBeNull();
+    },
+  );
 });
 
 describe('the file made of the stored lists', () => {
@@ -208,6 +225,42 @@ describe('exporting and importing the stored lists', () => {
     expect(storage.values.get('favoriteList')).toBe('{"title":"Sténose"');
     expect(storage.json('noteList')).toEqual(GOOD.noteList);
     expect(storage.json('historyList')).toEqual(GOOD.historyList);
+  });
+
+  describe('150 000 history entries (a file under the cap)', () => {
+    const many = Array.from({ length: 150_000 }, (_, i) => visit(`D${i}`, i + 1));
+    const big: Backup = { ...GOOD, favoriteList: [], noteList: [], historyList: many };
+
+    it('are read from the file, merged after nothing lost, exported and deleted from', async () => {
+      const { lists, storage } = setup();
+      storage.values.set('historyList', JSON.stringify([visit('Ici', 999_999)]));
+      const text = JSON.stringify(big);
+      expect(text.length).toBeLessThan(5 * 1024 * 1024);
+      expect(await lists.importBackup(parseBackup(text)!)).toEqual([]);
+      const stored = storage.json('historyList') as HistoryEntry[];
+      expect(stored).toHaveLength(150_001);
+      expect(stored[0]).toEqual(many[0]);
+      expect(stored[150_000]).toEqual(visit('Ici', 999_999));
+      expect(parseBackup((await lists.exportBackup(new Date()))!)?.historyList).toHaveLength(150_001);
+
+      storage.values.set('noteList', JSON.stringify(many.map((v) => note(v.title, v.id, 0, 'n'))));
+      expect((await lists.deleteEntries('noteList', [{ id: 1, itemId: 0 }])).written).toBe(true);
+      expect(storage.json('noteList')).toHaveLength(149_999);
+    });
+
+    it('refused by a full storage, leave the stored history as it was', async () => {
+      class FullStorage extends FakeStorage {
+        override async set(key: string, value: string): Promise<void> {
+          if (value.length > 1_000_000) throw new DOMException('quota', 'QuotaExceededError');
+          return super.set(key, value);
+        }
+      }
+      const { lists, storage } = setup(new FullStorage());
+      const before = JSON.stringify([visit('Ici', 7)]);
+      storage.values.set('historyList', before);
+      expect(await lists.importBackup(big)).toEqual(['historyList']);
+      expect(storage.values.get('historyList')).toBe(before);
+    });
   });
 
   it('names the lists whose write failed', async () => {

@@ -94,12 +94,12 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** Exactly the fields of the shape, each of its type. */
+/** Exactly the fields of the shape, each of its type; own keys only (`constructor` or `__proto__` is no field). */
 function hasShape(value: unknown, shape: Shape): boolean {
   if (!isRecord(value)) return false;
-  if (Object.keys(value).some((key) => !(key in shape))) return false;
+  if (Object.keys(value).some((key) => !Object.hasOwn(shape, key))) return false;
   return Object.entries(shape).every(([key, field]) =>
-    key in value ? fits(value[key], field.type) : field.optional === true,
+    Object.hasOwn(value, key) ? fits(value[key], field.type) : field.optional === true,
   );
 }
 
@@ -180,5 +180,8 @@ export function mergeList<K extends ListKey>(
     const item = ITEM_OF[key](entry);
     return lastOf.get(item) === index && !held.has(item);
   });
-  return [...added, ...stored];
+  // Pushed one by one: spreading 150 000 entries into a call overflows the stack.
+  const merged: unknown[] = added;
+  for (const element of stored) merged.push(element);
+  return merged;
 }

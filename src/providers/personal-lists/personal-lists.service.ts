@@ -121,6 +121,17 @@ function isEntry(element: unknown): boolean {
   return typeof element === 'object' && element !== null;
 }
 
+/** Puts `next` in place of the entries, one by one: a spread into splice overflows the stack on a long list. */
+export function replaceEntries<T>(entries: T[], next: readonly T[]): void {
+  if (next === entries) return;
+  entries.length = 0;
+  for (const entry of next) entries.push(entry);
+}
+
+/** The same key exactly when `id` and `itemId` are both the same (===): absent and 0 differ. */
+const entryKey = (id: unknown, itemId: unknown): string =>
+  `${typeof id}:${String(id)} ${typeof itemId}:${String(itemId)}`;
+
 function removeLast<T>(entries: T[], matches: (entry: T) => boolean): void {
   for (let i = entries.length - 1; i >= 0; i--) {
     if (isEntry(entries[i]) && matches(entries[i])) {
@@ -280,11 +291,10 @@ export class PersonalListsService {
     marked: readonly Pick<ListEntries[K], 'id' | 'itemId'>[],
   ): Promise<ListChange<K, void>> {
     return this.change(key, (entries) => {
+      const markedKeys = new Set(marked.map((m) => entryKey(m.id, m.itemId)));
       // A stored element that is not an entry (null, a number) is kept as it was, never dropped.
-      const kept = entries.filter(
-        (e) => !isEntry(e) || !marked.some((m) => m.id === e.id && sameItemId(m.itemId, e.itemId)),
-      );
-      entries.splice(0, entries.length, ...kept);
+      const kept = entries.filter((e) => !isEntry(e) || !markedKeys.has(entryKey(e.id, e.itemId)));
+      replaceEntries(entries, kept);
     });
   }
 
@@ -313,7 +323,7 @@ export class PersonalListsService {
   async importBackup(backup: Backup): Promise<StoredKey[]> {
     const merge = <K extends ListKey>(key: K, imported: ListEntries[K][]) =>
       this.change(key, (entries) => {
-        entries.splice(0, entries.length, ...(mergeList(key, entries, imported) as StoredEntries[K][]));
+        replaceEntries(entries, mergeList(key, entries, imported) as StoredEntries[K][]);
       });
     const draft = backup.reportDraft;
     const changes = await Promise.all([
@@ -323,7 +333,7 @@ export class PersonalListsService {
       ...(draft?.length
         ? [
             this.change('reportDraft', (entries) => {
-              entries.splice(0, entries.length, ...(mergeReportDraft(entries, draft) as ReportDraftEntry[]));
+              replaceEntries(entries, mergeReportDraft(entries, draft) as ReportDraftEntry[]);
             }),
           ]
         : []),

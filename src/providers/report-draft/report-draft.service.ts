@@ -14,6 +14,7 @@ import {
   PersonalList,
   PersonalListsService,
   TRACHEA_CHAPTER_ID,
+  replaceEntries,
 } from '../personal-lists/personal-lists.service';
 import {
   ReportDraftEntry,
@@ -94,7 +95,7 @@ export class ReportDraftService {
   /** Puts the pages in `order` (page keys); see reorderReportDraft. */
   reorder(order: readonly string[]): Promise<DraftChange> {
     return this.lists.change(REPORT_DRAFT_KEY, (entries) => {
-      entries.splice(0, entries.length, ...(reorderReportDraft(entries, order) as ReportDraftEntry[]));
+      replaceEntries(entries, reorderReportDraft(entries, order) as ReportDraftEntry[]);
     });
   }
 
@@ -177,5 +178,5 @@ export class ReportDraftService {
 /** Removes every entry the test picks out; elements that are not entries stay. */
 function removeWhere(entries: unknown[], matches: (entry: ReportDraftEntry) => boolean): void {
   const kept = entries.filter((e) => !(isReportDraftEntry(e) && matches(e)));
-  entries.splice(0, entries.length, ...kept);
+  replaceEntries(entries, kept);
 }

@@ -8,6 +8,7 @@ import {
   wrappedFragment,
 } from '../database/payload';
 import { foldText } from './fold';
+import { scanMarkup } from './markup-scan.mjs';
 
 /** The searchable text of one descriptor, each field folded (see foldText), words kept in reading order. */
 export interface DescriptorText {
@@ -23,21 +24,27 @@ const ENTITIES: Readonly<Record<string, string>> = { amp: '&', lt: '<', gt: '>',
 
 /** A fragment as plain text: markup and superscript markers removed, common entities decoded. */
 const MARKUP_SIGNS = /[$<&]/;
+/** Tags that stand between words: they leave a space. */
+const SPACING_TAGS: ReadonlySet<string> = new Set(['br', 'p', 'li', 'ul', 'ol']);
+const MAX_CODE_POINT = 0x10ffff;
 
 export function fragmentPlainText(fragment: unknown): string {
   if (typeof fragment === 'number') return String(fragment);
   if (typeof fragment !== 'string') return '';
   // Most fragments are plain text already.
   if (!MARKUP_SIGNS.test(fragment)) return fragment;
-  return fragment
-    .split('$(sup)')
-    .join('')
-    .split('$(/sup)')
-    .join('')
-    .replace(/<\s*(br|\/?p|\/?li|\/?ul|\/?ol)\b[^>]*>/gi, ' ')
-    .replace(/<[^>]*>/g, '')
+  const unmarked = fragment.split('$(sup)').join('').split('$(/sup)').join('');
+  let text = '';
+  const spacing = (name: string) => {
+    if (SPACING_TAGS.has(name)) text += ' ';
+  };
+  // One pass over the tags whatever the markup (a regular expression took quadratic time on "<a <a <a").
+  scanMarkup(unmarked, { text: (run) => (text += run), start: spacing, end: spacing });
+  return text
     .replace(/&(amp|lt|gt|quot|apos|nbsp);/g, (_, name: string) => ENTITIES[name])
-    .replace(/&#(\d+);/g, (_, code: string) => String.fromCodePoint(Number(code)));
+    .replace(/&#(\d{1,7});/g, (whole, code: string) =>
+      Number(code) <= MAX_CODE_POINT ? String.fromCodePoint(Number(code)) : whole,
+    );
 }
 
 const isObject = (value: unknown): value is Record<string, unknown> => value !== null && typeof value === 'object';

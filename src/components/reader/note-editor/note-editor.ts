@@ -1,7 +1,7 @@
 import { PopoverController } from '@ionic/angular';
 import { SCREENS } from '../../../app/screen-registry';
 import { DevicePort } from '../../../platform/device.port';
-import { ListItem, NoteItem, noteItemOf } from '../../../providers/personal-lists/personal-lists.service';
+import { ListItem, NoteItem, PersonalList, noteItemOf } from '../../../providers/personal-lists/personal-lists.service';
 import type { NoteEditorData } from './popover.page';
 
 export type { NoteEditorData } from './popover.page';
@@ -34,6 +34,18 @@ export function noteItemOfEditor(data: NoteEditorData, title: string): NoteItem 
   return { id: data.chapter_id, itemId: data.itemId, title };
 }
 
+/**
+ * The field once the stored note has been read, given what it holds, the note it was given
+ * ("" for none) and the note now stored: the stored note replaces the field only while the user
+ * has not typed; a stored note the user never saw is kept, with the typed text after it, so that
+ * a save stores both.
+ */
+export function noteFieldAfterRead(field: string, shown: string, stored: string | undefined): string {
+  if (stored === undefined || stored === shown) return field;
+  if (field === shown || field === '') return stored;
+  return `${stored}\n${field}`;
+}
+
 /** Where an editor opened by itself sits: just under the status bar on Android, under the header elsewhere. */
 export function noteEditorTop(device: DevicePort): number {
   return device.isAndroid() ? 13 : 48;
@@ -44,12 +56,13 @@ export async function openNoteEditor(
   popovers: PopoverController,
   data: NoteEditorData,
   placement: NoteEditorPlacement = {},
+  notes: PersonalList<'noteList'> | null = null,
 ): Promise<NoteEditor> {
   const component = await SCREENS.PopoverPage.load();
   const fromNotePage = placement.fromNotePage === true;
   const popover = await popovers.create({
     component,
-    componentProps: { data },
+    componentProps: { data, notes },
     backdropDismiss: false,
     cssClass: fromNotePage ? ['note-popover', 'from-note-page'] : 'note-popover',
     // Ionic marks the popover aria-modal but gives it no role of its own.

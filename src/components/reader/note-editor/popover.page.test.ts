@@ -1,11 +1,12 @@
-import { ApplicationRef, provideZonelessChangeDetection } from '@angular/core';
+import { ApplicationRef, Injector, provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { PopoverController, provideIonicAngular } from '@ionic/angular';
 import { fakePorts, FakeStorage } from '../../../testing/fake-ports';
 import { SCREENS } from '../../../app/screen-registry';
 import { KEY_VALUE_STORAGE } from '../../../platform/storage.port';
-import { NoteEditor, openNoteEditor } from './note-editor';
+import { NoteEditor, noteFieldAfterRead, openNoteEditor } from './note-editor';
 import { NoteEditorData } from './popover.page';
+import { PersonalListsService } from '../../../providers/personal-lists/personal-lists.service';
 
 const descriptor: NoteEditorData = { chapter_id: 7, itemId: 0, title: 'Sténose' };
 const other = { title: 'Fistule', id: 9, note: 'autre note', itemId: 0, isSelected: false };
@@ -82,7 +83,7 @@ describe('note editor', () => {
       'note du schéma',
     ],
   ])(
-    'on the %s, shows its own note about a second after opening, focused, with the keyboard asked for',
+    'on the %s, shows its own note once read, focused a second after opening with the keyboard asked for',
     async (_page, data, expected) => {
       const { popovers, storage, keyboard } = setup();
       storage.values.set(
@@ -94,15 +95,85 @@ describe('note editor', () => {
       );
       await open(popovers, data);
       expect(field().placeholder).toBe('Ajouter une note');
+      expect(field().value).toBe(expected);
       await settle(900);
-      expect(field().value).toBe('');
       expect(keyboard.shows).toBe(0);
+      expect(document.activeElement).not.toBe(field());
       await settle(150);
       expect(field().value).toBe(expected);
       expect(keyboard.shows).toBeGreaterThan(0);
       expect(document.activeElement).toBe(field());
     },
   );
+
+  describe('a stored note and a late read', () => {
+    const stored = { title: 'Sténose', id: 7, note: 'ancien', itemId: 0, isSelected: false };
+    let answer: () => void;
+    /** Holds the editor's own read back until `answer()`. */
+    class SlowStorage extends FakeStorage {
+      private held = true;
+      override async get(key: string): Promise<string | null> {
+        if (this.held) await new Promise<void>((resolve) => (answer = () => ((this.held = false), resolve())));
+        return super.get(key);
+      }
+    }
+    const slowSetup = () => {
+      const slow = setup(new SlowStorage());
+      slow.storage.values.set('noteList', JSON.stringify([other, stored]));
+      return slow;
+    };
+    /** The notes as an opener read them earlier, from a storage of their own. */
+    const listOf = (entries: unknown[]) => {
+      const storage = new FakeStorage();
+      storage.values.set('noteList', JSON.stringify(entries));
+      const injector = Injector.create({
+        providers: [{ provide: KEY_VALUE_STORAGE, useValue: storage }, PersonalListsService],
+        parent: TestBed.inject(Injector),
+      });
+      return injector.get(PersonalListsService).read('noteList');
+    };
+
+    it("shows the note of the opener's list from the first frame, before its own read answers", async () => {
+      const { popovers } = slowSetup();
+      let editor: NoteEditor | undefined;
+      void openNoteEditor(popovers, descriptor, { event: new MouseEvent('click') }, await listOf([stored])).then(
+        (e) => (editor = e),
+      );
+      for (let i = 0; i < 50 && !editor; i++) await vi.advanceTimersByTimeAsync(16);
+      TestBed.inject(ApplicationRef).tick();
+      expect(field().value).toBe('ancien');
+      answer();
+      await settle();
+      expect(field().value).toBe('ancien');
+    });
+
+    it('typed before the read answers: the stored note is kept, the typed text after it, and the save stores both', async () => {
+      const { popovers, storage } = slowSetup();
+      const editor = await open(popovers, descriptor);
+      expect(field().value).toBe('');
+      await type('RAS');
+      editorButton('Sauvegarder').click();
+      await settle();
+      expect(storage.writes).toEqual([]);
+      answer();
+      await settle();
+      expect(await editor.result).toBe(true);
+      expect(storage.json('noteList')).toEqual([other, { ...stored, note: 'ancien\nRAS' }]);
+    });
+  });
+
+  it.each<[string, string, string, string | undefined, string]>([
+    ['untouched, no note stored', '', '', undefined, ''],
+    ['untouched: the stored note', '', '', 'ancien', 'ancien'],
+    ['untouched, the note given still stored', 'ancien', 'ancien', 'ancien', 'ancien'],
+    ['untouched, the note changed elsewhere meanwhile', 'ancien', 'ancien', 'nouveau', 'nouveau'],
+    ['typed on an empty field, no note stored', 'RAS', '', undefined, 'RAS'],
+    ['typed on an empty field, a note stored', 'RAS', '', 'ancien', 'ancien\nRAS'],
+    ['edited the note given, still stored', 'ancien RAS', 'ancien', 'ancien', 'ancien RAS'],
+    ['edited the note given, changed elsewhere', 'ancien RAS', 'ancien', 'nouveau', 'nouveau\nancien RAS'],
+  ])('the field after the read, %s', (_case, field, shown, stored, expected) => {
+    expect(noteFieldAfterRead(field, shown, stored)).toBe(expected);
+  });
 
   it('disables "Sauvegarder" while the field is empty; spaces alone are a note', async () => {
     const { popovers } = setup();

@@ -19,7 +19,7 @@ import {
 } from '../../../providers/personal-lists/personal-lists.service';
 import { DescriptorPayload, displayTitle } from '../../../providers/database/payload';
 import { createConfirmation } from '../../confirmation';
-import { noteItemOfEditor } from './note-editor';
+import { noteFieldAfterRead, noteItemOfEditor } from './note-editor';
 
 /** The page a note belongs to: a loaded descriptor record (itemId 0) or a trachea page (chapter 41, itemId 1 or 2). */
 export interface NoteEditorData {
@@ -30,7 +30,7 @@ export interface NoteEditorData {
   [extra: string]: unknown;
 }
 
-/** Delay before the field gets the keyboard, the focus and the stored note. */
+/** Delay before the field gets the keyboard and the focus. */
 export const NOTE_FOCUS_DELAY_MS = 1000;
 
 /** The note editor, shown in a popover. Closes with true after a save, with no result otherwise. */
@@ -71,6 +71,8 @@ export class PopoverPage implements OnInit, OnDestroy {
 
   /** Set by the opener through componentProps. */
   @Input() data?: NoteEditorData;
+  /** The notes as the opener last read them: the field shows the page's note from the first frame. */
+  @Input() notes?: PersonalList<'noteList'> | null;
   /** The ion-popover element, set by the popover controller. */
   popover?: HTMLIonPopoverElement;
 
@@ -82,6 +84,8 @@ export class PopoverPage implements OnInit, OnDestroy {
   noteList: PersonalList<'noteList'> | null = null;
 
   private listRead: Promise<PersonalList<'noteList'>> | null = null;
+  /** The stored note the field was given (or "" for none): what the user has seen of it. */
+  private shownNote = '';
   private readonly timers: ReturnType<typeof setTimeout>[] = [];
   private unwatchBackdrop: (() => void) | null = null;
   private closing = false;
@@ -90,6 +94,11 @@ export class PopoverPage implements OnInit, OnDestroy {
   ngOnInit(): void {
     const data = this.data;
     this.title = data ? displayTitle(data, data.total_data) : '';
+    if (this.notes) {
+      this.noteList = this.notes;
+      this.shownNote = this.findAbstract()?.note ?? '';
+      this.textValue.set(this.shownNote);
+    }
     this.loadNotesList();
     this.later(() => this.focusField());
     this.watchBackdrop();
@@ -104,17 +113,13 @@ export class PopoverPage implements OnInit, OnDestroy {
     this.textValue.set((event.target as HTMLTextAreaElement).value);
   }
 
+  /** Reads the stored notes afresh; the field takes the stored note without losing what was typed meanwhile. */
   loadNotesList(): void {
     this.listRead = this.lists.read('noteList').then((list) => {
       this.noteList = list;
-      const note = this.findAbstract();
-      if (note) {
-        this.later(() => {
-          this.focusField();
-          // What the user has typed meanwhile is not replaced by the stored note.
-          if (this.textValue() === '') this.textValue.set(note.note);
-        });
-      }
+      const stored = this.findAbstract()?.note;
+      this.textValue.set(noteFieldAfterRead(this.textValue(), this.shownNote, stored));
+      if (stored !== undefined) this.shownNote = stored;
       return list;
     });
   }
@@ -127,14 +132,14 @@ export class PopoverPage implements OnInit, OnDestroy {
 
   /** Stores the note, then closes; when it cannot be stored the editor stays open with the text. */
   async saveNote(): Promise<void> {
-    const text = this.textValue();
     const item = this.noteItem();
-    if (this.closing || this.saving() || text === '' || !item || !this.listRead) return;
+    if (this.closing || this.saving() || this.textValue() === '' || !item || !this.listRead) return;
     this.saving.set(true);
     try {
-      // The note found at opening is the one the user edits: wait for that read.
+      // The note found at opening is the one the user edits: wait for that read, which may add it to the field.
       await this.listRead;
-      if (this.closing) return;
+      const text = this.textValue();
+      if (this.closing || text === '') return;
       if (!(await this.lists.saveNote(item, text))) {
         await this.presentNotSaved();
         return;

@@ -1,3 +1,5 @@
+import { CREDIT_PICTURES_FOLDER, INFO_PICTURES_FOLDER, isAssetPathIn } from '../../../providers/database/addresses';
+
 /** The texts of the information pages, as the pages show them. */
 export interface InfoContent {
   authors: { sections: { image: string; alt: string; name: string; text: string }[] };
@@ -34,8 +36,6 @@ function recordsAt<K extends string>(value: Loose, key: string, fields: readonly
     .filter((v): v is Loose => v !== null && typeof v === 'object')
     .map((v) => Object.fromEntries(fields.map((f) => [f, textAt(v, f)])) as Record<K, string>);
 }
-/** A picture of the pages stays inside the app's assets. */
-const isAssetPath = (src: string) => src.startsWith('assets/') && !src.split('/').includes('..');
 
 /**
  * The texts read from the information file, every field present: a field that is missing or of
@@ -51,7 +51,7 @@ export function infoTexts(raw: unknown): InfoContent {
   return {
     authors: {
       sections: recordsAt(objectAt(raw, 'authors'), 'sections', ['image', 'alt', 'name', 'text'] as const).map((s) =>
-        isAssetPath(s.image) ? s : { ...s, image: '' },
+        isAssetPathIn(INFO_PICTURES_FOLDER, s.image) ? s : { ...s, image: '' },
       ),
     },
     interests: { sections: recordsAt(objectAt(raw, 'interests'), 'sections', ['name', 'text'] as const) },
@@ -74,7 +74,9 @@ export function infoTexts(raw: unknown): InfoContent {
     thanks: { paragraphs: recordsAt(objectAt(raw, 'thanks'), 'paragraphs', ['lead', 'text'] as const) },
     references: textsAt(top, 'references'),
     credit: {
-      logos: recordsAt(objectAt(raw, 'credit'), 'logos', ['src', 'alt'] as const).filter((l) => isAssetPath(l.src)),
+      logos: recordsAt(objectAt(raw, 'credit'), 'logos', ['src', 'alt'] as const).filter((l) =>
+        isAssetPathIn(CREDIT_PICTURES_FOLDER, l.src),
+      ),
     },
   };
 }
