@@ -125,11 +125,12 @@ describe('RecherchePage approximate results', () => {
 
   it('lists, under "Résultats approchés", what the exact search missed: accents, word order, synonyms, definitions', async () => {
     await search('stenose');
-    expect(el().querySelector('.no-result')?.textContent).toContain('Aucun résultat pour');
+    expect(el().querySelector('.no-result')?.textContent).toContain('Aucun résultat exact pour');
     expect(el().querySelector('.approximate h2')?.textContent).toBe('Résultats approchés');
+    // Both titles begin with the word: the shorter first.
     expect(approximateRows()).toEqual([
-      ['[Sténose] par compression extrinsèque', 'Sémiologie endoscopique › Sténoses'],
       ['[Sténose] cicatricielle', 'Sémiologie endoscopique › Sténoses'],
+      ['[Sténose] par compression extrinsèque', 'Sémiologie endoscopique › Sténoses'],
     ]);
 
     await search('protégé brossage');

@@ -1,3 +1,4 @@
+import { isSearchHistoryEntry, SearchHistoryEntry } from '../search-history/search-history.service';
 import type { FavoriteEntry, HistoryEntry, ListEntries, ListKey, NoteEntry } from './personal-lists.service';
 
 /** The format name written at the head of every backup file. */
@@ -17,9 +18,11 @@ export interface Backup {
   favoriteList: FavoriteEntry[];
   noteList: NoteEntry[];
   historyList: HistoryEntry[];
+  /** The recent searches; absent from older backups. */
+  searchHistory?: SearchHistoryEntry[];
 }
 
-const BACKUP_KEYS = ['format', 'version', 'date', 'favoriteList', 'noteList', 'historyList'];
+const BACKUP_KEYS = ['format', 'version', 'date', 'favoriteList', 'noteList', 'historyList', 'searchHistory'];
 
 /** `respilex-espace-personnel-AAAA-MM-JJ.json`, on the user's own calendar day. */
 export function backupFileName(now: Date): string {
@@ -28,7 +31,7 @@ export function backupFileName(now: Date): string {
 }
 
 /** The file text: the stored lists are written back as they were parsed, entry by entry. */
-export function backupText(lists: { [K in ListKey]: unknown[] }, now: Date): string {
+export function backupText(lists: { [K in ListKey]: unknown[] } & { searchHistory?: unknown[] }, now: Date): string {
   const backup = {
     format: BACKUP_FORMAT,
     version: BACKUP_VERSION,
@@ -36,6 +39,7 @@ export function backupText(lists: { [K in ListKey]: unknown[] }, now: Date): str
     favoriteList: lists.favoriteList,
     noteList: lists.noteList,
     historyList: lists.historyList,
+    searchHistory: lists.searchHistory,
   };
   return JSON.stringify(backup, null, 2) + '\n';
 }
@@ -118,10 +122,11 @@ export function parseBackup(text: string): Backup | null {
   }
   if (!isRecord(parsed)) return null;
   if (Object.keys(parsed).some((key) => !BACKUP_KEYS.includes(key))) return null;
-  const { format, version, date, favoriteList, noteList, historyList } = parsed;
+  const { format, version, date, favoriteList, noteList, historyList, searchHistory } = parsed;
   if (format !== BACKUP_FORMAT || version !== BACKUP_VERSION) return null;
   if (typeof date !== 'string' || Number.isNaN(Date.parse(date))) return null;
   if (!listOf(favoriteList, isFavorite) || !listOf(noteList, isNote) || !listOf(historyList, isHistory)) return null;
+  if (searchHistory !== undefined && !listOf(searchHistory, isSearchHistoryEntry)) return null;
   return parsed as unknown as Backup;
 }
 

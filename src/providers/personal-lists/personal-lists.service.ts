@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { KEY_VALUE_STORAGE } from '../../platform/storage.port';
 import { DescriptorPayload, displayTitle } from '../database/payload';
+import { SearchHistoryService } from '../search-history/search-history.service';
 import { Backup, backupText, mergeList } from './backup';
 
 /** A favourite. Fields are declared in the order in which they are stored. */
@@ -166,6 +167,7 @@ function isListKey(key: string): key is ListKey {
 @Injectable({ providedIn: 'root' })
 export class PersonalListsService {
   private readonly storage = inject(KEY_VALUE_STORAGE);
+  private readonly searches = inject(SearchHistoryService);
   /** Last queued change per key: the changes of one list run one after the other, in the order they were made. */
   private readonly queue = new Map<ListKey, Promise<unknown>>();
 
@@ -272,12 +274,21 @@ export class PersonalListsService {
     });
   }
 
-  /** The backup file text of the three lists as stored; null when one of them could not be read. */
+  /**
+   * The backup file text of the three lists as stored, and the recent searches (left out when there
+   * are none or they could not be read); null when one of the lists could not be read.
+   */
   async exportBackup(now: Date): Promise<string | null> {
     const [favoriteList, noteList, historyList] = await Promise.all(LIST_KEYS.map((key) => this.read(key)));
     if (![favoriteList, noteList, historyList].every((list) => list.writable)) return null;
+    const searches = await this.searches.read();
     return backupText(
-      { favoriteList: favoriteList.entries, noteList: noteList.entries, historyList: historyList.entries },
+      {
+        favoriteList: favoriteList.entries,
+        noteList: noteList.entries,
+        historyList: historyList.entries,
+        searchHistory: searches.entries.length > 0 ? [...searches.entries] : undefined,
+      },
       now,
     );
   }
@@ -296,6 +307,8 @@ export class PersonalListsService {
       merge('noteList', backup.noteList),
       merge('historyList', backup.historyList),
     ]);
+    // Older backups hold no recent searches; a stored value that could not be read stays as it is.
+    if (backup.searchHistory) await this.searches.importSearches(backup.searchHistory);
     return changes.filter((change) => !change.written).map((change) => change.list.key);
   }
 
