@@ -134,7 +134,9 @@ const WITH_EDITS = 2;
  */
 export class ApproximateIndex<T extends ApproximateCandidate> {
   private readonly words: string[];
-  private readonly wordIds: Map<string, number>;
+  /** A word's place in `words`, through the id it was first given. */
+  private readonly firstIds: Map<string, number>;
+  private readonly placeOfId: Int32Array;
   private readonly holders: Int32Array[];
   private readonly tiers: Uint8Array[];
   /** Each descriptor's title as word ids, in reading order. */
@@ -175,7 +177,8 @@ export class ApproximateIndex<T extends ApproximateCandidate> {
     const place = new Int32Array(order.length);
     order.forEach((word, k) => (place[ids.get(word)!] = k));
     this.words = order;
-    this.wordIds = new Map(order.map((word, k) => [word, k]));
+    this.firstIds = ids;
+    this.placeOfId = place;
     this.holders = order.map((w) => Int32Array.from(holders[ids.get(w)!]));
     this.tiers = order.map((w) => Uint8Array.from(tiers[ids.get(w)!]));
     this.titleWords = titles.map((title) => Int32Array.from(title, (id) => place[id]));
@@ -255,8 +258,8 @@ export class ApproximateIndex<T extends ApproximateCandidate> {
       how[k] = AS_TYPED;
     }
     for (const form of wordsOfKey(q.key)) {
-      const k = this.wordIds.get(form);
-      if (k !== undefined) how[k] = AS_TYPED;
+      const id = this.firstIds.get(form);
+      if (id !== undefined) how[this.placeOfId[id]] = AS_TYPED;
     }
     if (q.edits > 0) {
       wordsWithin(this.words, q.typed, q.edits, q.last, (k) => {
