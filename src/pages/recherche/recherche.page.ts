@@ -178,15 +178,19 @@ export class RecherchePage implements OnInit, OnDestroy {
     this.failed.set(false);
     this.clearResults();
     clearTimeout(this.searchTimer);
-    this.searchTimer = setTimeout(() => void this.setFilteredItems(), SEARCH_PAUSE_MS);
+    this.searchTimer = setTimeout(() => {
+      this.searchTimer = undefined;
+      void this.setFilteredItems();
+    }, SEARCH_PAUSE_MS);
     this.prepareApproximate(text);
   }
 
   /** The Enter key (the keyboard's search key): the search waiting for the pause runs at once. */
   runNow(): void {
     this.keyboard.close();
-    if (!this.searching() || this.searchString() === '') return;
+    if (this.searchTimer === undefined) return;
     clearTimeout(this.searchTimer);
+    this.searchTimer = undefined;
     void this.setFilteredItems();
   }
 
@@ -194,8 +198,7 @@ export class RecherchePage implements OnInit, OnDestroy {
   runSearch(text: string, byKeyWord = this.filterByKeyWord()): void {
     this.filterByKeyWord.set(byKeyWord);
     this.onSearchInput(text);
-    clearTimeout(this.searchTimer);
-    void this.setFilteredItems();
+    this.runNow();
   }
 
   /** The clear control: empties the text and the results, and counts as an edit. */
@@ -287,6 +290,7 @@ export class RecherchePage implements OnInit, OnDestroy {
 
   changeTabToKeyWord(byKeyWord: boolean): void {
     clearTimeout(this.searchTimer);
+    this.searchTimer = undefined;
     this.searching.set(false);
     this.failed.set(false);
     this.clearResults();
