@@ -219,7 +219,7 @@ export class ApproximateIndex<T extends ApproximateCandidate> {
         if (any[d] > anyTier[d]) anyTier[d] = any[d];
       }
     }
-    const typedWords = words(query, text);
+    const typedWords = typedOrder(query, text);
     const found: { at: number; order: number; length: number }[] = [];
     for (let d = 0; d < count; d++) {
       if (anyTier[d] === NOT_FOUND || listed.has(this.items[d].id)) continue;
@@ -312,7 +312,7 @@ export class ApproximateIndex<T extends ApproximateCandidate> {
 }
 
 /** Each query word typed, in order, as its place among the distinct query words. */
-function words(query: readonly QueryWord[], text: string): number[] {
+function typedOrder(query: readonly QueryWord[], text: string): number[] {
   return approximateQueryWords(text).map((typed) => query.findIndex((q) => q.typed === typed));
 }
 
