@@ -292,7 +292,8 @@ test.describe('updates', () => {
     const logs: string[] = [];
     page.on('console', (msg) => logs.push(msg.text()));
     await searchShows('révisée', NEW_TITLE);
-    await searchShows('Sténose par compression', 'Aucun résultat pour');
+    // No exact row for the old title ("Aucun résultat exact pour" once its words are found elsewhere).
+    await searchShows('Sténose par compression', 'Aucun résultat');
     expect(logs.filter((l) => l.includes('refill') || l === 'Database deleted ...')).toEqual([]);
     expect(await page.evaluate(() => localStorage.getItem('contentVersion'))).toBe(newHash);
     await expect(page.locator('ion-alert')).toHaveCount(0);

@@ -68,7 +68,8 @@ test.describe('search by descriptor title', () => {
     test('a letter without its accent does not find the accented one', async ({ page }) => {
       await searchFor(page, 'echo');
       await expect(titleRows(page)).toHaveCount(0);
-      await expect(body(page).getByText('Aucun résultat pour')).toBeVisible();
+      // The approximate section finds the accented titles below.
+      await expect(body(page).getByText('Aucun résultat exact pour')).toBeVisible();
       await expect(body(page).locator('strong')).toHaveText('echo');
     });
   });
@@ -129,7 +130,8 @@ test.describe('search by SNOMED code', () => {
   test('a lower-case letter does not match the capital of a SNOMED 3.5 code', async ({ page }) => {
     await searchFor(page, 't-26');
     await expect(codeRows(page)).toHaveCount(0);
-    await expect(body(page).getByText('Aucun résultat pour')).toBeVisible();
+    // The approximate section, which ignores letter case, finds them below.
+    await expect(body(page).getByText('Aucun résultat exact pour')).toBeVisible();
     await searchFor(page, 'T-26');
     await expect(codeRows(page)).toHaveCount(10);
     await expect(body(page).locator('thead tr > *')).toHaveText(['', 'Snomed 3.5', 'Snomed CT', 'Libellé']);

@@ -36,7 +36,7 @@ test.describe('approximate search by descriptor', () => {
     page,
   }) => {
     await searchFor(page, 'stenose');
-    await expect(body(page).getByText('Aucun résultat pour')).toBeVisible();
+    await expect(body(page).getByText('Aucun résultat exact pour')).toBeVisible();
     await expect(approximate(page).getByRole('heading', { level: 2 })).toHaveText('Résultats approchés');
     await expect(approximateTitles(page).first()).toBeVisible();
     const titles = await approximateTitles(page).allTextContents();
@@ -151,7 +151,7 @@ test.describe('approximate search by code', () => {
 
   test('" p1-09500 " finds P1-09500, under the exact table’s empty answer', async ({ page }) => {
     await searchFor(page, ' p1-09500 ');
-    await expect(body(page).getByText('Aucun résultat pour')).toBeVisible();
+    await expect(body(page).getByText('Aucun résultat exact pour')).toBeVisible();
     await expect(codeRows(page)).toHaveCount(1);
     await expect(codeRows(page).locator('[role="cell"]')).toHaveText([
       '',
@@ -173,6 +173,78 @@ test.describe('approximate search by code', () => {
     await activeScreen(page).getByRole('button', { name: 'Retour' }).click();
     await expect(activeScreen(page)).toHaveJSProperty('tagName', 'PAGE-RECHERCHE');
     await expect(codeRows(page)).not.toHaveClass(/highlighted/);
+  });
+});
+
+test.describe('search forgiving typing mistakes', () => {
+  test.beforeEach(async ({ page }) => openSearch(page));
+
+  test('a misspelt word finds its descriptor, marked whole; a plural finds the singular', async ({ page }) => {
+    await searchFor(page, 'bronchectsies');
+    await expect(body(page).getByText('Aucun résultat exact pour')).toBeVisible();
+    await expect(approximateTitles(page).first()).toHaveText('Bronchectasies');
+    expect(await marks(approximateTitles(page).first())).toEqual(['Bronchectasies']);
+
+    await searchFor(page, 'biopsies bronchiques');
+    await expect(approximateTitles(page).first()).toHaveText('Biopsie bronchique');
+    expect(await marks(approximateTitles(page).first())).toEqual(['Biopsie', 'bronchique']);
+  });
+
+  test('"Vouliez-vous dire" offers the closest title word and runs its search', async ({ page }) => {
+    await searchFor(page, 'stinoze');
+    await expect(body(page).getByText('Aucun résultat pour')).toBeVisible();
+    await expect(approximate(page)).toHaveCount(0);
+    await expect(body(page).locator('.suggestion')).toHaveText('Vouliez-vous dire « sténose » ?');
+    await body(page).getByRole('button', { name: 'sténose' }).click();
+    await expect(field(page)).toHaveValue('sténose');
+    await expect(exactRows(page).locator('ion-item')).toContainText(['Sténose cicatricielle']);
+    await expect(body(page).locator('.suggestion')).toHaveCount(0);
+  });
+
+  test('a search that opened a result is listed under "Recherches récentes", runs again, and "Effacer" empties the list', async ({
+    page,
+  }) => {
+    const recent = body(page).getByRole('region', { name: 'Recherches récentes' });
+    await expect(recent).toHaveCount(0);
+    await searchFor(page, 'bronchectsies');
+    await approximateRows(page).first().click();
+    await expect(activeScreen(page)).toHaveJSProperty('tagName', 'PAGE-DESCRIPTOR');
+    await activeScreen(page).getByRole('button', { name: 'Retour' }).click();
+    await search(page).getByRole('tab', { name: 'Code SNOMED' }).click();
+    await searchFor(page, 'P1 09500');
+    await approximate(page).locator('[role="row"]:not(.header-row)').first().click();
+    await activeScreen(page).getByRole('button', { name: 'Retour' }).click();
+    await search(page).getByRole('tab', { name: 'Descripteur' }).click();
+
+    await expect(recent.locator('.recent-row')).toHaveText(['P1 09500Code SNOMED', 'bronchectsies']);
+    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.searchHistory'))).toBe(
+      JSON.stringify([
+        { text: 'bronchectsies', mode: 'title' },
+        { text: 'P1 09500', mode: 'code' },
+      ]),
+    );
+    await recent.getByRole('button', { name: 'bronchectsies' }).click();
+    await expect(field(page)).toHaveValue('bronchectsies');
+    await expect(approximateTitles(page).first()).toHaveText('Bronchectasies');
+
+    await search(page).locator('ion-searchbar .searchbar-clear-button').click();
+    await recent.getByRole('button', { name: 'Effacer' }).click();
+    const dialog = page.getByRole('alertdialog', { name: 'Confirmation' });
+    await expect(dialog).toContainText('Effacer les recherches récentes ?');
+    await dialog.getByRole('button', { name: 'Effacer' }).click();
+    await expect(recent).toHaveCount(0);
+    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.searchHistory'))).toBe('[]');
+  });
+
+  test('in code mode separators and letter case are ignored, the equal code first', async ({ page }) => {
+    await search(page).getByRole('tab', { name: 'Code SNOMED' }).click();
+    const codes = approximate(page).locator('[role="row"]:not(.header-row) [role="cell"]:nth-child(2)');
+    for (const text of ['P1 09500', 'p109500', 'P1.09500']) {
+      await searchFor(page, text);
+      await expect(codes).toHaveText(['P1-09500']);
+    }
+    await searchFor(page, 'm-02560');
+    await expect(codes.first()).toHaveText('M-02560');
   });
 });
 

@@ -358,6 +358,40 @@ const SHOTS = [
     },
   ],
   [
+    'search-recent',
+    async (p) => {
+      await open(p, '#/recherche');
+      await p.evaluate(() =>
+        localStorage.setItem(
+          'CapacitorStorage.searchHistory',
+          JSON.stringify([
+            { text: 'biopsies bronchiques', mode: 'title' },
+            { text: 'P1 09500', mode: 'code' },
+            { text: 'stenose', mode: 'title' },
+          ]),
+        ),
+      );
+      await p.reload();
+      await p.locator('page-recherche .recent-row').first().waitFor();
+    },
+  ],
+  [
+    'search-approximate',
+    async (p) => {
+      await open(p, '#/recherche');
+      await p.locator('page-recherche ion-searchbar input').fill('stenoze');
+      await p.locator('page-recherche .approximate-row').first().waitFor();
+    },
+  ],
+  [
+    'search-suggestion',
+    async (p) => {
+      await open(p, '#/recherche');
+      await p.locator('page-recherche ion-searchbar input').fill('stinoze');
+      await p.locator('page-recherche .suggestion').waitFor();
+    },
+  ],
+  [
     'index-snomed',
     async (p) => {
       await open(p, '#/index-snomed');

@@ -65,7 +65,12 @@ const benches = {
     };
     const found: Record<string, number> = {};
     for (const query of queries) {
-      const [ms, rows] = await timed(() => words.search(query));
+      // As the screen does: the suggestion is looked for only when nothing is found.
+      const [ms, rows] = await timed(() => {
+        const rows = words.search(query);
+        if (rows.length === 0) words.suggestion(query);
+        return rows;
+      });
       figures[`"${query}"`] = ms;
       found[query] = rows.length;
     }

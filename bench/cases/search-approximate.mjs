@@ -1,5 +1,6 @@
 // The approximate section of the search screen: a query answered from the word index of every
-// descriptor's folded text (read from the derived index), and what it costs a screen to get there.
+// descriptor's folded text (read from the derived index), typing mistakes and the suggestion
+// included, and what it costs a screen to get there.
 import { addBenchmark } from '../lib/harness.mjs';
 import { bundleCaseScript } from '../lib/site.mjs';
 
@@ -12,6 +13,14 @@ const QUERIES = [
   'brossage protege',
   // Two one-letter prefixes: every word beginning with d, then with e, is read.
   'd e',
+  // Typing mistakes: a letter left out, substituted, two swapped, one in each of two words.
+  'hemoragique',
+  'stenoze blanchatre',
+  'echoendoscopei',
+  'granulme inflamatoire',
+  'bronhce souche droite',
+  // Two edits from every word: nothing found, then the closest title word suggested.
+  'stinoze',
 ];
 
 addBenchmark({
@@ -33,5 +42,7 @@ addBenchmark({
   targets: [
     ...QUERIES.map((q) => ({ scale: 1, figure: `"${q}"`, below: 20 })),
     ...QUERIES.map((q) => ({ scale: 10, figure: `"${q}"`, below: 60 })),
+    // The phone profile (--cpu 4).
+    ...QUERIES.map((q) => ({ scale: 1, cpu: 4, figure: `"${q}"`, below: 50 })),
   ],
 });

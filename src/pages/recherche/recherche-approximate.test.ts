@@ -3,7 +3,7 @@ import { provideIonicAngular } from '@ionic/angular';
 import { variables } from '../../app/variables';
 import { ChapterRecord, ContentRecord, IndexEntry } from '../../providers/database/records';
 import { encryptProtectedText } from '../../testing/encrypt-protected-text';
-import { fakePorts } from '../../testing/fake-ports';
+import { FakeStorage, fakePorts } from '../../testing/fake-ports';
 import { PendingDatabase, RecordingNav } from '../../testing/pending-database';
 import { RecherchePage } from './recherche.page';
 
@@ -79,6 +79,7 @@ describe('RecherchePage approximate results', () => {
   let fixture: ComponentFixture<RecherchePage>;
   let page: RecherchePage;
   let log: ReturnType<typeof vi.spyOn>;
+  let storage: FakeStorage;
 
   beforeEach(() => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
@@ -86,6 +87,7 @@ describe('RecherchePage approximate results', () => {
     db = new ContentDatabase();
     nav = new RecordingNav();
     const fakes = fakePorts();
+    storage = fakes.ports.storage;
     TestBed.configureTestingModule({
       providers: [provideIonicAngular({ mode: 'md' }), ...fakes.providers, ...db.providers(), ...nav.providers()],
     });
@@ -125,11 +127,12 @@ describe('RecherchePage approximate results', () => {
 
   it('lists, under "Résultats approchés", what the exact search missed: accents, word order, synonyms, definitions', async () => {
     await search('stenose');
-    expect(el().querySelector('.no-result')?.textContent).toContain('Aucun résultat pour');
+    expect(el().querySelector('.no-result')?.textContent).toContain('Aucun résultat exact pour');
     expect(el().querySelector('.approximate h2')?.textContent).toBe('Résultats approchés');
+    // Both titles begin with the word: the shorter first.
     expect(approximateRows()).toEqual([
-      ['[Sténose] par compression extrinsèque', 'Sémiologie endoscopique › Sténoses'],
       ['[Sténose] cicatricielle', 'Sémiologie endoscopique › Sténoses'],
+      ['[Sténose] par compression extrinsèque', 'Sémiologie endoscopique › Sténoses'],
     ]);
 
     await search('protégé brossage');
@@ -211,6 +214,84 @@ describe('RecherchePage approximate results', () => {
     expect(db.contentReads).toBe(1);
     page.onSearchInput('stenose cicat');
     expect(page.approximateList()).toEqual([]);
+  });
+
+  describe('typing mistakes, suggestions and recent searches', () => {
+    /** Lets the storage and the searches started without a pause answer. */
+    async function flush(): Promise<void> {
+      for (let i = 0; i < 20; i++) await Promise.resolve();
+      fixture.detectChanges();
+    }
+    const text = (selector: string) => el().querySelector(selector)?.textContent?.replace(/\s+/g, ' ').trim();
+
+    it('marks the words a misspelt or plural query found, under "Aucun résultat exact pour"', async () => {
+      await search('stenoze cicatricielles');
+      expect(text('.no-result')).toContain('Aucun résultat exact pour');
+      expect(text('.no-result strong')).toBe('stenoze cicatricielles');
+      expect(approximateRows().map((r) => r[0])).toEqual(['[Sténose] [cicatricielle]']);
+    });
+
+    it('offers the closest title word when nothing is found, and runs its search at once', async () => {
+      await search('stinoze');
+      expect(text('.no-result')).toContain('Aucun résultat pour');
+      expect(text('.suggestion')).toBe('Vouliez-vous dire « sténose » ?');
+      (el().querySelector('.suggestion-button') as HTMLElement).click();
+      expect(page.searchString()).toBe('sténose');
+      // No pause: the exact query is asked straight away.
+      expect(db.queries.map((q) => q.args[0])).toEqual(['stinoze', 'sténose']);
+      fixture.detectChanges();
+      expect(el().querySelector('.suggestion')).toBeNull();
+    });
+
+    it('runs the waiting search on Enter, once', () => {
+      page.onSearchInput('cicatri');
+      el()
+        .querySelector('ion-searchbar')!
+        .dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter' }));
+      expect(db.queries.map((q) => q.args[0])).toEqual(['cicatri']);
+      vi.advanceTimersByTime(1000);
+      page.runNow();
+      expect(db.queries).toHaveLength(1);
+    });
+
+    it('lists the searches that opened a result, newest first, with the field empty; one runs again in its tab', async () => {
+      await search('cicatri');
+      (el().querySelector('.approximate-row') as HTMLElement).click();
+      page.changeTabToKeyWord(false);
+      await search('m-025');
+      (el().querySelector('.approximate-code-row:not(.header-row)') as HTMLElement).click();
+      page.changeTabToKeyWord(true);
+      await flush();
+      expect(storage.json('searchHistory')).toEqual([
+        { text: 'cicatri', mode: 'title' },
+        { text: 'm-025', mode: 'code' },
+      ]);
+      expect(text('.recent-heading')).toBe('Recherches récentes');
+      const rows = () => Array.from(el().querySelectorAll<HTMLElement>('.recent-row'));
+      expect(rows().map((r) => r.querySelector('.recent-text')?.textContent)).toEqual(['m-025', 'cicatri']);
+      expect(rows().map((r) => r.querySelector('.recent-mode')?.textContent ?? '')).toEqual(['Code SNOMED', '']);
+
+      rows()[0].click();
+      expect(page.filterByKeyWord()).toBe(false);
+      expect(page.searchString()).toBe('m-025');
+      expect(db.queries[db.queries.length - 1]).toMatchObject({ method: 'filterByDescripteurCodes', args: ['m-025'] });
+      fixture.detectChanges();
+      expect(el().querySelector('.recent')).toBeNull();
+    });
+
+    it('shows nothing for recent searches that cannot be read, and never writes over them', async () => {
+      fixture.destroy();
+      storage.values.set('searchHistory', '{"text":"stenose"');
+      fixture = TestBed.createComponent(RecherchePage);
+      page = fixture.componentInstance;
+      fixture.detectChanges();
+      await flush();
+      expect(el().querySelector('.recent')).toBeNull();
+      await search('cicatri');
+      (el().querySelector('.approximate-row') as HTMLElement).click();
+      await flush();
+      expect(storage.values.get('searchHistory')).toBe('{"text":"stenose"');
+    });
   });
 
   describe('in code mode', () => {

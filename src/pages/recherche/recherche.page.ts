@@ -1,5 +1,7 @@
+import { NgTemplateOutlet } from '@angular/common';
 import { Component, OnDestroy, OnInit, computed, effect, inject, signal, viewChild } from '@angular/core';
 import {
+  AlertController,
   IonButton,
   IonButtons,
   IonContent,
@@ -13,8 +15,9 @@ import {
   IonToolbar,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import { chevronForward, search } from 'ionicons/icons';
+import { chevronForward, search, timeOutline } from 'ionicons/icons';
 import { NavService } from '../../app/nav.service';
+import { createConfirmation } from '../../components/confirmation';
 import { StrictMarkupPipe } from '../../components/strict-markup';
 import { ANALYTICS } from '../../platform/analytics.port';
 import { DEVICE } from '../../platform/device.port';
@@ -30,12 +33,15 @@ import {
   approximateCodes,
   approximateQueryWords,
   codeQuery,
+  compactCode,
+  markedLength,
+  queryWordsOf,
 } from '../../providers/text/approximate-search';
-import { foldText } from '../../providers/text/fold';
-import { lowerCase, substringSegments, wordPrefixSegments } from '../../providers/text/highlight';
+import { lowerCase, substringSegments, wordMarkSegments } from '../../providers/text/highlight';
+import { SearchHistoryEntry, SearchHistoryService } from '../../providers/search-history/search-history.service';
 import { SearchableDescriptor, SearchTextsService } from '../../providers/text/search-texts.service';
 
-addIcons({ 'chevron-forward': chevronForward, search });
+addIcons({ 'chevron-forward': chevronForward, search, 'time-outline': timeOutline });
 
 /** Pause after the last edit before a search runs. */
 export const SEARCH_PAUSE_MS = 1000;
@@ -47,6 +53,7 @@ export const FOCUS_ON_TAB_MS = 500;
 @Component({
   selector: 'page-recherche',
   imports: [
+    NgTemplateOutlet,
     IonHeader,
     IonToolbar,
     IonSearchbar,
@@ -72,6 +79,8 @@ export class RecherchePage implements OnInit, OnDestroy {
   private readonly nav = inject(NavService);
   private readonly analytics = inject(ANALYTICS);
   private readonly keyboard = inject(KEYBOARD);
+  private readonly alerts = inject(AlertController);
+  private readonly history = inject(SearchHistoryService);
   protected readonly isIos = inject(DEVICE).isIos();
 
   readonly filterByKeyWord = signal(true);
@@ -92,6 +101,10 @@ export class RecherchePage implements OnInit, OnDestroy {
   readonly approximateList = signal<readonly SearchableDescriptor[]>([]);
   readonly approximateListByCode = signal<readonly IndexEntry[]>([]);
   readonly approximateClickedIndex = signal<number | null>(null);
+  /** "Vouliez-vous dire": the closest title words, when neither section finds anything. */
+  readonly suggestion = signal<string | null>(null);
+  /** "Recherches récentes", newest first; empty when the stored ones could not be read. */
+  readonly recentSearches = signal<readonly SearchHistoryEntry[]>([]);
   /** "Chapitre › Sous-chapitre" by chapter id, filled in as results come. */
   private readonly paths = signal<ReadonlyMap<number, string>>(new Map());
 
@@ -106,21 +119,22 @@ export class RecherchePage implements OnInit, OnDestroy {
   });
 
   protected readonly approximateRows = computed(() => {
-    const words = approximateQueryWords(this.searchString());
+    const query = queryWordsOf(this.searchString());
+    const marked = (word: string) => markedLength(query, word);
     const paths = this.paths();
     return this.approximateList().map((descriptor) => ({
       descriptor,
-      title: wordPrefixSegments(descriptor.title, words),
+      title: wordMarkSegments(descriptor.title, marked),
       path: paths.get(descriptor.chapter_id) ?? '',
     }));
   });
 
   protected readonly approximateCodeRows = computed(() => {
-    const query = codeQuery(this.searchString());
+    const query = this.searchString();
     return this.approximateListByCode().map((entry) => ({
       entry,
-      code35: substringSegments(String(entry.code35 ?? ''), query, foldText),
-      codeCT: substringSegments(String(entry.codeCT ?? ''), query, foldText),
+      code35: substringSegments(String(entry.code35 ?? ''), query, compactCode),
+      codeCT: substringSegments(String(entry.codeCT ?? ''), query, compactCode),
     }));
   });
 
@@ -145,6 +159,7 @@ export class RecherchePage implements OnInit, OnDestroy {
   ngOnInit(): void {
     void trackViewOnStart(this.analytics, 'Recherche');
     this.focusFieldAfter(FOCUS_ON_LOAD_MS);
+    void this.history.read().then((stored) => this.showRecent(stored.entries));
   }
 
   ionViewDidEnter(): void {
@@ -163,8 +178,27 @@ export class RecherchePage implements OnInit, OnDestroy {
     this.failed.set(false);
     this.clearResults();
     clearTimeout(this.searchTimer);
-    this.searchTimer = setTimeout(() => void this.setFilteredItems(), SEARCH_PAUSE_MS);
+    this.searchTimer = setTimeout(() => {
+      this.searchTimer = undefined;
+      void this.setFilteredItems();
+    }, SEARCH_PAUSE_MS);
     this.prepareApproximate(text);
+  }
+
+  /** The Enter key (the keyboard's search key): the search waiting for the pause runs at once. */
+  runNow(): void {
+    this.keyboard.close();
+    if (this.searchTimer === undefined) return;
+    clearTimeout(this.searchTimer);
+    this.searchTimer = undefined;
+    void this.setFilteredItems();
+  }
+
+  /** A recent search or a suggestion: the text goes in the field and its search runs at once. */
+  runSearch(text: string, byKeyWord = this.filterByKeyWord()): void {
+    this.filterByKeyWord.set(byKeyWord);
+    this.onSearchInput(text);
+    this.runNow();
   }
 
   /** The clear control: empties the text and the results, and counts as an edit. */
@@ -217,6 +251,7 @@ export class RecherchePage implements OnInit, OnDestroy {
     if (!stillAsked()) return;
     const found = all.search(text, new Set(listed.map((r) => r.id)));
     this.approximateList.set(found);
+    if (found.length === 0 && listed.length === 0) this.suggestion.set(all.suggestion(text));
     await this.showPaths(found.map((d) => d.chapter_id));
   }
 
@@ -255,6 +290,7 @@ export class RecherchePage implements OnInit, OnDestroy {
 
   changeTabToKeyWord(byKeyWord: boolean): void {
     clearTimeout(this.searchTimer);
+    this.searchTimer = undefined;
     this.searching.set(false);
     this.failed.set(false);
     this.clearResults();
@@ -268,6 +304,7 @@ export class RecherchePage implements OnInit, OnDestroy {
   }
 
   goTodescripteur(record: Pick<ContentRecord, 'chapter_id' | 'title'>): void {
+    this.rememberSearch();
     void this.nav.push('DescriptorPage', {
       id: record.chapter_id,
       title: record.title,
@@ -277,6 +314,7 @@ export class RecherchePage implements OnInit, OnDestroy {
   }
 
   goToDescripteurListByCode(entry: IndexEntry, index: number): void {
+    this.rememberSearch();
     void this.nav.push('DescripteurListByCodePage', { indexCodes: entry });
     this.isHighlighted.set(true);
     this.clickedItemIndex.set(index);
@@ -285,10 +323,34 @@ export class RecherchePage implements OnInit, OnDestroy {
 
   /** A row of the approximate code section: the same screen, its own highlight. */
   goToApproximateCode(entry: IndexEntry, index: number): void {
+    this.rememberSearch();
     void this.nav.push('DescripteurListByCodePage', { indexCodes: entry });
     this.isHighlighted.set(true);
     this.clickedItemIndex.set(null);
     this.approximateClickedIndex.set(index);
+  }
+
+  /** "Effacer", once confirmed: the recent searches go. */
+  async confirmClearRecent(): Promise<void> {
+    const alert = await createConfirmation(this.alerts, 'Effacer les recherches récentes ?', {
+      text: 'Effacer',
+      handler: () => void this.history.clear().then((stored) => this.showRecent(stored.entries)),
+    });
+    await alert.present();
+  }
+
+  /** A search that opened a result becomes the newest recent search. */
+  private rememberSearch(): void {
+    const text = this.searchString();
+    if (text.trim() === '') return;
+    const mode = this.filterByKeyWord() ? 'title' : 'code';
+    void this.history.record({ text, mode }).then((stored) => {
+      if (stored.readable) this.showRecent(stored.entries);
+    });
+  }
+
+  private showRecent(oldestFirst: readonly SearchHistoryEntry[]): void {
+    this.recentSearches.set([...oldestFirst].reverse());
   }
 
   protected onScrollStart(): void {
@@ -308,6 +370,7 @@ export class RecherchePage implements OnInit, OnDestroy {
     this.descriptorListByCode.set([]);
     this.approximateList.set([]);
     this.approximateListByCode.set([]);
+    this.suggestion.set(null);
   }
 
   private focusFieldAfter(ms: number): void {

@@ -73,6 +73,9 @@ describe('checking a file', () => {
     ['a history entry with itemId 0', withPart({ historyList: [visit('a', 1, 0)] })],
     ['a history entry with a negative id', withPart({ historyList: [visit('a', -1)] })],
     ['a history entry that is text', withPart({ historyList: ['Sténose'] })],
+    ['recent searches that are no list', withPart({ searchHistory: { text: 'a', mode: 'title' } })],
+    ['a recent search in an unknown mode', withPart({ searchHistory: [{ text: 'stenose', mode: 'libelle' }] })],
+    ['a recent search without text', withPart({ searchHistory: [{ text: ' ', mode: 'title' }] })],
   ])('refuses %s', (_case, text) => {
     expect(parseBackup(text)).toBeNull();
   });
@@ -180,6 +183,49 @@ describe('merging an imported list into the stored one', () => {
     ],
   ])('%s', (_case, key, stored, imported, expected) => {
     expect(mergeList(key, stored, imported as never[])).toEqual(expected);
+  });
+});
+
+describe('the recent searches in a backup', () => {
+  function setup(storage = new FakeStorage()) {
+    const { providers } = fakePorts();
+    TestBed.configureTestingModule({ providers: [...providers, { provide: KEY_VALUE_STORAGE, useValue: storage }] });
+    return { lists: TestBed.inject(PersonalListsService), storage };
+  }
+  const SEARCHES = [
+    { text: 'stenose', mode: 'title' },
+    { text: 'P1 09500', mode: 'code' },
+  ];
+
+  let log: ReturnType<typeof vi.spyOn>;
+  beforeEach(() => (log = vi.spyOn(console, 'log').mockImplementation(() => undefined)));
+  afterEach(() => log.mockRestore());
+
+  it('go out with the lists, come back merged after the stored ones, and older backups still import', async () => {
+    const from = setup();
+    from.storage.values.set('searchHistory', JSON.stringify(SEARCHES));
+    const text = (await from.lists.exportBackup(new Date()))!;
+    expect(JSON.parse(text).searchHistory).toEqual(SEARCHES);
+
+    TestBed.resetTestingModule();
+    const to = setup();
+    to.storage.values.set('searchHistory', JSON.stringify([{ text: 'stenose', mode: 'title' }]));
+    expect(await to.lists.importBackup(parseBackup(text)!)).toEqual([]);
+    // The stored search is this device's newest: it stays last.
+    expect(to.storage.json('searchHistory')).toEqual([SEARCHES[1], SEARCHES[0]]);
+
+    expect(await to.lists.importBackup(GOOD)).toEqual([]);
+    expect(to.storage.json('searchHistory')).toEqual([SEARCHES[1], SEARCHES[0]]);
+  });
+
+  it('an unreadable stored value is left out of the file and never overwritten by an import', async () => {
+    const { lists, storage } = setup();
+    storage.values.set('searchHistory', '{"text":');
+    const text = (await lists.exportBackup(new Date()))!;
+    expect(JSON.parse(text)).not.toHaveProperty('searchHistory');
+    await lists.importBackup({ ...GOOD, searchHistory: SEARCHES as Backup['searchHistory'] });
+    expect(storage.values.get('searchHistory')).toBe('{"text":');
+    expect(storage.json('historyList')).toEqual(GOOD.historyList);
   });
 });
 

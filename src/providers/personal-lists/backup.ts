@@ -1,4 +1,5 @@
 import { ReportDraftEntry, isReportDraftEntry } from '../report-draft/report-draft';
+import { isSearchHistoryEntry, SearchHistoryEntry } from '../search-history/search-history.service';
 import type { FavoriteEntry, HistoryEntry, ListEntries, ListKey, NoteEntry } from './personal-lists.service';
 
 /** The format name written at the head of every backup file. */
@@ -20,9 +21,20 @@ export interface Backup {
   historyList: HistoryEntry[];
   /** Absent from the files made before the report draft existed. */
   reportDraft?: ReportDraftEntry[];
+  /** The recent searches; absent from older backups. */
+  searchHistory?: SearchHistoryEntry[];
 }
 
-const BACKUP_KEYS = ['format', 'version', 'date', 'favoriteList', 'noteList', 'historyList', 'reportDraft'];
+const BACKUP_KEYS = [
+  'format',
+  'version',
+  'date',
+  'favoriteList',
+  'noteList',
+  'historyList',
+  'reportDraft',
+  'searchHistory',
+];
 
 /** "AAAA-MM-JJ", the user's own calendar day. */
 export function calendarDay(now: Date): string {
@@ -36,7 +48,10 @@ export function backupFileName(now: Date): string {
 }
 
 /** The file text: the stored lists are written back as they were parsed, entry by entry. */
-export function backupText(lists: { [K in ListKey]: unknown[] } & { reportDraft?: unknown[] }, now: Date): string {
+export function backupText(
+  lists: { [K in ListKey]: unknown[] } & { reportDraft?: unknown[]; searchHistory?: unknown[] },
+  now: Date,
+): string {
   const backup = {
     format: BACKUP_FORMAT,
     version: BACKUP_VERSION,
@@ -45,6 +60,7 @@ export function backupText(lists: { [K in ListKey]: unknown[] } & { reportDraft?
     noteList: lists.noteList,
     historyList: lists.historyList,
     reportDraft: lists.reportDraft,
+    searchHistory: lists.searchHistory,
   };
   return JSON.stringify(backup, null, 2) + '\n';
 }
@@ -127,11 +143,12 @@ export function parseBackup(text: string): Backup | null {
   }
   if (!isRecord(parsed)) return null;
   if (Object.keys(parsed).some((key) => !BACKUP_KEYS.includes(key))) return null;
-  const { format, version, date, favoriteList, noteList, historyList, reportDraft } = parsed;
+  const { format, version, date, favoriteList, noteList, historyList, reportDraft, searchHistory } = parsed;
   if (format !== BACKUP_FORMAT || version !== BACKUP_VERSION) return null;
   if (typeof date !== 'string' || Number.isNaN(Date.parse(date))) return null;
   if (!listOf(favoriteList, isFavorite) || !listOf(noteList, isNote) || !listOf(historyList, isHistory)) return null;
   if (reportDraft !== undefined && !listOf(reportDraft, isReportDraftEntry)) return null;
+  if (searchHistory !== undefined && !listOf(searchHistory, isSearchHistoryEntry)) return null;
   return parsed as unknown as Backup;
 }
 

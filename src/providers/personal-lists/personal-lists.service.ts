@@ -3,6 +3,7 @@ import { KEY_VALUE_STORAGE } from '../../platform/storage.port';
 import { DescriptorPayload, displayTitle } from '../database/payload';
 import type { ReportDraftEntry } from '../report-draft/report-draft';
 import { mergeReportDraft } from '../report-draft/report-draft';
+import { SearchHistoryService } from '../search-history/search-history.service';
 import { Backup, backupText, mergeList } from './backup';
 
 /** A favourite. Fields are declared in the order in which they are stored. */
@@ -186,6 +187,7 @@ function isListKey(key: string): key is ListKey {
 @Injectable({ providedIn: 'root' })
 export class PersonalListsService {
   private readonly storage = inject(KEY_VALUE_STORAGE);
+  private readonly searches = inject(SearchHistoryService);
   /** Last queued change per key: the changes of one list run one after the other, in the order they were made. */
   private readonly queue = new Map<StoredKey, Promise<unknown>>();
 
@@ -298,18 +300,23 @@ export class PersonalListsService {
     });
   }
 
-  /** The backup file text of the lists and the report draft as stored; null when one of them could not be read. */
+  /**
+   * The backup file text of the lists and the report draft as stored, and the recent searches (left
+   * out when there are none or they could not be read); null when a list or the draft could not be read.
+   */
   async exportBackup(now: Date): Promise<string | null> {
     const [favoriteList, noteList, historyList] = await Promise.all(LIST_KEYS.map((key) => this.read(key)));
     const reportDraft = await this.read('reportDraft');
     if (![favoriteList, noteList, historyList, reportDraft].every((list) => list.writable)) return null;
+    const searches = await this.searches.read();
     return backupText(
       {
         favoriteList: favoriteList.entries,
         noteList: noteList.entries,
         historyList: historyList.entries,
-        // Left out when empty: a file without a draft stays readable by the versions before it.
+        // Left out when empty: a file without them stays readable by the versions before them.
         ...(reportDraft.entries.length > 0 ? { reportDraft: reportDraft.entries } : {}),
+        ...(searches.entries.length > 0 ? { searchHistory: [...searches.entries] } : {}),
       },
       now,
     );
@@ -338,6 +345,8 @@ export class PersonalListsService {
           ]
         : []),
     ]);
+    // Older backups hold no recent searches; a stored value that could not be read stays as it is.
+    if (backup.searchHistory) await this.searches.importSearches(backup.searchHistory);
     return changes.filter((change) => !change.written).map((change) => change.list.key);
   }
 

@@ -2,6 +2,9 @@ import { describe, expect, it } from 'vitest';
 import {
   approximateCodes,
   approximateDescriptors,
+  ApproximateIndex,
+  markedLength,
+  queryWordsOf,
   approximateQueryWords,
   ApproximateCandidate,
   filterIndexEntries,
@@ -43,12 +46,12 @@ const found = (text: string, listed: number[] = [], limit?: number) =>
 
 describe('approximate descriptor search', () => {
   it.each<[string, string, number[]]>([
-    ['accents left out find the accented title', 'stenose', [1, 8, 12, 7]],
-    ['capitals and accents typed find the same', 'STÉNOSE', [1, 8, 12, 7]],
-    ['accents typed on an unaccented word still fold', 'sténôse', [1, 8, 12, 7]],
+    ['accents left out find the accented title, the title equal to the query first', 'stenose', [12, 1, 8, 7]],
+    ['capitals and accents typed find the same', 'STÉNOSE', [12, 1, 8, 7]],
+    ['accents typed on an unaccented word still fold', 'sténôse', [12, 1, 8, 7]],
     ['words in any order, not side by side', 'protégé brossage', [2]],
     ['word prefixes', 'bross prot', [2]],
-    ['a word inside another word is not a prefix', 'rossage', []],
+    ['a word inside another word is not a prefix', 'ossage', []],
     ['every word must be found', 'brossage lavage', []],
     ['a synonym', 'anesthesie topique', [3]],
     ['an acronym synonym, lower case', 'lba', [4]],
@@ -70,7 +73,7 @@ describe('approximate descriptor search', () => {
     ['punctuation only finds nothing', '’ - ,', []],
     ['two one-letter words are enough', 'l b', [4]],
     ['a letter outside the basic plane', '𝛼1 antitryp', [13]],
-    ['a word split at its letter outside the basic plane is no prefix', 'antitrypsine𝛼', []],
+    ['a word split at its letter outside the basic plane is no prefix', 'trypsine', []],
   ])('%s: %j', (_case, text, ids) => {
     expect(found(text)).toEqual(ids);
   });
@@ -111,6 +114,80 @@ describe('approximate descriptor search', () => {
   });
 });
 
+describe('approximate search forgiving typing mistakes', () => {
+  const titled = (id: number, title: string): Row => ({ ...row(id, title), title });
+  // Table order is the order of this list.
+  const TYPO_ROWS: Row[] = [
+    titled(1, 'Bronchectasies'),
+    titled(2, 'Biopsie bronchique'),
+    titled(3, 'Corps étranger'),
+    titled(4, 'Hémorragie'),
+    titled(5, 'Électrocoagulation'),
+    titled(6, 'Bronche souche droite'),
+    titled(7, 'Sténose cicatricielle'),
+    titled(8, 'Cryothérapie de contact'),
+    titled(9, 'Cryothérapie'),
+    titled(10, 'Lobe'),
+    titled(11, 'Pus'),
+    titled(12, 'Ganglions médiastinaux'),
+    titled(13, 'Stade 2010'),
+    titled(14, 'Biopsies bronchiques distales'),
+    titled(15, 'Lobe inférieur gauche'),
+    titled(16, 'Lobe moyen'),
+    titled(17, 'Lobe droit'),
+  ];
+  const index = new ApproximateIndex(TYPO_ROWS);
+  const typo = (text: string) => index.search(text).map((r) => r.id);
+
+  it.each<[string, string, number[]]>([
+    ['a letter substituted', 'stenoze cicatricielle', [7]],
+    ['a letter left out', 'bronchectsies', [1]],
+    ['a letter added', 'lobbe', [10, 16, 17, 15]],
+    ['two neighbours swapped', 'electrocoagulatoin', [5]],
+    ['a swap in a word before the last', 'bronhce souche droite', [6]],
+    ['8 letters or more: two edits', 'hemoragi', [4]],
+    ['4 to 7 letters: one edit', 'lobo', [10, 16, 17, 15]],
+    ['7 letters, two edits: too far', 'stinoze', []],
+    ['3 letters: no edit at all', 'pis', []],
+    ['the last word as a start, with an edit', 'cryoter', [9, 8]],
+    ['a number is never approximate', '2011', []],
+    ['a number found as typed', '2010', [13]],
+    ['a plural typed against a singular title, that title first', 'biopsies bronchiques', [2, 14]],
+    ['a singular typed against a plural title', 'biopsie bronchique', [2, 14]],
+    ['a final s on the title', 'corps etrangers', [3]],
+    ['"-aux" read as "-al"', 'ganglion mediastinal', [12]],
+    ['the equal title before a longer one that begins with it', 'cryotherapie', [9, 8]],
+    ['equal, then beginning with it, shorter first, then table order', 'lobe', [10, 16, 17, 15]],
+    ['rows matched as typed before rows that needed an edit', 'droite', [6, 17]],
+  ])('%s: %j', (_case, text, ids) => {
+    expect(typo(text)).toEqual(ids);
+  });
+
+  it.each<[string, string | null]>([
+    ['stinoze', 'sténose'],
+    ['pis', 'pus'],
+    ['lobe stinoze', 'lobe sténose'],
+    ['stenose', null],
+    ['zzzzzz', null],
+    ['2011', null],
+  ])('suggests for %j: %j', (text, suggested) => {
+    expect(index.suggestion(text)).toBe(suggested);
+  });
+
+  it.each<[string, string, number]>([
+    ['bross', 'brossage', 5],
+    ['biopsies', 'biopsie', 7],
+    ['mediastinal', 'mediastinaux', 12],
+    ['stenoze', 'stenose', 7],
+    ['bronhce souche', 'bronche', 7],
+    ['hemorag', 'hemorragie', 8],
+    ['pis', 'pus', 0],
+    ['2011', '2010', 0],
+  ])('%j marks %j over %d letters', (text, word, length) => {
+    expect(markedLength(queryWordsOf(text), word)).toBe(length);
+  });
+});
+
 describe('approximate code search', () => {
   const entries = [
     { id: 1, code35: 'P1-09800', codeCT: 10946007, Libelle: 'Bronchoscopie', tag: '' },
@@ -132,7 +209,10 @@ describe('approximate code search', () => {
     ['digits inside both codes', '00', [1, 2, 3, 4]],
     ['a SNOMED CT code given as text', '6328', [4]],
     ['a zero-width space typed in the code', 'T-26\u200B100', [4]],
-    ['a blank inside the code is not ignored', 'p1 09800', []],
+    ['a blank inside the code is ignored', 'p1 09800', [1]],
+    ['no separator at all', 'P109800', [1]],
+    ['a dot between letters and digits', 'P1.09800', [1]],
+    ['separators typed twice', 'p 1 - 0 9 8', [1]],
     ['a label is not a code', 'stenose', []],
     ['one character is too short', ' t ', []],
   ])('%s: %j', (_case, text, ids) => {

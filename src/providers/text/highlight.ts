@@ -61,10 +61,9 @@ function segments(text: string, ranges: [number, number][]): TextSegment[] {
   return out;
 }
 
-/** Marks, in each word of the text, the longest start that one of the folded query words matches. */
-export function wordPrefixSegments(text: string, queryWords: readonly string[]): TextSegment[] {
+/** Marks, in each word of the text, as many folded letters from its start as `markOf` gives for the folded word. */
+export function wordMarkSegments(text: string, markOf: (foldedWord: string) => number): TextSegment[] {
   const chars = mapChars(text, foldText);
-  const wanted = queryWords.filter((w) => w !== '').sort((a, b) => b.length - a.length);
   const ranges: [number, number][] = [];
   const isWord = (k: number) => WORD_CHAR.test(chars[k].char);
   let i = 0;
@@ -80,11 +79,17 @@ export function wordPrefixSegments(text: string, queryWords: readonly string[]):
       .slice(i, j)
       .map((c) => c.folded)
       .join('');
-    const q = wanted.find((w) => word.startsWith(w));
-    if (q) ranges.push(textRange(text, chars, base, base + q.length));
+    const marked = word === '' ? 0 : markOf(word);
+    if (marked > 0) ranges.push(textRange(text, chars, base, base + marked));
     i = j;
   }
   return segments(text, ranges);
+}
+
+/** Marks, in each word of the text, the longest start that one of the folded query words matches. */
+export function wordPrefixSegments(text: string, queryWords: readonly string[]): TextSegment[] {
+  const wanted = queryWords.filter((w) => w !== '').sort((a, b) => b.length - a.length);
+  return wordMarkSegments(text, (word) => wanted.find((w) => word.startsWith(w))?.length ?? 0);
 }
 
 /** Marks every place where the needle stands in the text, both compared through the same folding. */
