@@ -6,10 +6,10 @@ import { validateInfo, validateSources } from './validate.mjs';
 /**
  * @returns {{errors: string[], warnings: string[], sources: object}} errors empty when the files were written
  */
-export function buildContent({ contentDir, publicDir, outDir, passphrase, built = new Date() }) {
+export function buildContent({ contentDir, publicDir, outDir, passphrase, publishing = {}, built = new Date() }) {
   const sources = loadSources(contentDir);
   const exists = publicFileExists(publicDir);
-  const { errors, warnings } = validateSources(sources, exists);
+  const { errors, warnings } = validateSources(sources, exists, publishing);
   // The information pages' texts go into the app build; a wrong file must stop the build here.
   errors.push(...validateInfo(loadInfo(contentDir), exists));
   if (errors.length === 0) {

@@ -1,5 +1,6 @@
 // Checks the content sources before anything is encrypted or written.
 // Every message names the record it is about, so a publisher can find it in the JSON.
+import { VIDEO_FILE_HOSTS_ENV, hostAllowed } from '../lib-pwa/publishing.mjs';
 
 const ITEM_KINDS = new Set([
   'code',
@@ -71,11 +72,12 @@ function blocksOf(section) {
 }
 
 /**
- * @param {{chapters: object[], content: object[], index: object[], atlas: object[]}} sources
+ * @param {{chapters: object[], content: object[], index: object[], atlas: object[], fileOf?: (record: object) => string | undefined}} sources
  * @param {(assetPath: string) => boolean} fileExists  whether "assets/..." exists under public/
+ * @param {{videoFileHosts?: string[]}} publishing  the hosts video files may come from (none: not checked)
  * @returns {{errors: string[], warnings: string[]}}
  */
-export function validateSources(sources, fileExists) {
+export function validateSources(sources, fileExists, { videoFileHosts } = {}) {
   const errors = [];
   const warnings = [];
   const chapters = arrayOrError(sources?.chapters, 'chapters', errors);
@@ -86,6 +88,7 @@ export function validateSources(sources, fileExists) {
   const chaptersById = checkChapters(chapters, errors);
   checkTree(chapters, chaptersById, content, errors);
   checkContent(content, chaptersById, fileExists, errors);
+  if (videoFileHosts) checkVideoHosts(content, videoFileHosts, sources.fileOf, errors);
   const indexPairs = checkIndex(index, errors);
   checkCitedPairs(content, indexPairs, warnings);
   checkAtlas(atlas, fileExists, errors);
@@ -308,6 +311,18 @@ function checkMedia(media, at, fileExists, errors) {
       errors.push(`${at}: video directLink ${show(m.directLink)} is not an https address`);
     }
   });
+}
+
+/** A video the app's policy would block plays nowhere: refused here, with where it is. */
+function checkVideoHosts(content, hosts, fileOf, errors) {
+  for (const r of content) {
+    const where = [fileOf?.(r), recordName(r)].filter(Boolean).join(': ');
+    for (const m of mediaOf(r?.payload)) {
+      const link = m?.directLink;
+      if (typeof link !== 'string' || !/^https:\/\/\S+$/.test(link) || hostAllowed(link, hosts)) continue;
+      errors.push(`${where}: directLink ${show(link)} is not allowed by ${VIDEO_FILE_HOSTS_ENV}`);
+    }
+  }
 }
 
 function checkIndex(index, errors) {

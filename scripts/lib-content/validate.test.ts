@@ -312,6 +312,28 @@ describe('buildContent', () => {
     expect(JSON.parse(read('atlas.json'))).toEqual(validSources().atlas);
   });
 
+  it('refuses a video whose host the policy would block, naming file, record, field and address', () => {
+    const sources = validSources();
+    const img = section0(sources).descripteur.data[0].img;
+    img.push(
+      { directLink: 'https://media.example.org/v/1.mp4', vlink: '1' },
+      { directLink: 'https://skyfire.vimeocdn.com/v/2.mp4', vlink: '2' },
+      { directLink: 'https://vimeocdn.com.example.net/v/3.mp4', vlink: '3' },
+    );
+    const paths = tree(sources);
+    const publishing = { videoFileHosts: ['https://player.vimeo.com', 'https://*.vimeocdn.com'] };
+    expect(buildContent({ ...paths, publishing }).errors).toEqual([
+      'content/descriptors/a.json: content record 1 (chapter_id 3): directLink "https://media.example.org/v/1.mp4" is not allowed by RESPILEX_VIDEO_FILE_HOSTS',
+      'content/descriptors/a.json: content record 1 (chapter_id 3): directLink "https://vimeocdn.com.example.net/v/3.mp4" is not allowed by RESPILEX_VIDEO_FILE_HOSTS',
+    ]);
+    expect(existsSync(paths.outDir)).toBe(false);
+    // Named in the setting, the same content builds.
+    const allowed = {
+      videoFileHosts: [...publishing.videoFileHosts, 'https://media.example.org', 'https://*.example.net'],
+    };
+    expect(buildContent({ ...paths, publishing: allowed }).errors).toEqual([]);
+  });
+
   it('writes nothing when the information texts are wrong', () => {
     const info = validInfo();
     info.introduction.note.url = 'http://example.org';
