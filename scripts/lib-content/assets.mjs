@@ -88,9 +88,28 @@ export function contentHash(texts) {
   return hash.digest('hex');
 }
 
+/** SHA-256 (hex) of a file's bytes (a text counts as its UTF-8 bytes): what version.json's `files` holds. */
+export function fileHash(data) {
+  return createHash('sha256')
+    .update(typeof data === 'string' ? Buffer.from(data, 'utf8') : data)
+    .digest('hex');
+}
+
+/**
+ * What version.json says about the four files: their content hash, the build date, and each file's
+ * own hash, by its name under assets/data/ (other files, such as `images/…`, may be added beside them).
+ */
+export function versionRecord(texts, built = new Date()) {
+  return {
+    content: contentHash(texts),
+    built: built.toISOString(),
+    files: Object.fromEntries(ASSET_FILES.map((name) => [name, fileHash(texts[name])])),
+  };
+}
+
 /** The text of version.json for the four files. */
 export function versionText(texts, built = new Date()) {
-  return `${JSON.stringify({ content: contentHash(texts), built: built.toISOString() }, null, 2)}\n`;
+  return `${JSON.stringify(versionRecord(texts, built), null, 2)}\n`;
 }
 
 /** Writes version.json for the four files as they are in outDir (built or put there by hand). */

@@ -1,10 +1,11 @@
 // @vitest-environment node
 import { spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { ASSET_FILES, contentHash, writeVersionFile } from './assets.mjs';
+import { ASSET_FILES, contentHash, fileHash, writeVersionFile } from './assets.mjs';
 import { buildContent } from './build.mjs';
 import { decryptProtectedText, encryptProtectedText, saltOf } from './protected-text.mjs';
 import { validateInfo, validateSources } from './validate.mjs';
@@ -344,7 +345,7 @@ describe('buildContent', () => {
     expect(existsSync(paths.outDir)).toBe(false);
   });
 
-  it('writes version.json: the hash of the four files and the build date', () => {
+  it("writes version.json: the hash of the four files, the build date and each file's hash", () => {
     const paths = tree(validSources());
     const built = new Date('2026-12-24T10:00:00.000Z');
     expect(buildContent({ ...paths, built }).errors).toEqual([]);
@@ -353,13 +354,24 @@ describe('buildContent', () => {
     expect(version).toEqual({
       content: contentHash(Object.fromEntries(ASSET_FILES.map((n) => [n, read(n)]))),
       built: '2026-12-24T10:00:00.000Z',
+      files: Object.fromEntries(
+        ASSET_FILES.map((n) => [
+          n,
+          createHash('sha256')
+            .update(readFileSync(join(paths.outDir, n)))
+            .digest('hex'),
+        ]),
+      ),
     });
+    expect(fileHash('é')).toBe(fileHash(Buffer.from([0xc3, 0xa9])));
     expect(version.content).toMatch(/^[0-9a-f]{64}$/);
 
     // A file changed by hand: content:version gives another hash; the same files give the same one.
     expect(writeVersionFile(paths.outDir, built).content).toBe(version.content);
     writeFileSync(join(paths.outDir, 'atlas.json'), '[]\n');
-    expect(writeVersionFile(paths.outDir, built).content).not.toBe(version.content);
+    const rewritten = writeVersionFile(paths.outDir, built);
+    expect(rewritten.content).not.toBe(version.content);
+    expect(rewritten.files).toEqual({ ...version.files, 'atlas.json': fileHash('[]\n') });
   });
 });
 

@@ -17,7 +17,7 @@ import { INDEX_DATABASE_NAME } from './index-db';
 
 const { readFileSync } = nodeFs as { readFileSync(path: string, encoding: 'utf8'): string };
 const PASS = variables.contentPassphrase;
-const FILE_NAMES = ['chapter.json', 'content.json', 'index.json'];
+const FILE_NAMES = ['chapter.json', 'content.json', 'index.json', 'atlas.json'];
 
 /** The sample content as the app ships it. */
 const SAMPLE: Record<string, string> = Object.fromEntries(

@@ -249,7 +249,7 @@ describe('DatabaseProvider refill', () => {
       'prepopulate index ...',
     ]);
     expect(logs.slice(6)).toEqual(['Database FILLED v.1.0.0.34']);
-    expect(files.reads.sort()).toEqual([...TABLE_FILES, VERSION_FILE]);
+    expect(files.reads.sort()).toEqual(['assets/data/atlas.json', ...TABLE_FILES, VERSION_FILE].sort());
     expect(localStorage.getItem('contentVersion')).toBe(CONTENT_HASH);
   });
 

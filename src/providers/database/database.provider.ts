@@ -3,7 +3,7 @@ import { Table } from 'dexie';
 import { variables } from '../../app/variables';
 import { ASSET_FILES } from './asset-files';
 import { ContentDb, INDEXED_DB } from './content-db';
-import { contentHash } from './content-hash';
+import { CONTENT_FILE_NAMES, ContentFileName, contentHash } from './content-hash';
 import { CitedPair, citesPair } from './code-pairs';
 import { decodePayload } from './payload';
 import { decryptProtectedText } from './protected-text';
@@ -203,7 +203,7 @@ export class DatabaseProvider implements OnDestroy {
   async ensureContentStamp(): Promise<string | null> {
     const stamp = this.contentStamp();
     if (stamp !== null || (this.state !== 'current' && this.state !== 'filled')) return stamp;
-    const texts = await Promise.all(TABLE_LOADS.map((load) => this.files.readText(load.file)));
+    const texts = await this.readContentFiles();
     if (this.state !== 'current' && this.state !== 'filled') return null;
     this.storeHash(await contentHash(texts));
     return this.contentStamp();
@@ -275,8 +275,22 @@ export class DatabaseProvider implements OnDestroy {
     if (!deleted) return this.enter('incomplete');
     console.log('Database FILLED v.' + builtIn);
     const loaded = loads.map((load) => (load.status === 'fulfilled' ? load.value : null));
-    const texts = loaded.map((load) => load?.text ?? null);
-    if (texts.every((t): t is string => t !== null)) this.storeHash(await contentHash(texts));
+    if (loaded.every((load) => load !== null)) {
+      try {
+        const [chapter, content, index] = loaded.map((load) => load.text);
+        const atlas = await this.files.readText('assets/data/atlas.json');
+        this.storeHash(
+          await contentHash({
+            'chapter.json': chapter,
+            'content.json': content,
+            'index.json': index,
+            'atlas.json': atlas,
+          }),
+        );
+      } catch (error) {
+        console.log('Content hash not computed:', error);
+      }
+    }
     if (!this.storeVersion(builtIn)) return this.enter('incomplete');
     this.enter('filled');
     const rowsOf = (table: TableName) => loaded[TABLE_LOADS.findIndex((load) => load.table === table)]?.rows;
@@ -289,6 +303,12 @@ export class DatabaseProvider implements OnDestroy {
       }
     }
     return 'filled';
+  }
+
+  /** The four content files' texts, by name. */
+  private async readContentFiles(): Promise<Record<ContentFileName, string>> {
+    const texts = await Promise.all(CONTENT_FILE_NAMES.map((name) => this.files.readText(`assets/data/${name}`)));
+    return Object.fromEntries(CONTENT_FILE_NAMES.map((name, i) => [name, texts[i]])) as Record<ContentFileName, string>;
   }
 
   private async readShippedContent(): Promise<string | null> {
