@@ -1,12 +1,14 @@
 // Turns validated sources into the four asset files the app reads from assets/data/, and the
 // version.json that tells a returning app that these files changed.
 import { createHash } from 'node:crypto';
-import { mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { existsSync, mkdirSync, readFileSync, readdirSync, renameSync, writeFileSync } from 'node:fs';
+import { join, relative, sep } from 'node:path';
 import { encryptProtectedText } from './protected-text.mjs';
 
 export const ASSET_FILES = ['chapter.json', 'content.json', 'index.json', 'atlas.json'];
 export const VERSION_FILE = 'version.json';
+/** The folders of assets/data/ whose pictures are published with the content files. */
+export const MEDIA_FOLDERS = ['images', 'atlas'];
 
 const flag = (v) => (v ? 1 : 0);
 
@@ -107,15 +109,32 @@ export function versionRecord(texts, built = new Date()) {
   };
 }
 
-/** The text of version.json for the four files. */
-export function versionText(texts, built = new Date()) {
-  return `${JSON.stringify(versionRecord(texts, built), null, 2)}\n`;
+/** The hash of every picture under the media folders of a data folder, by its path there ("images/…"). */
+export function mediaFileHashes(dataDir) {
+  const hashes = {};
+  const walk = (dir) => {
+    for (const entry of readdirSync(dir, { withFileTypes: true }).sort((a, b) => (a.name < b.name ? -1 : 1))) {
+      const path = join(dir, entry.name);
+      if (entry.isDirectory()) walk(path);
+      else if (entry.isFile() && !entry.name.startsWith('.')) {
+        hashes[relative(dataDir, path).split(sep).join('/')] = fileHash(readFileSync(path));
+      }
+    }
+  };
+  for (const folder of MEDIA_FOLDERS) if (existsSync(join(dataDir, folder))) walk(join(dataDir, folder));
+  return hashes;
 }
 
-/** Writes version.json for the four files as they are in outDir (built or put there by hand). */
+/** The text of version.json for the four files (and the pictures, by their hashes). */
+export function versionText(texts, built = new Date(), media = {}) {
+  const record = versionRecord(texts, built);
+  return `${JSON.stringify({ ...record, files: { ...record.files, ...media } }, null, 2)}\n`;
+}
+
+/** Writes version.json for the four files and the pictures as they are in outDir (built or put there by hand). */
 export function writeVersionFile(outDir, built = new Date()) {
   const texts = Object.fromEntries(ASSET_FILES.map((name) => [name, readFileSync(join(outDir, name), 'utf8')]));
-  const text = versionText(texts, built);
+  const text = versionText(texts, built, mediaFileHashes(outDir));
   writeFileSync(join(outDir, `.${VERSION_FILE}.tmp`), text);
   renameSync(join(outDir, `.${VERSION_FILE}.tmp`), join(outDir, VERSION_FILE));
   return JSON.parse(text);

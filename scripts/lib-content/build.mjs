@@ -1,5 +1,5 @@
 // The whole of content:build as a function: load, validate, and write only when nothing is wrong.
-import { buildAssetTexts, versionText, VERSION_FILE, writeAssetTexts } from './assets.mjs';
+import { buildAssetTexts, mediaFileHashes, versionText, VERSION_FILE, writeAssetTexts } from './assets.mjs';
 import { loadInfo, loadSources, publicFileExists } from './sources.mjs';
 import { validateInfo, validateSources } from './validate.mjs';
 
@@ -15,7 +15,7 @@ export function buildContent({ contentDir, publicDir, outDir, passphrase, publis
   if (errors.length === 0) {
     const texts = buildAssetTexts(sources, passphrase);
     // version.json is renamed into place with the four files, so the hash always matches them.
-    writeAssetTexts(outDir, { ...texts, [VERSION_FILE]: versionText(texts, built) });
+    writeAssetTexts(outDir, { ...texts, [VERSION_FILE]: versionText(texts, built, mediaFileHashes(outDir)) });
   }
   return { errors, warnings, sources };
 }
