@@ -411,7 +411,7 @@ describe('DatabaseProvider refill', () => {
   });
 
   it('without version.json refills by the app version alone, and still refuses a file that does not parse', async () => {
-    const { [VERSION_FILE]: _, ...withoutVersion } = NEW_FILES;
+    const withoutVersion = Object.fromEntries(Object.entries(NEW_FILES).filter(([path]) => path !== VERSION_FILE));
     const db = start(new FixtureFiles({ ...withoutVersion, [CONTENT_FILE]: '[{"id":1,' }));
     expect(await db.prepopulate()).toBe('refused');
     expect(logs).toContain(`Content refill refused: ${CONTENT_FILE}: not JSON`);
@@ -694,27 +694,6 @@ function openRaw(factory: IDBFactory, name: string, version?: number): Promise<I
     request.onsuccess = () => resolve(request.result);
     request.onerror = () => reject(request.error);
   });
-}
-
-/** The same engine, whose deleteDatabase fails. */
-function withFailingDeletion(on: IndexedDbEngine): IndexedDbEngine {
-  const failing = () => {
-    const request = { error: new DOMException('deletion refused', 'UnknownError') } as Record<string, unknown>;
-    setTimeout(() =>
-      (request['onerror'] as ((e: unknown) => void) | undefined)?.({
-        target: request,
-        preventDefault() {},
-        stopPropagation() {},
-      }),
-    );
-    return request;
-  };
-  return {
-    IDBKeyRange: on.IDBKeyRange,
-    indexedDB: new Proxy(on.indexedDB, {
-      get: (target, name) => (name === 'deleteDatabase' ? failing : bound(target, name)),
-    }),
-  };
 }
 
 function bound(target: IDBFactory, name: string | symbol): unknown {
