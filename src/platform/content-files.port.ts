@@ -21,7 +21,11 @@ const ROOT = 'content-updates';
 export class FilesystemContentFiles implements ContentFileStore {
   async read(path: string): Promise<string | null> {
     try {
-      const { data } = await Filesystem.readFile({ path: `${ROOT}/${path}`, directory: Directory.Data, encoding: Encoding.UTF8 });
+      const { data } = await Filesystem.readFile({
+        path: `${ROOT}/${path}`,
+        directory: Directory.Data,
+        encoding: Encoding.UTF8,
+      });
       return typeof data === 'string' ? data : await data.text();
     } catch {
       return null;
@@ -37,7 +41,9 @@ export class FilesystemContentFiles implements ContentFileStore {
     });
   }
   async removeFolder(folder: string): Promise<void> {
-    await Filesystem.rmdir({ path: `${ROOT}/${folder}`, directory: Directory.Data, recursive: true }).catch(() => undefined);
+    await Filesystem.rmdir({ path: `${ROOT}/${folder}`, directory: Directory.Data, recursive: true }).catch(
+      () => undefined,
+    );
   }
 }
 

@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, InjectionToken, inject } from '@angular/core';
 import { CONTENT_FILES } from '../../platform/content-files.port';
 import { AssetFiles, FetchedAssetFiles } from '../database/asset-files';
 import { ASSET_DATA_FOLDER } from '../database/addresses';
@@ -12,6 +12,12 @@ export const VERSION_PATH = `${ASSET_DATA_FOLDER}version.json`;
 /** The files of assets/data/ an update replaces (its pictures still come with the app). */
 export const UPDATED_FILES: readonly string[] = ['version.json', ...CONTENT_FILE_NAMES];
 
+/** The files shipped with the app. */
+export const SHIPPED_FILES = new InjectionToken<AssetFiles>('ShippedFiles', {
+  providedIn: 'root',
+  factory: () => new FetchedAssetFiles(),
+});
+
 /** The stored update that is switched in: its slot, its content hash and build date. */
 export interface ActiveUpdate {
   slot: Slot;
@@ -23,8 +29,7 @@ export function parseActive(text: string | null): ActiveUpdate | null {
   if (text === null) return null;
   try {
     const v = JSON.parse(text) as Partial<ActiveUpdate> | null;
-    const ok =
-      (v?.slot === 'a' || v?.slot === 'b') && typeof v.content === 'string' && typeof v.built === 'string';
+    const ok = (v?.slot === 'a' || v?.slot === 'b') && typeof v.content === 'string' && typeof v.built === 'string';
     return ok ? (v as ActiveUpdate) : null;
   } catch {
     // A pointer written halfway is no pointer: the app's own files are used.
@@ -48,7 +53,7 @@ function builtOf(text: string | null): string | null {
  */
 @Injectable({ providedIn: 'root' })
 export class ContentSource implements AssetFiles {
-  readonly bundled: AssetFiles = new FetchedAssetFiles();
+  private readonly bundled = inject(SHIPPED_FILES);
   private readonly store = inject(CONTENT_FILES);
   private source: Promise<ActiveUpdate | null> | undefined;
 

@@ -53,10 +53,8 @@ export class ContentUpdateService {
 
   /** Once per run, after the start's own refill has settled. Never rejects. */
   checkAtStart(startRefill: Promise<unknown>): Promise<UpdateOutcome> {
-    this.running ??= startRefill.then(
-      () => this.check(),
-      () => this.check(),
-    );
+    const next = () => this.check();
+    this.running ??= Promise.resolve(startRefill).then(next, next);
     return this.running;
   }
 

@@ -52,12 +52,14 @@ export function parseVersionRecord(text: string): VersionRecord {
     throw new UpdateRefused('version.json lists no files');
   }
   for (const [name, hash] of Object.entries(files)) {
-    if (!isContentFilePath(name)) throw new UpdateRefused(`version.json names a file outside the content: ${JSON.stringify(name)}`);
+    if (!isContentFilePath(name))
+      throw new UpdateRefused(`version.json names a file outside the content: ${JSON.stringify(name)}`);
     if (typeof hash !== 'string' || !HEX64.test(hash)) throw new UpdateRefused(`version.json has no hash for ${name}`);
   }
   const missing = CONTENT_FILE_NAMES.find((name) => !(name in files));
   if (missing) throw new UpdateRefused(`version.json does not list ${missing}`);
-  if (signature !== undefined && typeof signature !== 'string') throw new UpdateRefused('version.json has a malformed signature');
+  if (signature !== undefined && typeof signature !== 'string')
+    throw new UpdateRefused('version.json has a malformed signature');
   return { content, built, files: files as Record<string, string>, ...(signature === undefined ? {} : { signature }) };
 }
 
