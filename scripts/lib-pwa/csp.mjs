@@ -92,10 +92,12 @@ export function writePolicy(site, policy) {
   let manifest = null;
   if (existsSync(manifestPath)) {
     manifest = JSON.parse(readFileSync(manifestPath, 'utf8'));
-    if (!manifest.hashTable || !('/index.html' in manifest.hashTable)) {
-      throw new Error(`${manifestPath} does not list /index.html`);
+    // The page's address in the manifest carries the build's base href ("/index.html" at the root).
+    const page = typeof manifest.index === 'string' ? manifest.index : '/index.html';
+    if (!manifest.hashTable || !(page in manifest.hashTable)) {
+      throw new Error(`${manifestPath} does not list ${page}`);
     }
-    manifest.hashTable['/index.html'] = createHash('sha1').update(next, 'utf8').digest('hex');
+    manifest.hashTable[page] = createHash('sha1').update(next, 'utf8').digest('hex');
   }
   writeFileSync(indexPath, next);
   if (manifest) writeFileSync(manifestPath, JSON.stringify(manifest, null, 2));
