@@ -95,7 +95,7 @@ const refusals: [string, (p: Publisher) => void, string][] = [
   ['a bad signature', (p) => p.publish(renamedChapter(), 'other'), 'the signature of version.json does not verify'],
   ['a missing file', (p) => p.faults.set('chapter.json', 'missing'), 'chapter.json: HTTP 404'],
   ['a cut download', (p) => p.faults.set('chapter.json', 'cut'), 'chapter.json: download cut'],
-  ['no network', (p) => p.faults.set('version.json', 'missing'), 'version.json: HTTP 404'],
+  ['a version.json missing at the address', (p) => p.faults.set('version.json', 'missing'), 'version.json: HTTP 404'],
 ];
 
 for (const [name, breakIt, reason] of refusals) {

@@ -14,8 +14,14 @@ export function canonicalJson(value) {
 
 /** The bytes a version record's signature covers. */
 export function signedBytes(version) {
-  const { signature: _signature, ...rest } = version;
-  return Buffer.from(canonicalJson(rest), 'utf8');
+  return Buffer.from(canonicalJson(unsigned(version)), 'utf8');
+}
+
+/** The record without its `signature`. */
+function unsigned(version) {
+  const rest = { ...version };
+  delete rest.signature;
+  return rest;
 }
 
 /** A new key pair: the private key as PKCS#8 PEM, the public key as base64 of its 32 bytes. */
@@ -40,7 +46,7 @@ export function publicKeyOf(privateKeyPem) {
 export function signVersion(version, privateKeyPem) {
   const key = createPrivateKey(privateKeyPem);
   if (key.asymmetricKeyType !== 'ed25519') throw new Error('the signing key is not an Ed25519 private key');
-  const { signature: _old, ...rest } = version;
+  const rest = unsigned(version);
   return { ...rest, signature: sign(null, signedBytes(rest), key).toString('base64') };
 }
 
