@@ -1,0 +1,13 @@
+export const ASSET_FILES: readonly ['chapter.json', 'content.json', 'index.json', 'atlas.json'];
+export const VERSION_FILE: 'version.json';
+export type AssetTexts = Record<(typeof ASSET_FILES)[number], string>;
+export interface VersionRecord {
+  content: string;
+  built: string;
+  files: Record<string, string>;
+}
+export function fileHash(data: string | Uint8Array): string;
+export function contentHash(texts: AssetTexts): string;
+export function versionRecord(texts: AssetTexts, built?: Date): VersionRecord;
+export function versionText(texts: AssetTexts, built?: Date): string;
+export function writeVersionFile(outDir: string, built?: Date): VersionRecord;
