@@ -7,6 +7,8 @@ import { CodeValueError, ContentUnavailableError, DatabaseProvider } from './dat
 import { encryptProtectedText } from '../../testing/encrypt-protected-text';
 import { CHAPTERS, CONTENT, INDEX, smallContentFiles, versionFileFor } from './fixtures/small-content';
 import { TABLE_NAMES } from './refill-decision';
+import { REFILL_WORKER, RefillRunner, RefillWorker, WorkerMessage } from './refill/refill-runner';
+import { RefillRequest, runRefillWork } from './refill/refill-work';
 
 const PASS = variables.contentPassphrase;
 const FILES = smallContentFiles(PASS);
@@ -45,12 +47,17 @@ afterEach(() => {
 });
 
 /** One start of the app: a fresh provider over the same database and local storage. */
-function start(files: AssetFiles = new FixtureFiles(), on: IndexedDbEngine = engine): DatabaseProvider {
+function start(
+  files: AssetFiles = new FixtureFiles(),
+  on: IndexedDbEngine = engine,
+  worker: () => RefillWorker | null = () => null,
+): DatabaseProvider {
   TestBed.resetTestingModule();
   TestBed.configureTestingModule({
     providers: [
       { provide: ASSET_FILES, useValue: files },
       { provide: INDEXED_DB, useValue: on },
+      { provide: REFILL_WORKER, useValue: worker },
     ],
   });
   return TestBed.inject(DatabaseProvider);
@@ -619,6 +626,104 @@ describe('DatabaseProvider during a refill', () => {
     const query = db.getContentByID(5);
     expect(await refill).toBe('incomplete');
     await expect(query).rejects.toBeInstanceOf(ContentUnavailableError);
+  });
+});
+
+/** A worker that runs the real work in this thread, its messages copied as a real one's would be. */
+class InProcessWorker implements RefillWorker {
+  onmessage: ((event: MessageEvent<WorkerMessage>) => void) | null = null;
+  onerror: ((event: Event) => void) | null = null;
+  onmessageerror: ((event: MessageEvent) => void) | null = null;
+  terminated = false;
+  /** With `failAfter`, the worker fails once it has posted that many messages. */
+  constructor(private readonly failAfter = Infinity) {}
+  postMessage(request: RefillRequest): void {
+    let posted = 0;
+    const post = (message: WorkerMessage) =>
+      setTimeout(() => !this.terminated && this.onmessage?.({ data: structuredClone(message) } as MessageEvent));
+    void runRefillWork(
+      structuredClone(request),
+      (message) =>
+        ++posted > this.failAfter
+          ? undefined
+          : posted === this.failAfter
+            ? post({ failed: 'RangeError: out of memory' })
+            : post(message),
+      engine,
+    );
+  }
+  terminate(): void {
+    this.terminated = true;
+  }
+}
+
+/** A worker whose script does not load (blocked, missing): it reports an error event. */
+class UnloadableWorker extends InProcessWorker {
+  override postMessage(): void {
+    setTimeout(() => this.onerror?.(new Event('error', { cancelable: true })));
+  }
+}
+
+describe('DatabaseProvider refill in a worker', () => {
+  const FIRST_START = [
+    'Database deleted ...',
+    'fill database ...',
+    'prepopulate chapter...',
+    'prepopulate content ...',
+    'prepopulate index ...',
+    'Database FILLED v.1.0.0.34',
+  ];
+
+  it('fills the tables as the main thread does: the same log lines, rows and stamps', async () => {
+    const worker = new InProcessWorker();
+    const db = start(new FixtureFiles(), engine, () => worker);
+    const heard: unknown[] = [];
+    db.onRefilled((refilled) => heard.push(refilled.rows?.content.map((r) => r.id)));
+    expect(await db.prepopulate()).toBe('filled');
+    expect(TestBed.inject(RefillRunner).lastPlace).toBe('worker');
+    expect(worker.terminated).toBe(true);
+    expect(logs).toEqual(['1.0.0.34', ...FIRST_START]);
+    expect(await counts(db)).toEqual(FULL);
+    expect(stamps()).toEqual(['1.0.0.34', CONTENT_HASH, CONTENT_HASH]);
+    expect(heard).toEqual([CONTENT.map((r) => r.id).sort((a, b) => a - b)]);
+  });
+
+  it('refuses a broken deployment there too, keeping the stored content', async () => {
+    await filledProvider();
+    logs.length = 0;
+    const db = start(
+      new FixtureFiles({ ...NEW_FILES, [CONTENT_FILE]: FILES[CONTENT_FILE] }),
+      engine,
+      () => new InProcessWorker(),
+    );
+    expect(await db.prepopulate()).toBe('refused');
+    expect(logs).toEqual([
+      '1.0.0.34',
+      'Content files changed: refill',
+      `Content refill refused: ${CONTENT_FILE}: its SHA-256 differs from version.json`,
+    ]);
+    expect(await counts(db)).toEqual(FULL);
+  });
+
+  it.each<[string, () => RefillWorker | null]>([
+    ['the worker script does not load', () => new UnloadableWorker()],
+    [
+      'the worker cannot be created (a policy forbids it)',
+      () => {
+        throw new DOMException('Worker refused', 'SecurityError');
+      },
+    ],
+    // Its lines so far are dropped: the main thread's run writes each line once.
+    ['the worker fails half-way', () => new InProcessWorker(3)],
+  ])('falls back to the main thread with the same result when %s', async (_case, worker) => {
+    const db = start(new FixtureFiles(), engine, worker);
+    expect(await db.prepopulate()).toBe('filled');
+    expect(TestBed.inject(RefillRunner).lastPlace).toBe('main thread');
+    expect(logs[0]).toBe('1.0.0.34');
+    expect(logs[1]).toMatch(/^Content refill worker failed, refilling on the main thread: /);
+    expect(logs.slice(2)).toEqual(FIRST_START);
+    expect(await counts(db)).toEqual(FULL);
+    expect(stamps()).toEqual(['1.0.0.34', CONTENT_HASH, CONTENT_HASH]);
   });
 });
 

@@ -6,8 +6,9 @@ import { CONTENT_FILE_NAMES, ContentFileName, contentHash } from './content-hash
 import { CitedPair, citesPair } from './code-pairs';
 import { decodePayload } from './payload';
 import { ChapterRecord, CodePairLike, ContentRecord, IndexEntry } from './records';
-import { CONTENT_FOLDER, ReadFiles, VERSION_FILE, checkContentFiles, refusalMessage } from './refill/content-check';
-import { replaceTables } from './refill/replace-tables';
+import { CONTENT_FOLDER, VERSION_FILE } from './refill/content-check';
+import { RefillRunner } from './refill/refill-runner';
+import type { RefillRequest } from './refill/refill-work';
 import { ShippedVersion, TABLE_NAMES, TableName, refillReason, shippedVersionOf } from './refill-decision';
 
 export type { TableName } from './refill-decision';
@@ -110,6 +111,7 @@ const STAMPED: ReadonlySet<RefillState | undefined> = new Set(['current', 'readi
 export class DatabaseProvider implements OnDestroy {
   private readonly files = inject(ASSET_FILES);
   private readonly db = new ContentDb(inject(INDEXED_DB));
+  private readonly runner = inject(RefillRunner);
   private state: RefillState | undefined;
   private refill: Promise<RefillState> | undefined;
   /** The last refill asked for in this run (prepopulate's, then each refillIfChanged): they run one at a time. */
@@ -251,26 +253,20 @@ export class DatabaseProvider implements OnDestroy {
   /** Reads every file, checks it, and only then replaces the tables; a refused file changes nothing. */
   private async refillFromFiles(builtIn: string): Promise<RefillState> {
     this.enter('reading');
-    const read = await this.readContentFiles();
-    const checked = await checkContentFiles(read, this.shipped, variables.contentPassphrase);
-    if (!checked.ok) {
-      for (const refusal of checked.refusals) console.log(refusalMessage(refusal));
-      return this.enter('refused');
-    }
-    this.enter('filling');
-    if (!(await this.openDatabase())) return this.enter('incomplete');
-    try {
-      await replaceTables(this.db, checked.rows);
-    } catch (error) {
-      console.log('Content not replaced:', error);
-      return this.enter('incomplete');
-    }
+    // Read here, through the port: what stands behind it belongs to the page.
+    const files = await this.readContentFiles();
+    const outcome = await this.runner.run(
+      { files, shipped: this.shipped, passphrase: variables.contentPassphrase },
+      () => this.enter('filling'),
+    );
+    if (outcome.kind === 'refused') return this.enter('refused');
+    if (outcome.kind !== 'replaced') return this.enter('incomplete');
     console.log('Database FILLED v.' + builtIn);
     for (const table of TABLE_NAMES) this.openTable(table);
-    this.storeHash(checked.hash);
+    this.storeHash(outcome.hash);
     if (!this.storeVersion(builtIn)) return this.enter('incomplete');
     this.enter('filled');
-    const refilled = refilledContent(this.contentStamp(), checked.rows.chapters, checked.rows.content);
+    const refilled = refilledContent(this.contentStamp(), outcome.chapters, outcome.content);
     for (const listener of this.refilledListeners) {
       try {
         listener(refilled);
@@ -282,12 +278,13 @@ export class DatabaseProvider implements OnDestroy {
   }
 
   /** The four content files, each as its text or the failure to read it. */
-  private async readContentFiles(): Promise<ReadFiles> {
+  private async readContentFiles(): Promise<RefillRequest['files']> {
     const read = await Promise.all(
       CONTENT_FILE_NAMES.map((name) =>
-        this.files
-          .readText(CONTENT_FOLDER + name)
-          .catch((error: unknown) => (error instanceof Error ? error : new Error(String(error)))),
+        this.files.readText(CONTENT_FOLDER + name).then(
+          (text) => ({ text }),
+          (error: unknown) => ({ error: error instanceof Error ? error.message : String(error) }),
+        ),
       ),
     );
     return byName(read);
@@ -367,27 +364,6 @@ export class DatabaseProvider implements OnDestroy {
       return true;
     } catch (error) {
       console.log('Content version not stored:', error);
-      return false;
-    }
-  }
-
-  /**
-   * A database that does not open (left by another schema, or broken) holds nothing that can be
-   * read: it is deleted and opened again. Queries issued meanwhile wait for it (Dexie queues them).
-   */
-  private async openDatabase(): Promise<boolean> {
-    try {
-      await this.db.open();
-      return true;
-    } catch (error) {
-      console.log('Database opening failed:', error);
-    }
-    try {
-      await this.db.delete();
-      await this.db.open();
-      return true;
-    } catch (error) {
-      console.log('Database opening failed again after its deletion:', error);
       return false;
     }
   }

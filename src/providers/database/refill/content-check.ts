@@ -52,6 +52,8 @@ function jsonArray(text: string): object[] {
     throw new Error('not JSON');
   }
   if (!Array.isArray(parsed)) throw new Error('not a JSON array');
+  const odd = parsed.findIndex((row) => row === null || typeof row !== 'object' || Array.isArray(row));
+  if (odd >= 0) throw new Error(`element ${odd} is not an object`);
   return parsed as object[];
 }
 
