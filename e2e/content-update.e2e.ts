@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { Page } from '@playwright/test';
 import { E2E_UPDATE_URL, E2E_VIDEO_HOST } from '../scripts/lib-pwa/e2e-build.mjs';
+import { AssetTexts } from '../scripts/lib-content/assets.mjs';
 import { decryptProtectedText } from '../scripts/lib-content/protected-text.mjs';
 import { activeScreen, expect, test } from './support/app';
 import { answerOembed } from './support/media';
@@ -13,7 +14,7 @@ const NEW_TITLE = 'Endoscopie interventionnelle et thérapeutique';
 const CLIP = readFileSync(join(__dirname, 'fixtures', 'clip.mp4'));
 
 /** The shipped content with one top-level chapter renamed (chapter.json only). */
-function renamedChapter(): Record<string, string> {
+function renamedChapter(): AssetTexts {
   const texts = shippedTexts();
   const chapters = JSON.parse(decryptProtectedText(texts['chapter.json'], passphrase())) as { title: string }[];
   const chapter = chapters.find((c) => c.title === OLD_TITLE)!;
@@ -22,7 +23,7 @@ function renamedChapter(): Record<string, string> {
 }
 
 /** The shipped content with every video's file on the extra video host (content.json only). */
-function videosElsewhere(): Record<string, string> {
+function videosElsewhere(): AssetTexts {
   const texts = shippedTexts();
   const records = JSON.parse(texts['content.json']) as { total_data: string }[];
   for (const record of records) {

@@ -3,7 +3,7 @@ import { AddressInfo } from 'node:net';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { Page } from '@playwright/test';
-import { ASSET_FILES, versionRecord } from '../../scripts/lib-content/assets.mjs';
+import { ASSET_FILES, AssetTexts, versionRecord } from '../../scripts/lib-content/assets.mjs';
 import { generateSigningKeys, signVersion } from '../../scripts/lib-content/signing.mjs';
 import { E2E_PUBLISH_PATH, E2E_SIGNING_KEY, E2E_UPDATE_URL } from '../../scripts/lib-pwa/e2e-build.mjs';
 
@@ -69,7 +69,7 @@ export class Publisher {
    * Publishes the four files (signed, built now): version.json lists their hashes; `sign: 'other'`
    * signs with a key the app does not know.
    */
-  publish(texts: Record<string, string>, sign: 'build' | 'other' = 'build'): void {
+  publish(texts: AssetTexts, sign: 'build' | 'other' = 'build'): void {
     const key = sign === 'build' ? SIGNING_KEY : generateSigningKeys().privateKeyPem;
     const version = signVersion(versionRecord(texts, new Date()), key);
     this.files.clear();
@@ -85,8 +85,8 @@ export class Publisher {
 }
 
 /** The content files the app ships (the committed build). */
-export function shippedTexts(): Record<string, string> {
+export function shippedTexts(): AssetTexts {
   return Object.fromEntries(
     ASSET_FILES.map((name) => [name, readFileSync(join(ROOT, 'public/assets/data', name), 'utf8')]),
-  );
+  ) as AssetTexts;
 }
