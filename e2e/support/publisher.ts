@@ -11,7 +11,8 @@ const ROOT = join(__dirname, '..', '..');
 
 /** The publishing build: served under /publish/, updates from E2E_UPDATE_URL, signed with the key beside it. */
 export const PUBLISH_BUILD = `/${E2E_PUBLISH_PATH}/`;
-const SIGNING_KEY = readFileSync(join(ROOT, E2E_SIGNING_KEY), 'utf8');
+/** The publishing build's key, written by `npm run build:e2e`. */
+const signingKey = () => readFileSync(join(ROOT, E2E_SIGNING_KEY), 'utf8');
 
 /** How the publisher answers for one file. */
 export type Fault = 'missing' | 'cut';
@@ -70,7 +71,7 @@ export class Publisher {
    * signs with a key the app does not know.
    */
   publish(texts: AssetTexts, sign: 'build' | 'other' = 'build'): void {
-    const key = sign === 'build' ? SIGNING_KEY : generateSigningKeys().privateKeyPem;
+    const key = sign === 'build' ? signingKey() : generateSigningKeys().privateKeyPem;
     const version = signVersion(versionRecord(texts, new Date()), key);
     this.files.clear();
     for (const name of ASSET_FILES) this.files.set(name, texts[name]);
