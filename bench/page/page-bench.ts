@@ -9,6 +9,7 @@ import { INDEX_DATABASE_NAME } from '../../src/providers/content-index/index-db'
 import { ASSET_FILES, FetchedAssetFiles } from '../../src/providers/database/asset-files';
 import { INDEXED_DB } from '../../src/providers/database/content-db';
 import { DatabaseProvider, RefilledContent } from '../../src/providers/database/database.provider';
+import { REFILL_WORKER, RefillRunner } from '../../src/providers/database/refill/refill-runner';
 import { decryptProtectedText } from '../../src/providers/database/protected-text';
 import vectors from '../../src/providers/database/fixtures/openssl-vectors.json';
 import { CodePairLike } from '../../src/providers/database/records';
@@ -30,6 +31,9 @@ function newProvider(): DatabaseProvider {
     providers: [
       { provide: ASSET_FILES, useValue: new FetchedAssetFiles() },
       { provide: INDEXED_DB, useValue: Dexie.dependencies },
+      // The refill's work timed on this page's own thread (the cold-start cases see the worker).
+      { provide: REFILL_WORKER, useValue: () => null },
+      { provide: RefillRunner, useClass: RefillRunner },
     ],
   });
   return runInInjectionContext(injector, () => new DatabaseProvider());
