@@ -4,7 +4,7 @@
 import { Injector, runInInjectionContext } from '@angular/core';
 import Dexie from 'dexie';
 import { variables } from '../../src/app/variables';
-import { ContentIndexProvider } from '../../src/providers/content-index/content-index.provider';
+import { ContentIndexProvider, INDEX_BUILD_WORKER } from '../../src/providers/content-index/content-index.provider';
 import { INDEX_DATABASE_NAME } from '../../src/providers/content-index/index-db';
 import { ASSET_FILES, FetchedAssetFiles } from '../../src/providers/database/asset-files';
 import { INDEXED_DB } from '../../src/providers/database/content-db';
@@ -44,6 +44,8 @@ function newIndex(db: DatabaseProvider): ContentIndexProvider {
     providers: [
       { provide: DatabaseProvider, useValue: db },
       { provide: INDEXED_DB, useValue: Dexie.dependencies },
+      // The build's phases timed on this page's thread (the app runs it in a worker).
+      { provide: INDEX_BUILD_WORKER, useValue: () => null },
     ],
   });
   return runInInjectionContext(injector, () => new ContentIndexProvider());
