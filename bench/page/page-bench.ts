@@ -33,7 +33,7 @@ function newProvider(): DatabaseProvider {
       { provide: INDEXED_DB, useValue: Dexie.dependencies },
       // The refill's work timed on this page's own thread (the cold-start cases see the worker).
       { provide: REFILL_WORKER, useValue: () => null },
-      { provide: RefillRunner, useClass: RefillRunner },
+      { provide: RefillRunner, useFactory: () => new RefillRunner() },
     ],
   });
   return runInInjectionContext(injector, () => new DatabaseProvider());

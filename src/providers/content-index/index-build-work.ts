@@ -1,5 +1,5 @@
 import Dexie from 'dexie';
-import { ContentDb, IndexedDbEngine } from '../database/content-db';
+import { ContentDb, IndexedDbEngine } from '../database/content-tables';
 import { TaskMessage, logText } from '../worker/worker-task';
 import { buildIndexRows, decodeRecord, writeIndexLists, writeIndexTexts } from './index-build';
 import { phaseClock } from './phase-clock';

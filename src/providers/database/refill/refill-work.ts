@@ -1,6 +1,6 @@
 import Dexie from 'dexie';
 import { ContentFileName } from '../content-hash';
-import { ContentDb, IndexedDbEngine } from '../content-db';
+import { ContentDb, IndexedDbEngine } from '../content-tables';
 import type { ShippedVersion } from '../refill-decision';
 import { Refusal, checkContentFiles, refusalMessage } from './content-check';
 import { TaskMessage, logText } from '../../worker/worker-task';
