@@ -7,8 +7,8 @@ import { CodeValueError, ContentUnavailableError, DatabaseProvider } from './dat
 import { encryptProtectedText } from '../../testing/encrypt-protected-text';
 import { CHAPTERS, CONTENT, INDEX, smallContentFiles, versionFileFor } from './fixtures/small-content';
 import { TABLE_NAMES } from './refill-decision';
-import { REFILL_WORKER, RefillRunner, RefillWorker, WorkerMessage } from './refill/refill-runner';
-import { RefillRequest, runRefillWork } from './refill/refill-work';
+import { REFILL_WORKER, RefillRunner, RefillWorker } from './refill/refill-runner';
+import { RefillMessage, RefillRequest, runRefillWork } from './refill/refill-work';
 
 const PASS = variables.contentPassphrase;
 const FILES = smallContentFiles(PASS);
@@ -631,7 +631,7 @@ describe('DatabaseProvider during a refill', () => {
 
 /** A worker that runs the real work in this thread, its messages copied as a real one's would be. */
 class InProcessWorker implements RefillWorker {
-  onmessage: ((event: MessageEvent<WorkerMessage>) => void) | null = null;
+  onmessage: ((event: MessageEvent<RefillMessage>) => void) | null = null;
   onerror: ((event: Event) => void) | null = null;
   onmessageerror: ((event: MessageEvent) => void) | null = null;
   terminated = false;
@@ -639,7 +639,7 @@ class InProcessWorker implements RefillWorker {
   constructor(private readonly failAfter = Infinity) {}
   postMessage(request: RefillRequest): void {
     let posted = 0;
-    const post = (message: WorkerMessage) =>
+    const post = (message: RefillMessage) =>
       setTimeout(() => !this.terminated && this.onmessage?.({ data: structuredClone(message) } as MessageEvent));
     void runRefillWork(
       structuredClone(request),
@@ -674,7 +674,7 @@ describe('DatabaseProvider refill in a worker', () => {
     'Database FILLED v.1.0.0.34',
   ];
 
-  it('fills the tables as the main thread does: the same log lines, rows and stamps', async () => {
+  it('fills the tables as the main thread does: the same log lines, rows and stamps (the rows are read back, not copied)', async () => {
     const worker = new InProcessWorker();
     const db = start(new FixtureFiles(), engine, () => worker);
     const heard: unknown[] = [];
@@ -685,7 +685,7 @@ describe('DatabaseProvider refill in a worker', () => {
     expect(logs).toEqual(['1.0.0.34', ...FIRST_START]);
     expect(await counts(db)).toEqual(FULL);
     expect(stamps()).toEqual(['1.0.0.34', CONTENT_HASH, CONTENT_HASH]);
-    expect(heard).toEqual([CONTENT.map((r) => r.id).sort((a, b) => a - b)]);
+    expect(heard).toEqual([undefined]);
   });
 
   it('refuses a broken deployment there too, keeping the stored content', async () => {

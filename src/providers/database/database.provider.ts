@@ -81,7 +81,8 @@ class Gate {
 /**
  * What a completed refill stored, as its listeners get it: the rows of the chapters and content
  * tables in id order, so that data derived from them need not be read back. The rows are null
- * when they cannot stand for the stored ones (a row without its id).
+ * when they cannot stand for the stored ones (a row without its id), and when the refill ran in a
+ * worker (the rows stayed there: copying them back would cost the main thread more).
  */
 export interface RefilledContent {
   /** The content stamp of what was stored (see `contentStamp`). */

@@ -1,8 +1,9 @@
 import Dexie from 'dexie';
 import { ContentFileName } from '../content-hash';
-import { ContentDb, IndexedDbEngine } from '../content-db';
+import { ContentDb, IndexedDbEngine } from '../content-tables';
 import type { ShippedVersion } from '../refill-decision';
 import { Refusal, checkContentFiles, refusalMessage } from './content-check';
+import { TaskMessage, logText } from '../../worker/worker-task';
 import { replaceTables } from './replace-tables';
 
 /** A file as it was read on the main thread: its text, or why it could not be read (errors do not cross threads). */
@@ -20,12 +21,11 @@ export type RefillOutcome =
   | { kind: 'refused'; refusals: Refusal[] }
   | { kind: 'unopened' }
   | { kind: 'unwritten' }
-  | { kind: 'replaced'; hash: string; chapters: object[]; content: object[] };
+  /** The rows stored come with it on the main thread only: copying them across threads costs more than reading them back. */
+  | { kind: 'replaced'; hash: string; chapters?: object[]; content?: object[] };
 
 /** What the work tells as it goes: a log line (as text), the start of the replacement, the outcome. */
-export type RefillMessage = { log: string } | { stage: 'filling' } | { done: RefillOutcome };
-
-const text = (value: unknown) => (value instanceof Error ? `${value.name}: ${value.message}` : String(value));
+export type RefillMessage = TaskMessage<'filling', RefillOutcome>;
 
 /**
  * The heavy part of a refill, the same in a worker and on the main thread: the files checked
@@ -35,8 +35,9 @@ export async function runRefillWork(
   request: RefillRequest,
   post: (message: RefillMessage) => void,
   engine: IndexedDbEngine = Dexie.dependencies as IndexedDbEngine,
+  handOverRows = false,
 ): Promise<void> {
-  const log = (...args: unknown[]) => post({ log: args.map(text).join(' ') });
+  const log = (...args: unknown[]) => post({ log: args.map(logText).join(' ') });
   const read = Object.fromEntries(
     Object.entries(request.files).map(([name, file]) => [name, 'text' in file ? file.text : new Error(file.error)]),
   ) as Record<ContentFileName, string | Error>;
@@ -60,9 +61,9 @@ export async function runRefillWork(
       post({ done: { kind: 'unwritten' } });
       return;
     }
-    post({
-      done: { kind: 'replaced', hash: checked.hash, chapters: checked.rows.chapters, content: checked.rows.content },
-    });
+    const { chapters, content } = checked.rows;
+    const hash = checked.hash;
+    post({ done: handOverRows ? { kind: 'replaced', hash, chapters, content } : { kind: 'replaced', hash } });
   } finally {
     db.close();
   }

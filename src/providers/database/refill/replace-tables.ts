@@ -1,5 +1,5 @@
 import { Table } from 'dexie';
-import { ContentDb } from '../content-db';
+import { ContentDb } from '../content-tables';
 import { TableName } from '../refill-decision';
 import type { TableRows } from './content-check';
 
