@@ -197,4 +197,12 @@ describe('ContentUpdateService', () => {
     expect(await reads('content.json')).toBe('release content');
     expect(await reads('version.json')).toBe(shipped.texts['version.json']);
   });
+
+  it('takes a pointer written halfway for none: the app’s own files, never a mix', async () => {
+    await run();
+    store.files.set('active.json', store.files.get('active.json')!.slice(0, 12));
+    nextStart();
+    expect(await reads('chapter.json')).toBe('old chapters');
+    expect(await reads('version.json')).toBe(shipped.texts['version.json']);
+  });
 });
