@@ -198,6 +198,18 @@ describe('ContentUpdateService', () => {
     expect(await reads('version.json')).toBe(shipped.texts['version.json']);
   });
 
+  it('fetches a stored update again when its files fail the start’s checks', async () => {
+    await run();
+    store.files.set('a/content.json', 'new content, damaged');
+    nextStart();
+    asked = [];
+    expect(await TestBed.inject(ContentUpdateService).checkAtStart(Promise.resolve('refused'))).toBe('updated');
+    expect(logs).toContain('Content update refused: the stored files do not match their hashes; fetched again');
+    // The sound files are kept; only the damaged one is downloaded again.
+    expect(asked).toEqual(['version.json', 'content.json']);
+    expect(await reads('content.json')).toBe('new content');
+  });
+
   it('takes a pointer written halfway for none: the app’s own files, never a mix', async () => {
     await run();
     store.files.set('active.json', store.files.get('active.json')!.slice(0, 12));

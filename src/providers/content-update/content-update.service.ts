@@ -51,18 +51,22 @@ export class ContentUpdateService {
   private readonly toasts = inject(ToastController);
   private running: Promise<UpdateOutcome> | undefined;
 
-  /** Once per run, after the start's own refill has settled. Never rejects. */
+  /** Once per run, after the start's own refill has settled (with its state). Never rejects. */
   checkAtStart(startRefill: Promise<unknown>): Promise<UpdateOutcome> {
-    const next = () => this.check();
-    this.running ??= Promise.resolve(startRefill).then(next, next);
+    this.running ??= Promise.resolve(startRefill).then(
+      (state) => this.check(state),
+      () => this.check(null),
+    );
     return this.running;
   }
 
-  private async check(): Promise<UpdateOutcome> {
+  private async check(startState: unknown): Promise<UpdateOutcome> {
     const { contentUpdateUrl: base, contentPublicKey: key } = this.config;
     if (base === '' || key === '') return 'off';
     try {
-      if (!checkDue(await this.storage.get(LAST_CHECK_KEY), Date.now())) return 'not due';
+      const damaged = startState === 'refused' && (await this.source.inUse()) !== null;
+      if (damaged) await this.dropDamagedUpdate();
+      else if (!checkDue(await this.storage.get(LAST_CHECK_KEY), Date.now())) return 'not due';
       if (!this.network.isConnected()) throw new UpdateRefused('no network');
       const outcome = await this.update(base, key);
       await this.storage.set(LAST_CHECK_KEY, new Date().toISOString());
@@ -139,6 +143,15 @@ export class ContentUpdateService {
     } catch (err) {
       throw new UpdateRefused(`storage: ${err instanceof Error ? err.message : String(err)}`);
     }
+  }
+
+  /**
+   * The stored files failed the start's checks (a damaged disk): this run goes back to the app's
+   * own files, and the update is fetched again at once, each file checked as it comes.
+   */
+  private async dropDamagedUpdate(): Promise<void> {
+    console.log('Content update refused: the stored files do not match their hashes; fetched again');
+    await this.switchTo(null);
   }
 
   /** The one step that switches: the pointer, then this run's reads. */
