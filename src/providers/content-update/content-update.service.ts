@@ -85,7 +85,7 @@ export class ContentUpdateService {
     if (!(await verifySignature(remote as unknown as Record<string, unknown>, key))) {
       throw new UpdateRefused('the signature of version.json does not verify');
     }
-    const inUse = parseVersionRecord(await this.source.readText(VERSION_PATH));
+    const inUse = await this.versionInUse();
     if (remote.content === inUse.content) return 'current';
     if (!newer(remote.built, inUse.built)) throw new UpdateRefused('not newer than the content in use');
     const previous = await this.source.inUse();
@@ -119,6 +119,16 @@ export class ContentUpdateService {
           : await this.download(base, name);
       if ((await fileHash(text)) !== expected) throw new UpdateRefused(`${name} does not match its hash`);
       await this.save(`${slot}/${name}`, text);
+    }
+  }
+
+  /** The version.json of the content in use: what the publisher's is compared with. */
+  private async versionInUse(): Promise<VersionRecord> {
+    try {
+      return parseVersionRecord(await this.source.readText(VERSION_PATH));
+    } catch (err) {
+      const why = err instanceof UpdateRefused ? err.reason : 'it cannot be read';
+      throw new UpdateRefused(`the content in use has no usable version.json (${why})`);
     }
   }
 
