@@ -86,6 +86,66 @@ test.describe('content database', () => {
     expect(problems.consoleErrors).toEqual([]);
   });
 
+  test('the first start refills in a worker, with the same log lines and the stored version', async ({
+    page,
+    problems,
+  }) => {
+    const workers: string[] = [];
+    page.on('worker', (worker) => workers.push(worker.url()));
+    await page.goto('/');
+    await waitForContent(page);
+    expect(workers.some((url) => /\/worker-[^/]*\.js$/.test(url))).toBe(true);
+    expect(
+      problems.logs.filter((l) => l === '1.0.0.34' || REFILL_LOGS.includes(l) || l.startsWith('prepopulate ')),
+    ).toEqual([
+      '1.0.0.34',
+      'Database deleted ...',
+      'fill database ...',
+      'prepopulate chapter...',
+      'prepopulate content ...',
+      'prepopulate index ...',
+      'Database FILLED v.1.0.0.34',
+    ]);
+    expect(problems.logs.filter((l) => l.startsWith('Content refill worker failed'))).toEqual([]);
+    expect(await tableCounts(page)).toEqual(SAMPLE);
+    const stamps = await page.evaluate(() => ['contentHash', 'contentVersion'].map((k) => localStorage.getItem(k)));
+    expect(stamps[0]).toMatch(/^[0-9a-f]{64}$/);
+    expect(stamps[1]).toBe(stamps[0]);
+  });
+
+  test('where the worker cannot start, the main thread refills with the same result', async ({ page, problems }) => {
+    await page.route(/\/worker-[^/]*\.js$/, (route) => route.fulfill({ status: 404, body: 'Not found' }));
+    await page.goto('/');
+    await waitForContent(page);
+    expect(
+      problems.logs.filter((l) => l.startsWith('Content refill worker failed, refilling on the main thread:')),
+    ).toHaveLength(1);
+    expect(problems.logs.filter((l) => REFILL_LOGS.includes(l) || l.startsWith('prepopulate '))).toEqual([
+      'Database deleted ...',
+      'fill database ...',
+      'prepopulate chapter...',
+      'prepopulate content ...',
+      'prepopulate index ...',
+      'Database FILLED v.1.0.0.34',
+    ]);
+    expect(await tableCounts(page)).toEqual(SAMPLE);
+  });
+
+  test('a first start cut short stores nothing, and the next start refills', async ({ page, problems }) => {
+    const held = () => new Promise<void>(() => undefined);
+    const hold = (route: import('@playwright/test').Route) => held().then(() => route.continue());
+    await page.route('**/assets/data/content.json', hold);
+    await page.goto('/');
+    await expect(page.locator('ion-nav page-home')).toBeVisible();
+    // The app closed while the content is still coming.
+    await page.unroute('**/assets/data/content.json', hold);
+    const before = problems.logs.length;
+    await page.reload();
+    await waitForContent(page);
+    expect(problems.logs.slice(before).filter((l) => REFILL_LOGS.includes(l))).toEqual(REFILL_LOGS);
+    expect(await tableCounts(page)).toEqual(SAMPLE);
+  });
+
   test('a reload with the current version does not refill', async ({ page, problems }) => {
     await page.goto('/');
     await waitForContent(page);

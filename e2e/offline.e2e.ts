@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { BrowserContext, Page, Request as SeenRequest } from '@playwright/test';
+import { ASSET_FILES, versionText } from '../scripts/lib-content/assets.mjs';
 import { activeScreen, expect, test, waitForContent } from './support/app';
 
 test.use({ serviceWorkers: 'allow' });
@@ -248,8 +249,12 @@ test.describe('updates', () => {
       `"title":"${NEW_TITLE}"`,
     );
     expect(content).toContain(NEW_TITLE);
-    const newHash = createHash('sha256').update(content).digest('hex');
-    const version = JSON.stringify({ content: newHash, built: '2026-12-24T12:00:00.000Z' });
+    const texts = Object.fromEntries(ASSET_FILES.map((n) => [n, readFileSync(`public/assets/data/${n}`, 'utf8')]));
+    const version = versionText(
+      { ...texts, 'content.json': content } as Parameters<typeof versionText>[0],
+      new Date('2026-12-24T12:00:00.000Z'),
+    );
+    const newHash = (JSON.parse(version) as { content: string }).content;
     await context.route('**/assets/data/content.json*', (route) =>
       route.fulfill({ contentType: 'application/json', body: content }),
     );

@@ -3,7 +3,7 @@
 // Nothing is written when a source is wrong.
 import { join } from 'node:path';
 import { buildContent } from './lib-content/build.mjs';
-import { ROOT, readPassphrase } from './lib-content/settings.mjs';
+import { ROOT, readPassphrase, readPublishingSettings } from './lib-content/settings.mjs';
 
 const publicDir = join(ROOT, 'public');
 
@@ -13,6 +13,7 @@ try {
     publicDir,
     outDir: join(publicDir, 'assets', 'data'),
     passphrase: readPassphrase(),
+    publishing: readPublishingSettings(),
   });
   for (const w of warnings) console.warn(`warning: ${w}`);
   if (errors.length > 0) {

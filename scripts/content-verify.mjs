@@ -10,6 +10,7 @@ import {
   chapterRecords,
   contentHash,
   contentRecordsInOrder,
+  fileHash,
   indexEntries,
   payloadText,
 } from './lib-content/assets.mjs';
@@ -47,6 +48,27 @@ function opensslDecrypt(text, passphrase) {
       }`,
     );
   return new TextDecoder('utf-8', { fatal: true }).decode(run.stdout);
+}
+
+/** Every file the files map names must be there with that hash, and the four content files must be named. */
+function fileHashProblems(files, dir) {
+  if (files === null || typeof files !== 'object' || Array.isArray(files)) {
+    return ['version.json: no files map (npm run content:version)'];
+  }
+  const problems = ASSET_FILES.filter((name) => !(name in files)).map(
+    (name) => `version.json: files has no hash for ${name} (npm run content:version)`,
+  );
+  for (const [name, expected] of Object.entries(files)) {
+    let bytes;
+    try {
+      bytes = readFileSync(join(dir, name));
+    } catch {
+      problems.push(`version.json: files names ${name}, which is not there`);
+      continue;
+    }
+    if (fileHash(bytes) !== expected) problems.push(`version.json: the hash of ${name} does not match the file`);
+  }
+  return problems;
 }
 
 function main() {
@@ -105,18 +127,20 @@ function main() {
   if (!isDeepStrictEqual(JSON.parse(read('atlas.json')), sources.atlas))
     problems.push('atlas.json differs from the sources');
 
-  // A stale hash would keep returning visitors on the old content.
+  // A stale hash would keep returning visitors on the old content; a stale file hash would make them refuse it.
   const hash = contentHash(Object.fromEntries(ASSET_FILES.map((name) => [name, read(name)])));
-  let recorded;
+  let version;
   try {
-    recorded = JSON.parse(read('version.json')).content;
+    version = JSON.parse(read('version.json'));
   } catch (err) {
     problems.push(`version.json: ${err.message}`);
   }
-  if (recorded !== undefined && recorded !== hash) {
-    problems.push('version.json: its content hash does not match the four files (npm run content:version)');
+  if (version !== undefined) {
+    if (version.content !== hash) {
+      problems.push('version.json: its content hash does not match the four files (npm run content:version)');
+    }
+    problems.push(...fileHashProblems(version.files, dataDir));
   }
-
   for (const p of problems) console.error(`content:verify: ${p}`);
   const how = useOpenssl ? 'the openssl CLI' : 'node:crypto (openssl not found)';
   console.log(`content:verify: ${checked} protected texts decrypted with ${how}; ${problems.length} problem(s)`);

@@ -4,5 +4,11 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { writeSettingsModule } from './lib-pwa/web-build.mjs';
 
-writeSettingsModule(join(dirname(fileURLToPath(import.meta.url)), '..'));
-console.log('settings written (content passphrase not shown)');
+try {
+  writeSettingsModule(join(dirname(fileURLToPath(import.meta.url)), '..'));
+  console.log('settings written (content passphrase not shown)');
+} catch (err) {
+  // A malformed setting: the message names it (and never shows the passphrase).
+  console.error(`settings: ${err.message}`);
+  process.exit(1);
+}

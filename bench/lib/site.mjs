@@ -4,6 +4,7 @@ import { spawn, spawnSync } from 'node:child_process';
 import { copyFileSync, cpSync, existsSync, mkdirSync, rmSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { build } from 'esbuild';
+import { writeVersionFile } from '../../scripts/lib-content/assets.mjs';
 
 export const ROOT = new URL('../../', import.meta.url).pathname;
 const BUILD = join(ROOT, 'dist/bench');
@@ -88,6 +89,8 @@ export async function assembleSite(buildDir, synthDir, scale, port) {
   rmSync(site, { recursive: true, force: true });
   cpSync(buildDir, site, { recursive: true });
   for (const file of CONTENT_FILES) copyFileSync(join(synthDir, file), join(site, 'assets/data', file));
+  // Published as content:build would: a version.json that matches these files (else the app refuses them).
+  writeVersionFile(join(site, 'assets/data'));
   await bundlePageBench(join(site, 'bench'));
   return site;
 }

@@ -4,11 +4,12 @@
 import { Injector, runInInjectionContext } from '@angular/core';
 import Dexie from 'dexie';
 import { variables } from '../../src/app/variables';
-import { ContentIndexProvider } from '../../src/providers/content-index/content-index.provider';
+import { ContentIndexProvider, INDEX_BUILD_WORKER } from '../../src/providers/content-index/content-index.provider';
 import { INDEX_DATABASE_NAME } from '../../src/providers/content-index/index-db';
 import { ASSET_FILES, FetchedAssetFiles } from '../../src/providers/database/asset-files';
 import { INDEXED_DB } from '../../src/providers/database/content-db';
 import { DatabaseProvider, RefilledContent } from '../../src/providers/database/database.provider';
+import { REFILL_WORKER, RefillRunner } from '../../src/providers/database/refill/refill-runner';
 import { decryptProtectedText } from '../../src/providers/database/protected-text';
 import vectors from '../../src/providers/database/fixtures/openssl-vectors.json';
 import { CodePairLike } from '../../src/providers/database/records';
@@ -30,6 +31,9 @@ function newProvider(): DatabaseProvider {
     providers: [
       { provide: ASSET_FILES, useValue: new FetchedAssetFiles() },
       { provide: INDEXED_DB, useValue: Dexie.dependencies },
+      // The refill's work timed on this page's own thread (the cold-start cases see the worker).
+      { provide: REFILL_WORKER, useValue: () => null },
+      { provide: RefillRunner, useFactory: () => new RefillRunner() },
     ],
   });
   return runInInjectionContext(injector, () => new DatabaseProvider());
@@ -40,6 +44,8 @@ function newIndex(db: DatabaseProvider): ContentIndexProvider {
     providers: [
       { provide: DatabaseProvider, useValue: db },
       { provide: INDEXED_DB, useValue: Dexie.dependencies },
+      // The build's phases timed on this page's thread (the app runs it in a worker).
+      { provide: INDEX_BUILD_WORKER, useValue: () => null },
     ],
   });
   return runInInjectionContext(injector, () => new ContentIndexProvider());

@@ -4,7 +4,6 @@ import {
   AssetName,
   SAMPLE,
   SAMPLE_COUNTS,
-  TABLE_OF,
   USER_LISTS,
   answerVideoHost,
   assetText,
@@ -21,18 +20,23 @@ import {
   unprotect,
   userListStorage,
 } from './support';
+import { versionText } from '../../scripts/lib-content/assets.mjs';
 import { storedLists } from '../support/lists';
 import { headerButton, openFromMenu, screenTitle, searchFromMenu } from '../support/screens';
 
 /**
- * A damaged asset file must cost only its own table: the app starts, every screen opens (saying
- * that its content could not be loaded where the table is missing, never an endless spinner or a
- * silent empty list), the failure is logged, no content version is stored so the next start tries
- * again, and the user's lists are never touched. Each case is one page: a start with
- * the damaged file, a tour of screens, then a start with the file repaired.
+ * A damaged asset file, published with a version.json that matches it, is refused at a first start:
+ * nothing is stored, the app starts, every screen opens (saying that its content could not be
+ * loaded, never an endless spinner or a silent empty list), the refusal is logged, no content
+ * version is stored so the next start tries again, and the user's lists are never touched. A
+ * damaged payload costs only its descriptor. Each case is one page: a start with the damaged
+ * file, a tour of screens, then a start with the file repaired.
  */
 
 const OTHER_PASSPHRASE = 'Autre#phrase-15';
+const COMMITTED = Object.fromEntries(
+  (['chapter.json', 'content.json', 'index.json', 'atlas.json'] as const).map((name) => [name, committedAsset(name)]),
+) as Record<'chapter.json' | 'content.json' | 'index.json' | 'atlas.json', string>;
 const CONTENT_ERROR = "Le contenu n'a pas pu être chargé.";
 
 /** The screen says its content could not be loaded, and nothing keeps spinning. */
@@ -310,18 +314,27 @@ test.describe('damaged asset files', () => {
       test.setTimeout(FULL_TOUR.has(name) ? 90_000 : 45_000);
       await presetStorage(page, userListStorage());
       await answerVideoHost(page);
-      const restore = await serveAsset(page, fault.file, fault.body());
+      const body = fault.body();
+      const restore = await serveAsset(page, fault.file, body);
+      // Published that way: version.json matches the damaged file, so every later check is reached.
+      const texts = { ...COMMITTED, ...(body === null ? {} : { [fault.file]: body }) };
+      const restoreVersion = await serveAsset(page, 'version.json', versionText(texts));
 
       await page.goto('/');
       await refillEnded(page, problems, fault.tableFails ? [fault.file] : []);
-      const damagedTable = TABLE_OF[fault.file];
       const counts = await tableCounts(page);
       for (const table of Object.keys(SAMPLE_COUNTS) as (keyof typeof SAMPLE_COUNTS)[]) {
-        // The damaged table stays empty (all rows or none), the others are complete.
-        expect(counts?.[table], table).toBe(fault.tableFails && table === damagedTable ? 0 : SAMPLE_COUNTS[table]);
+        // Refused as a whole: no table holds a row of it (all rows or none).
+        expect(counts?.[table] ?? 0, table).toBe(fault.tableFails ? 0 : SAMPLE_COUNTS[table]);
       }
       if (fault.tableFails) {
-        expect(problems.logs.filter((l) => l.startsWith(`assets/data/${fault.file} not loaded:`))).toHaveLength(1);
+        expect(
+          problems.logs.filter(
+            (l) =>
+              l.startsWith(`Content refill refused: assets/data/${fault.file}: `) ||
+              l.startsWith('Content not replaced:'),
+          ),
+        ).toHaveLength(1);
         expect(problems.logs).not.toContain(`Database FILLED v.1.0.0.34`);
         expect(await storedVersion(page)).toBeNull();
       } else {
@@ -330,10 +343,10 @@ test.describe('damaged asset files', () => {
 
       // Screens opened now read the tables as the refill left them.
       const has: Available = {
-        chapters: !(fault.tableFails && damagedTable === 'chapters'),
-        content: !(fault.tableFails && damagedTable === 'content'),
-        index: !(fault.tableFails && damagedTable === 'index'),
-        favouriteReadable: !(fault.tableFails && damagedTable === 'content') && !fault.brokenPayloads,
+        chapters: !fault.tableFails,
+        content: !fault.tableFails,
+        index: !fault.tableFails,
+        favouriteReadable: !fault.tableFails && !fault.brokenPayloads,
         noPayload: fault.brokenPayloads === 'all',
       };
       await tourScreens(page, has);
@@ -352,6 +365,7 @@ test.describe('damaged asset files', () => {
 
       // Repaired: the next start fills everything.
       await restore();
+      await restoreVersion();
       if (fault.tableFails) {
         await page.reload();
         await waitForContent(page);
@@ -440,28 +454,25 @@ const LATE_CASES: LateCase[] = [
     filled: (screen) => expect(screen.locator('.chapter-row')).toHaveCount(6),
   },
   {
+    // Its way in (the chapter list) reads the chapters, which come with the content in one step.
     name: 'media gallery',
     late: 'content.json',
-    open: async (page) => {
-      await (
-        await openFromMenu(page, 'Vidéothèque')
-      )
-        .locator('.chapter-row', { hasText: 'Endoscopie interventionnelle' })
-        .click();
-      return activeScreen(page);
-    },
+    open: (page) => openFromMenu(page, 'Vidéothèque'),
     waiting: spinning,
-    filled: (screen) => expect(screen.locator('video').first()).toBeAttached(),
+    filled: async (screen) => {
+      await screen.locator('.chapter-row', { hasText: 'Endoscopie interventionnelle' }).click();
+      await expect(activeScreen(screen.page()).locator('video').first()).toBeAttached();
+    },
   },
   {
     name: 'descriptors by code',
     late: 'content.json',
-    open: async (page) => {
-      await (await openFromMenu(page, 'Index SNOMED')).locator('.index-row').nth(19).click();
-      return activeScreen(page);
-    },
+    open: (page) => openFromMenu(page, 'Index SNOMED'),
     waiting: spinning,
-    filled: (screen) => expect(screen.locator('ion-item')).toHaveCount(3),
+    filled: async (screen) => {
+      await screen.locator('.index-row').nth(19).click();
+      await expect(activeScreen(screen.page()).locator('ion-item')).toHaveCount(3);
+    },
   },
   {
     name: 'descriptor opened from My space',
@@ -485,16 +496,20 @@ const LATE_CASES: LateCase[] = [
     },
   },
   {
+    // The tap waits for the chapters, which come with the content: the page opens once they are in.
     name: 'trachea text page opened from My space',
     late: 'content.json',
     open: async (page) => {
       const mySpace = await openFromMenu(page, 'Mon Espace');
       await mySpace.locator('ion-segment-button', { hasText: 'Notes' }).click();
       await mySpace.locator('.row', { hasText: 'Anatomie de la trachée' }).click();
-      return activeScreen(page);
+      return mySpace;
     },
-    waiting: spinning,
-    filled: (screen) => expect(screen.locator('descriptor-sections').first()).toBeVisible(),
+    waiting: async (screen) => {
+      await expect(activeScreen(screen.page())).toHaveJSProperty('tagName', 'PAGE-MY-SPACE');
+      await expect(screen.locator('.content-error')).toHaveCount(0);
+    },
+    filled: (screen) => expect(activeScreen(screen.page()).locator('descriptor-sections').first()).toBeVisible(),
   },
 ];
 
@@ -515,7 +530,7 @@ test.describe('first start with a file that answers late', () => {
         await route.continue();
       });
       await page.goto('/');
-      await expect.poll(() => problems.logs).toContain('fill database ...');
+      await expect(page.locator('ion-nav page-home')).toBeVisible();
 
       const screen = await late.open(page);
       await late.waiting(screen);

@@ -128,7 +128,7 @@ export function chapter(id: number): ChapterRow {
  */
 export async function serveAsset(
   page: Page,
-  name: AssetName | 'atlas.json',
+  name: AssetName | 'atlas.json' | 'version.json',
   body: string | null,
 ): Promise<() => Promise<void>> {
   const pattern = `**/assets/data/${name}`;
@@ -203,18 +203,22 @@ export function userListStorage(lists: Record<ListKey, string> = USER_LISTS): Re
   return listStorage(lists);
 }
 
-/** Waits until every table load of the refill has ended: committed rows, or the file's failure in the log. */
+/**
+ * Waits until the refill has ended: the three tables committed, or (with failing files) the
+ * refill refused for one of them, or its replacement not made.
+ */
 export async function refillEnded(page: Page, problems: PageProblems, failing: AssetName[] = []): Promise<void> {
-  const files = Object.keys(TABLE_OF) as AssetName[];
   await expect
     .poll(
       async () => {
-        const counts = await tableCounts(page);
-        if (!counts) return false;
-        return files.every((file) =>
-          failing.includes(file)
-            ? problems.logs.some((l) => l.startsWith(`assets/data/${file} not loaded:`))
-            : counts[TABLE_OF[file]] > 0,
+        if (failing.length === 0) {
+          const counts = await tableCounts(page);
+          return !!counts && Object.values(counts).every((n) => n > 0);
+        }
+        return problems.logs.some(
+          (l) =>
+            failing.some((file) => l.startsWith(`Content refill refused: assets/data/${file}: `)) ||
+            l.startsWith('Content not replaced:'),
         );
       },
       { timeout: 20_000 },

@@ -1,12 +1,14 @@
 // Turns validated sources into the four asset files the app reads from assets/data/, and the
 // version.json that tells a returning app that these files changed.
 import { createHash } from 'node:crypto';
-import { mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { existsSync, mkdirSync, readFileSync, readdirSync, renameSync, writeFileSync } from 'node:fs';
+import { join, relative, sep } from 'node:path';
 import { encryptProtectedText } from './protected-text.mjs';
 
 export const ASSET_FILES = ['chapter.json', 'content.json', 'index.json', 'atlas.json'];
 export const VERSION_FILE = 'version.json';
+/** The folders of assets/data/ whose pictures are published with the content files. */
+export const MEDIA_FOLDERS = ['images', 'atlas'];
 
 const flag = (v) => (v ? 1 : 0);
 
@@ -88,15 +90,51 @@ export function contentHash(texts) {
   return hash.digest('hex');
 }
 
-/** The text of version.json for the four files. */
-export function versionText(texts, built = new Date()) {
-  return `${JSON.stringify({ content: contentHash(texts), built: built.toISOString() }, null, 2)}\n`;
+/** SHA-256 (hex) of a file's bytes (a text counts as its UTF-8 bytes): what version.json's `files` holds. */
+export function fileHash(data) {
+  return createHash('sha256')
+    .update(typeof data === 'string' ? Buffer.from(data, 'utf8') : data)
+    .digest('hex');
 }
 
-/** Writes version.json for the four files as they are in outDir (built or put there by hand). */
+/**
+ * What version.json says about the four files: their content hash, the build date, and each file's
+ * own hash, by its name under assets/data/ (other files, such as `images/…`, may be added beside them).
+ */
+export function versionRecord(texts, built = new Date()) {
+  return {
+    content: contentHash(texts),
+    built: built.toISOString(),
+    files: Object.fromEntries(ASSET_FILES.map((name) => [name, fileHash(texts[name])])),
+  };
+}
+
+/** The hash of every picture under the media folders of a data folder, by its path there ("images/…"). */
+export function mediaFileHashes(dataDir) {
+  const hashes = {};
+  const walk = (dir) => {
+    for (const entry of readdirSync(dir, { withFileTypes: true }).sort((a, b) => (a.name < b.name ? -1 : 1))) {
+      const path = join(dir, entry.name);
+      if (entry.isDirectory()) walk(path);
+      else if (entry.isFile() && !entry.name.startsWith('.')) {
+        hashes[relative(dataDir, path).split(sep).join('/')] = fileHash(readFileSync(path));
+      }
+    }
+  };
+  for (const folder of MEDIA_FOLDERS) if (existsSync(join(dataDir, folder))) walk(join(dataDir, folder));
+  return hashes;
+}
+
+/** The text of version.json for the four files (and the pictures, by their hashes). */
+export function versionText(texts, built = new Date(), media = {}) {
+  const record = versionRecord(texts, built);
+  return `${JSON.stringify({ ...record, files: { ...record.files, ...media } }, null, 2)}\n`;
+}
+
+/** Writes version.json for the four files and the pictures as they are in outDir (built or put there by hand). */
 export function writeVersionFile(outDir, built = new Date()) {
   const texts = Object.fromEntries(ASSET_FILES.map((name) => [name, readFileSync(join(outDir, name), 'utf8')]));
-  const text = versionText(texts, built);
+  const text = versionText(texts, built, mediaFileHashes(outDir));
   writeFileSync(join(outDir, `.${VERSION_FILE}.tmp`), text);
   renameSync(join(outDir, `.${VERSION_FILE}.tmp`), join(outDir, VERSION_FILE));
   return JSON.parse(text);

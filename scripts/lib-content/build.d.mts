@@ -3,6 +3,8 @@ export interface BuildPaths {
   publicDir: string;
   outDir: string;
   passphrase: string;
+  /** The hosts video files may come from (none: not checked). */
+  publishing?: { videoFileHosts?: string[] };
   /** The date version.json records (default: now). */
   built?: Date;
 }

@@ -1,5 +1,5 @@
 // The whole of content:build as a function: load, validate, and write only when nothing is wrong.
-import { buildAssetTexts, versionText, VERSION_FILE, writeAssetTexts } from './assets.mjs';
+import { buildAssetTexts, mediaFileHashes, versionText, VERSION_FILE, writeAssetTexts } from './assets.mjs';
 import { loadInfo, loadSources, publicFileExists } from './sources.mjs';
 import { validateInfo, validateSources } from './validate.mjs';
 
@@ -9,10 +9,10 @@ export const MIN_PASSPHRASE_LENGTH = 15;
 /**
  * @returns {{errors: string[], warnings: string[], sources: object}} errors empty when the files were written
  */
-export function buildContent({ contentDir, publicDir, outDir, passphrase, built = new Date() }) {
+export function buildContent({ contentDir, publicDir, outDir, passphrase, publishing = {}, built = new Date() }) {
   const sources = loadSources(contentDir);
   const exists = publicFileExists(publicDir);
-  const { errors, warnings } = validateSources(sources, exists);
+  const { errors, warnings } = validateSources(sources, exists, publishing);
   // The information pages' texts go into the app build; a wrong file must stop the build here.
   errors.push(...validateInfo(loadInfo(contentDir), exists));
   // Its length only: the passphrase itself is never printed.
@@ -23,7 +23,7 @@ export function buildContent({ contentDir, publicDir, outDir, passphrase, built 
   if (errors.length === 0) {
     const texts = buildAssetTexts(sources, passphrase);
     // version.json is renamed into place with the four files, so the hash always matches them.
-    writeAssetTexts(outDir, { ...texts, [VERSION_FILE]: versionText(texts, built) });
+    writeAssetTexts(outDir, { ...texts, [VERSION_FILE]: versionText(texts, built, mediaFileHashes(outDir)) });
   }
   return { errors, warnings, sources };
 }

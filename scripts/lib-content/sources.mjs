@@ -10,28 +10,28 @@ function readJson(path) {
   }
 }
 
-/** Descriptor files are read in name order; each holds an array of content records. */
+/**
+ * Descriptor files are read in name order; each holds an array of content records. `fileOf`
+ * tells which file a record came from, for the messages.
+ */
 export function loadSources(contentDir) {
   const descriptorsDir = join(contentDir, 'descriptors');
   const content = [];
-  // The source file of each record, in the same order, for the messages.
-  const contentFiles = [];
+  const files = new WeakMap();
   for (const file of readdirSync(descriptorsDir)
     .filter((f) => f.endsWith('.json'))
     .sort()) {
     const records = readJson(join(descriptorsDir, file));
     if (!Array.isArray(records)) throw new Error(`${join(descriptorsDir, file)}: expected a JSON array`);
-    for (const record of records) {
-      content.push(record);
-      contentFiles.push(`descriptors/${file}`);
-    }
+    content.push(...records);
+    for (const r of records) if (r && typeof r === 'object') files.set(r, join('content', 'descriptors', file));
   }
   return {
     chapters: readJson(join(contentDir, 'chapters.json')),
     content,
-    contentFiles,
     index: readJson(join(contentDir, 'index.json')),
     atlas: readJson(join(contentDir, 'atlas.json')),
+    fileOf: (record) => files.get(record),
   };
 }
 

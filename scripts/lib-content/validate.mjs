@@ -1,6 +1,7 @@
 // Checks the content sources before anything is encrypted or written.
 // Every message names the record it is about, so a publisher can find it in the JSON.
 import { markupBoundsFault } from '../../src/providers/text/markup-scan.mjs';
+import { VIDEO_FILE_HOSTS_ENV, hostAllowed } from '../lib-pwa/publishing.mjs';
 
 const ITEM_KINDS = new Set([
   'code',
@@ -74,11 +75,12 @@ function blocksOf(section) {
 }
 
 /**
- * @param {{chapters: object[], content: object[], index: object[], atlas: object[]}} sources
+ * @param {{chapters: object[], content: object[], index: object[], atlas: object[], fileOf?: (record: object) => string | undefined}} sources
  * @param {(assetPath: string) => boolean} fileExists  whether "assets/..." exists under public/
+ * @param {{videoFileHosts?: string[]}} publishing  the hosts video files may come from (none: not checked)
  * @returns {{errors: string[], warnings: string[]}}
  */
-export function validateSources(sources, fileExists) {
+export function validateSources(sources, fileExists, { videoFileHosts } = {}) {
   const errors = [];
   const warnings = [];
   const chapters = arrayOrError(sources?.chapters, 'chapters', errors);
@@ -89,10 +91,11 @@ export function validateSources(sources, fileExists) {
   const chaptersById = checkChapters(chapters, errors);
   checkTree(chapters, chaptersById, content, errors);
   checkContent(content, chaptersById, fileExists, errors);
+  if (videoFileHosts) checkVideoHosts(content, videoFileHosts, sources.fileOf, errors);
   const indexPairs = checkIndex(index, errors);
   checkCitedPairs(content, indexPairs, warnings);
   checkAtlas(atlas, fileExists, errors);
-  checkMarkupBounds(content, sources?.contentFiles ?? [], index, errors);
+  checkMarkupBounds(content, sources?.fileOf, index, errors);
   return { errors, warnings };
 }
 
@@ -318,13 +321,13 @@ function checkMedia(media, at, fileExists, errors) {
  * Every fragment the app renders as markup stays within the bounds the app renders (depth and
  * length): the message names the source file, the record and the path of the field.
  */
-function checkMarkupBounds(content, contentFiles, index, errors) {
+function checkMarkupBounds(content, fileOf, index, errors) {
   const check = (value, at) => {
     const fault = typeof value === 'string' ? markupBoundsFault(value) : null;
     if (fault) errors.push(`${at} is ${fault}`);
   };
-  content.forEach((r, k) => {
-    const name = `${contentFiles[k] ?? 'content'}: ${recordName(r)}`;
+  content.forEach((r) => {
+    const name = `${fileOf?.(r) ?? 'content'}: ${recordName(r)}`;
     if (!Array.isArray(r?.payload)) return;
     r.payload.forEach((section, s) => {
       for (const [block, path] of markupBlocks(section)) {
@@ -362,6 +365,18 @@ function checkItemMarkup(item, at, check) {
     item.encadre.forEach((entry, e) => {
       for (const member of ['para', 'liste']) check(entry?.text?.[member], `${at}.encadre[${e}].text.${member}`);
     });
+  }
+}
+
+/** A video the app's policy would block plays nowhere: refused here, with where it is. */
+function checkVideoHosts(content, hosts, fileOf, errors) {
+  for (const r of content) {
+    const where = [fileOf?.(r), recordName(r)].filter(Boolean).join(': ');
+    for (const m of mediaOf(r?.payload)) {
+      const link = m?.directLink;
+      if (typeof link !== 'string' || !/^https:\/\/\S+$/.test(link) || hostAllowed(link, hosts)) continue;
+      errors.push(`${where}: directLink ${show(link)} is not allowed by ${VIDEO_FILE_HOSTS_ENV}`);
+    }
   }
 }
 

@@ -1,10 +1,11 @@
 // @vitest-environment node
 import { spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { ASSET_FILES, contentHash, writeVersionFile } from './assets.mjs';
+import { ASSET_FILES, contentHash, fileHash, writeVersionFile } from './assets.mjs';
 import { buildContent } from './build.mjs';
 import { decryptProtectedText, encryptProtectedText, saltOf } from './protected-text.mjs';
 import { validateInfo, validateSources } from './validate.mjs';
@@ -218,7 +219,7 @@ describe('validateSources: markup bounds', () => {
       'rubrique.data[0].encadre[0].text.liste',
     ],
   ];
-  const withFile = (s: Sources) => ({ ...s, contentFiles: ['descriptors/chapitre-1.json'] });
+  const withFile = (s: Sources) => ({ ...s, fileOf: () => 'content/descriptors/chapitre-1.json' });
 
   it.each(fragments)('accepts %s at the bounds (32 elements deep, 100 000 characters)', (_field, put) => {
     for (const value of [nested(32), long(100_000)]) {
@@ -229,7 +230,7 @@ describe('validateSources: markup bounds', () => {
   });
 
   it.each(fragments)('refuses %s one past the bounds, naming file, record and field', (_field, put, path) => {
-    const at = `descriptors/chapitre-1.json: content record 1 (chapter_id 3): section 0: ${path}`;
+    const at = `content/descriptors/chapitre-1.json: content record 1 (chapter_id 3): section 0: ${path}`;
     for (const [value, fault] of [
       [nested(33), 'nested 33 elements deep (at most 32)'],
       [long(100_001), '100001 characters long (at most 100000)'],
@@ -355,7 +356,7 @@ describe('buildContent', () => {
     const sources = validSources();
     section0(sources).descripteur.data[1] = { precision: ['<b>'.repeat(40)] };
     expect(buildContent(tree(sources)).errors).toEqual([
-      'descriptors/a.json: content record 1 (chapter_id 3): section 0: descripteur.data[1].precision[0] is nested 40 elements deep (at most 32)',
+      'content/descriptors/a.json: content record 1 (chapter_id 3): section 0: descripteur.data[1].precision[0] is nested 40 elements deep (at most 32)',
     ]);
   });
 
@@ -380,6 +381,28 @@ describe('buildContent', () => {
     expect(JSON.parse(read('atlas.json'))).toEqual(validSources().atlas);
   });
 
+  it('refuses a video whose host the policy would block, naming file, record, field and address', () => {
+    const sources = validSources();
+    const img = section0(sources).descripteur.data[0].img;
+    img.push(
+      { directLink: 'https://media.example.org/v/1.mp4', vlink: '1' },
+      { directLink: 'https://skyfire.vimeocdn.com/v/2.mp4', vlink: '2' },
+      { directLink: 'https://vimeocdn.com.example.net/v/3.mp4', vlink: '3' },
+    );
+    const paths = tree(sources);
+    const publishing = { videoFileHosts: ['https://player.vimeo.com', 'https://*.vimeocdn.com'] };
+    expect(buildContent({ ...paths, publishing }).errors).toEqual([
+      'content/descriptors/a.json: content record 1 (chapter_id 3): directLink "https://media.example.org/v/1.mp4" is not allowed by RESPILEX_VIDEO_FILE_HOSTS',
+      'content/descriptors/a.json: content record 1 (chapter_id 3): directLink "https://vimeocdn.com.example.net/v/3.mp4" is not allowed by RESPILEX_VIDEO_FILE_HOSTS',
+    ]);
+    expect(existsSync(paths.outDir)).toBe(false);
+    // Named in the setting, the same content builds.
+    const allowed = {
+      videoFileHosts: [...publishing.videoFileHosts, 'https://media.example.org', 'https://*.example.net'],
+    };
+    expect(buildContent({ ...paths, publishing: allowed }).errors).toEqual([]);
+  });
+
   it('writes nothing when the information texts are wrong', () => {
     const info = validInfo();
     info.introduction.note.url = 'http://example.org';
@@ -390,7 +413,7 @@ describe('buildContent', () => {
     expect(existsSync(paths.outDir)).toBe(false);
   });
 
-  it('writes version.json: the hash of the four files and the build date', () => {
+  it("writes version.json: the hash of the four files, the build date and each file's hash", () => {
     const paths = tree(validSources());
     const built = new Date('2026-12-24T10:00:00.000Z');
     expect(buildContent({ ...paths, built }).errors).toEqual([]);
@@ -399,13 +422,24 @@ describe('buildContent', () => {
     expect(version).toEqual({
       content: contentHash(Object.fromEntries(ASSET_FILES.map((n) => [n, read(n)]))),
       built: '2026-12-24T10:00:00.000Z',
+      files: Object.fromEntries(
+        ASSET_FILES.map((n) => [
+          n,
+          createHash('sha256')
+            .update(readFileSync(join(paths.outDir, n)))
+            .digest('hex'),
+        ]),
+      ),
     });
+    expect(fileHash('é')).toBe(fileHash(Buffer.from([0xc3, 0xa9])));
     expect(version.content).toMatch(/^[0-9a-f]{64}$/);
 
     // A file changed by hand: content:version gives another hash; the same files give the same one.
     expect(writeVersionFile(paths.outDir, built).content).toBe(version.content);
     writeFileSync(join(paths.outDir, 'atlas.json'), '[]\n');
-    expect(writeVersionFile(paths.outDir, built).content).not.toBe(version.content);
+    const rewritten = writeVersionFile(paths.outDir, built);
+    expect(rewritten.content).not.toBe(version.content);
+    expect(rewritten.files).toEqual({ ...version.files, 'atlas.json': fileHash('[]\n') });
   });
 });
 

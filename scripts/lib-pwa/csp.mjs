@@ -3,6 +3,7 @@
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { publishingSettings } from './publishing.mjs';
 
 /** Where gtag.js comes from and where GA4 sends its hits. */
 export const ANALYTICS_SCRIPT_HOST = 'https://www.googletagmanager.com';
@@ -12,8 +13,8 @@ export const ANALYTICS_CONNECT_HOSTS = [
   'https://*.googletagmanager.com',
 ];
 export const ANALYTICS_IMG_HOSTS = ['https://*.google-analytics.com', 'https://*.googletagmanager.com'];
-/** Vimeo's thumbnails and video files (the player address redirects to the CDN). */
-export const THUMBNAIL_HOST = 'https://i.vimeocdn.com';
+/** Vimeo's thumbnails and video files (the player address redirects to the CDN): the defaults. */
+export const THUMBNAIL_HOSTS = ['https://i.vimeocdn.com'];
 export const VIDEO_FILE_HOSTS = ['https://player.vimeo.com', 'https://*.vimeocdn.com'];
 /** The app's own origin in the native shells (iOS, Android), named beside 'self'. */
 export const NATIVE_APP_ORIGINS = ['capacitor://localhost', 'https://localhost'];
@@ -22,20 +23,29 @@ const META = /<meta\s+http-equiv="Content-Security-Policy"\s+content="([^"]*)"\s
 
 /**
  * The policy for a build. The analytics hosts are allowed only with a tracker id; the video host
- * (its origin) is where the thumbnail lookups go. No inline or evaluated script anywhere; inline
- * styles are needed by Ionic's components and Angular's style bindings. For the native shells
- * (`native`), every 'self' also names their origins, which WebViews do not all match as 'self'.
+ * (its origin) is where the thumbnail lookups go, the update address (its origin) where content
+ * updates come from. No inline or evaluated script anywhere; inline styles are needed by Ionic's
+ * components and Angular's style bindings. For the native shells (`native`), every 'self' also
+ * names their origins, which WebViews do not all match as 'self'.
  */
-export function contentSecurityPolicy({ gaTrackerId, videoHost, native = false }) {
+export function contentSecurityPolicy({
+  gaTrackerId,
+  videoHost,
+  videoFileHosts = VIDEO_FILE_HOSTS,
+  thumbnailHosts = THUMBNAIL_HOSTS,
+  contentUpdateUrl = '',
+  native = false,
+}) {
   const analytics = typeof gaTrackerId === 'string' && gaTrackerId.trim() !== '';
   const video = originOf(videoHost);
+  const updates = contentUpdateUrl === '' ? [] : [new URL(contentUpdateUrl).origin];
   const directives = [
     ['default-src', "'self'"],
     ['script-src', "'self'", ...(analytics ? [ANALYTICS_SCRIPT_HOST] : [])],
     ['style-src', "'self'", "'unsafe-inline'"],
-    ['img-src', "'self'", 'data:', THUMBNAIL_HOST, ...(analytics ? ANALYTICS_IMG_HOSTS : [])],
-    ['media-src', ...VIDEO_FILE_HOSTS],
-    ['connect-src', "'self'", video, ...(analytics ? ANALYTICS_CONNECT_HOSTS : [])],
+    ['img-src', "'self'", 'data:', ...thumbnailHosts, ...(analytics ? ANALYTICS_IMG_HOSTS : [])],
+    ['media-src', ...videoFileHosts],
+    ['connect-src', "'self'", video, ...updates, ...(analytics ? ANALYTICS_CONNECT_HOSTS : [])],
     ['font-src', "'self'"],
     ['manifest-src', "'self'"],
     ['worker-src', "'self'"],
@@ -82,24 +92,31 @@ export function writePolicy(site, policy) {
   let manifest = null;
   if (existsSync(manifestPath)) {
     manifest = JSON.parse(readFileSync(manifestPath, 'utf8'));
-    if (!manifest.hashTable || !('/index.html' in manifest.hashTable)) {
-      throw new Error(`${manifestPath} does not list /index.html`);
+    // The page's address in the manifest carries the build's base href ("/index.html" at the root).
+    const page = typeof manifest.index === 'string' ? manifest.index : '/index.html';
+    if (!manifest.hashTable || !(page in manifest.hashTable)) {
+      throw new Error(`${manifestPath} does not list ${page}`);
     }
-    manifest.hashTable['/index.html'] = createHash('sha1').update(next, 'utf8').digest('hex');
+    manifest.hashTable[page] = createHash('sha1').update(next, 'utf8').digest('hex');
   }
   writeFileSync(indexPath, next);
   if (manifest) writeFileSync(manifestPath, JSON.stringify(manifest, null, 2));
 }
 
 /**
- * The two settings the policy depends on, read the way scripts/settings.mjs reads them (the
+ * The settings the policy depends on, read the way scripts/settings.mjs reads them (the
  * environment wins over settings.defaults.json), so a post-build step sees what the build saw.
+ * Throws, naming the setting, on a malformed publishing setting.
  */
 export function readBuildSettings(root, env = process.env) {
   const defaults = JSON.parse(readFileSync(join(root, 'settings.defaults.json'), 'utf8'));
   const pick = (name, fallback) => (env[name] === undefined || env[name] === '' ? fallback : env[name]);
+  const { videoFileHosts, thumbnailHosts, contentUpdateUrl } = publishingSettings(defaults, env);
   return {
     gaTrackerId: pick('RESPILEX_GA_TRACKER_ID', defaults.gaTrackerId),
     videoHost: pick('RESPILEX_VIDEO_HOST', defaults.videoHost).replace(/\/+$/, ''),
+    videoFileHosts,
+    thumbnailHosts,
+    contentUpdateUrl,
   };
 }

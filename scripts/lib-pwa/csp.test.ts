@@ -72,10 +72,16 @@ describe('contentSecurityPolicy', () => {
 describe('readBuildSettings', () => {
   it('takes the environment over the defaults, like the settings step', () => {
     const defaults = JSON.parse(readFileSync(join(ROOT, 'settings.defaults.json'), 'utf8'));
-    expect(readBuildSettings(ROOT, {})).toEqual({ gaTrackerId: defaults.gaTrackerId, videoHost: defaults.videoHost });
+    expect(readBuildSettings(ROOT, {})).toEqual({
+      gaTrackerId: defaults.gaTrackerId,
+      videoHost: defaults.videoHost,
+      videoFileHosts: ['https://player.vimeo.com', 'https://*.vimeocdn.com'],
+      thumbnailHosts: ['https://i.vimeocdn.com'],
+      contentUpdateUrl: '',
+    });
     expect(
       readBuildSettings(ROOT, { RESPILEX_GA_TRACKER_ID: 'G-1', RESPILEX_VIDEO_HOST: 'https://v.example.org//' }),
-    ).toEqual({ gaTrackerId: 'G-1', videoHost: 'https://v.example.org' });
+    ).toMatchObject({ gaTrackerId: 'G-1', videoHost: 'https://v.example.org' });
     expect(readBuildSettings(ROOT, { RESPILEX_GA_TRACKER_ID: '' }).gaTrackerId).toBe(defaults.gaTrackerId);
   });
 });

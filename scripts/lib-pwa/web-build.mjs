@@ -4,6 +4,7 @@
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { contentSecurityPolicy, readBuildSettings, siteFolder, writePolicy } from './csp.mjs';
+import { publishingSettings } from './publishing.mjs';
 
 export const SETTINGS_MODULE = 'src/app/settings.generated.ts';
 export const LICENCES_FILE = '3rdpartylicenses.txt';
@@ -18,12 +19,15 @@ const pick = (env, name, fallback) => (env[name] === undefined || env[name] === 
 export function buildSettings(root, env = process.env) {
   const defaults = defaultsOf(root);
   const pkg = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8'));
+  const { contentUpdateUrl, contentPublicKey } = publishingSettings(defaults, env);
   return {
     contentPassphrase: pick(env, 'RESPILEX_CONTENT_PASSPHRASE', defaults.contentPassphrase),
     gaTrackerId: pick(env, 'RESPILEX_GA_TRACKER_ID', defaults.gaTrackerId),
     titleSubject: pick(env, 'RESPILEX_TITLE_SUBJECT', defaults.titleSubject),
     titleWork: pick(env, 'RESPILEX_TITLE_WORK', defaults.titleWork),
     videoHost: pick(env, 'RESPILEX_VIDEO_HOST', defaults.videoHost).replace(/\/+$/, ''),
+    contentUpdateUrl,
+    contentPublicKey,
     packageVersion: pkg.version,
   };
 }

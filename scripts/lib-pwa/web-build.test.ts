@@ -25,7 +25,11 @@ function builtSite(): string {
 
 describe('the steps of every web build', () => {
   it('takes each setting from the environment over the defaults', () => {
-    const defaults = JSON.parse(readFileSync(join(ROOT, 'settings.defaults.json'), 'utf8'));
+    // The host lists go into the policy only, not into the app's settings module.
+    const { videoFileHosts, thumbnailHosts, ...defaults } = JSON.parse(
+      readFileSync(join(ROOT, 'settings.defaults.json'), 'utf8'),
+    );
+    expect([videoFileHosts, thumbnailHosts]).toEqual([expect.any(String), expect.any(String)]);
     expect(buildSettings(ROOT, {})).toMatchObject(defaults);
     expect(
       buildSettings(ROOT, { RESPILEX_GA_TRACKER_ID: 'G-1', RESPILEX_VIDEO_HOST: 'https://v.example//' }),

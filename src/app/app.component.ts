@@ -35,6 +35,7 @@ import { DEVICE } from '../platform/device.port';
 import { DisplaySheetComponent } from './display/display-sheet.component';
 import { PERSISTENT_STORAGE } from '../platform/persistent-storage.port';
 import { createConfirmation } from '../components/confirmation';
+import { ContentUpdateService } from '../providers/content-update/content-update.service';
 
 /** Above Ionic's own overlay (100) and menu (99) handlers, so the shell decides for them too. */
 export const SHELL_BACK_BUTTON_PRIORITY = 101;
@@ -83,6 +84,7 @@ export class MyApp implements AfterViewInit, OnDestroy {
   private readonly platform = inject(Platform);
   private readonly document = inject(DOCUMENT);
   private readonly webHistory = inject(WebHistoryService);
+  private readonly contentUpdates = inject(ContentUpdateService);
   private readonly navRef = viewChild.required('nav', { read: ElementRef });
 
   readonly pages = MENU_ENTRIES;
@@ -111,7 +113,8 @@ export class MyApp implements AfterViewInit, OnDestroy {
     this.registerBackButton();
     this.rememberFocusOutsideMenu();
     void ready.then(() => this.lockOrientation());
-    this.db.prepopulate();
+    // The publisher's content update, if any, once the start's own refill has settled.
+    void this.contentUpdates.checkAtStart(this.db.prepopulate());
     // An evicted database costs a refill; the installed app's storage is not evicted.
     if (!this.device.isNativeApp()) void this.persistentStorage.requestPersistence();
     this.sideMenu.markScreen('HomePage');

@@ -7,6 +7,10 @@ export interface AppSettings {
   readonly titleSubject: string;
   readonly titleWork: string;
   readonly videoHost: string;
+  /** Base address of published content updates, ending in "/"; empty: no updates. */
+  readonly contentUpdateUrl: string;
+  /** The publisher's Ed25519 public key (base64 of 32 bytes); empty when updates are off. */
+  readonly contentPublicKey: string;
   readonly packageVersion: string;
 }
 

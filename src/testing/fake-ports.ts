@@ -4,6 +4,7 @@ import { APP_INFO, AppInfoPort } from '../platform/app-info.port';
 import { BACKUP_FILE, BackupFilePort } from '../platform/backup-file.port';
 import { IN_APP_BROWSER, InAppBrowserPort } from '../platform/browser.port';
 import { CLIPBOARD, ClipboardPort } from '../platform/clipboard.port';
+import { CONTENT_FILES, ContentFileStore } from '../platform/content-files.port';
 import { DEVICE, DevicePort } from '../platform/device.port';
 import { KEYBOARD, KeyboardPort } from '../platform/keyboard.port';
 import { LIFECYCLE, LifecyclePort, OrientationLock } from '../platform/lifecycle.port';
@@ -42,6 +43,22 @@ export class FakeStorage implements KeyValueStorage {
   json(key: string): unknown {
     const v = this.values.get(key);
     return v === undefined ? undefined : JSON.parse(v);
+  }
+}
+
+/** Downloaded content files in memory; `failWrites` makes writes reject as a full disk does. */
+export class FakeContentFiles implements ContentFileStore {
+  readonly files = new Map<string, string>();
+  failWrites = false;
+  async read(path: string): Promise<string | null> {
+    return this.files.get(path) ?? null;
+  }
+  async write(path: string, text: string): Promise<void> {
+    if (this.failWrites) throw new Error('QuotaExceededError');
+    this.files.set(path, text);
+  }
+  async removeFolder(folder: string): Promise<void> {
+    for (const path of [...this.files.keys()]) if (path.startsWith(`${folder}/`)) this.files.delete(path);
   }
 }
 
@@ -188,6 +205,7 @@ export interface FakePorts {
   appInfo: FakeAppInfo;
   lifecycle: FakeLifecycle;
   backupFile: FakeBackupFile;
+  contentFiles: FakeContentFiles;
 }
 
 /** A fresh set of fakes and the providers that bind them. */
@@ -203,6 +221,7 @@ export function fakePorts(): { ports: FakePorts; providers: Provider[] } {
     appInfo: new FakeAppInfo(),
     lifecycle: new FakeLifecycle(),
     backupFile: new FakeBackupFile(),
+    contentFiles: new FakeContentFiles(),
   };
   return {
     ports,
@@ -217,6 +236,7 @@ export function fakePorts(): { ports: FakePorts; providers: Provider[] } {
       { provide: APP_INFO, useValue: ports.appInfo },
       { provide: LIFECYCLE, useValue: ports.lifecycle },
       { provide: BACKUP_FILE, useValue: ports.backupFile },
+      { provide: CONTENT_FILES, useValue: ports.contentFiles },
     ],
   };
 }

@@ -12,12 +12,13 @@ import { DatabaseProvider } from '../database/database.provider';
 import { encryptProtectedText } from '../../testing/encrypt-protected-text';
 import { displayTitle, tryDecodePayload } from '../database/payload';
 import { descriptorText } from '../text/descriptor-text';
-import { ContentIndexProvider } from './content-index.provider';
+import { ContentIndexProvider, INDEX_BUILD_WORKER, IndexBuildWorker } from './content-index.provider';
+import { IndexBuildMessage, IndexBuildRequest, runIndexBuild } from './index-build-work';
 import { INDEX_DATABASE_NAME } from './index-db';
 
 const { readFileSync } = nodeFs as { readFileSync(path: string, encoding: 'utf8'): string };
 const PASS = variables.contentPassphrase;
-const FILE_NAMES = ['chapter.json', 'content.json', 'index.json'];
+const FILE_NAMES = ['chapter.json', 'content.json', 'index.json', 'atlas.json'];
 
 /** The sample content as the app ships it. */
 const SAMPLE: Record<string, string> = Object.fromEntries(
@@ -71,13 +72,14 @@ afterEach(() => {
  */
 async function start(
   files: Record<string, string> = SAMPLE,
-  { listening = false } = {},
+  { listening = false, worker = (): IndexBuildWorker | null => null } = {},
 ): Promise<{ db: DatabaseProvider; index: ContentIndexProvider; readBack: ReturnType<typeof vi.spyOn> }> {
   TestBed.resetTestingModule();
   TestBed.configureTestingModule({
     providers: [
       { provide: ASSET_FILES, useValue: new Files(files) },
       { provide: INDEXED_DB, useValue: engine },
+      { provide: INDEX_BUILD_WORKER, useValue: worker },
     ],
   });
   const db = TestBed.inject(DatabaseProvider);
@@ -94,21 +96,54 @@ async function indexEntries(db: DatabaseProvider) {
 
 const builds = () => logs.filter((l) => l.startsWith('Content index built'));
 
+/** A worker that runs the real build in this thread, its messages copied as a real one's would be. */
+class InProcessWorker implements IndexBuildWorker {
+  onmessage: ((event: MessageEvent<IndexBuildMessage>) => void) | null = null;
+  onerror: ((event: Event) => void) | null = null;
+  onmessageerror: ((event: MessageEvent) => void) | null = null;
+  terminated = false;
+  constructor(private readonly fails = false) {}
+  postMessage(request: IndexBuildRequest): void {
+    const post = (message: IndexBuildMessage) =>
+      setTimeout(() => !this.terminated && this.onmessage?.({ data: structuredClone(message) } as MessageEvent));
+    if (this.fails) return void setTimeout(() => this.onerror?.(new Event('error', { cancelable: true })));
+    void runIndexBuild(structuredClone(request), post, engine);
+  }
+  terminate(): void {
+    this.terminated = true;
+  }
+}
+
 describe('ContentIndexProvider', () => {
-  it.each([
-    ['the sample content', 'from the stored content', async () => SAMPLE, false],
-    ['the sample content', 'from the rows the refill stored', async () => SAMPLE, true],
-    ['the sample content with two damaged bodies', 'from the stored content', DAMAGED, false],
-    ['the sample content with two damaged bodies', 'from the rows the refill stored', DAMAGED, true],
+  it.each<[string, string, () => Promise<Record<string, string>>, boolean, (() => IndexBuildWorker) | undefined]>([
+    ['the sample content', 'from the stored content', async () => SAMPLE, false, undefined],
+    ['the sample content', 'from the rows the refill stored', async () => SAMPLE, true, undefined],
+    ['the sample content with two damaged bodies', 'from the stored content', DAMAGED, false, undefined],
+    ['the sample content with two damaged bodies', 'from the rows the refill stored', DAMAGED, true, undefined],
+    ['the sample content with two damaged bodies', 'in a worker', DAMAGED, true, () => new InProcessWorker()],
+    [
+      'the sample content with two damaged bodies',
+      'here after the worker failed',
+      DAMAGED,
+      true,
+      () => new InProcessWorker(true),
+    ],
   ])(
     'gives every screen the same answers as decrypting the payloads, over %s, built %s',
-    async (_name, _how, files, listening) => {
-      const { db, index, readBack } = await start(await files(), { listening });
+    async (name, how, files, listening, worker) => {
+      const { db, index, readBack } = await start(await files(), { listening, ...(worker ? { worker } : {}) });
       if (!listening) expect(await index.descriptorsCiting({ code35: 'P1-09000', codeCT: 10946007 })).toBeNull();
       expect(await index.refresh()).toBe(true);
       expect(builds()).toHaveLength(1);
-      // Handed the rows, the build does not read the content back.
+      // Handed the rows, the build does not read the content back; a worker reads it itself.
       expect(readBack).toHaveBeenCalledTimes(listening ? 0 : 1);
+      expect(logs.filter((l) => l.startsWith('Content index worker failed')).length).toBe(
+        how.includes('failed') ? 1 : 0,
+      );
+      // Each unreadable body is logged once, wherever the build ran.
+      expect(logs.filter((l) => l.startsWith('Unreadable descriptor skipped'))).toHaveLength(
+        name.includes('damaged') ? 2 : 0,
+      );
 
       // Descriptors by code: the same records, labels and order for every pair of the index.
       let found = 0;

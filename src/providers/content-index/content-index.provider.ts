@@ -1,4 +1,4 @@
-import { Injectable, OnDestroy, inject } from '@angular/core';
+import { Injectable, InjectionToken, OnDestroy, inject } from '@angular/core';
 import { variables } from '../../app/variables';
 import type { GalleryMedia } from '../../pages/pages-gallery/gallery-media';
 import type { MediaIcon } from '../../pages/thesaurus/thesaurus-tree';
@@ -7,7 +7,10 @@ import { INDEXED_DB } from '../database/content-db';
 import { DatabaseProvider, RefilledContent } from '../database/database.provider';
 import { CodePairLike, ContentRecord } from '../database/records';
 import type { DerivedRecord } from './index-build';
+import { TaskWorker, runInWorker } from '../worker/worker-task';
+import type { IndexBuildMessage, IndexBuildRequest } from './index-build-work';
 import { CitingDescriptor, IndexDb, IndexedIcon, IndexedText } from './index-db';
+import { phaseClock } from './phase-clock';
 
 export type { CitingDescriptor, IndexedText } from './index-db';
 
@@ -50,21 +53,18 @@ async function loadIcons(db: IndexDb): Promise<ReadonlyMap<number, MediaIcon | n
   return new Map((JSON.parse(list.json) as IndexedIcon[]).map((r) => [r.chapter_id, r.icon] as const));
 }
 
-/** Adds up the time spent in each phase of a build. */
-function phaseClock() {
-  const start = performance.now();
-  let last = start;
-  const phases: Record<string, number> = {};
-  return {
-    phases,
-    lap(phase: string): void {
-      const now = performance.now();
-      phases[phase] = (phases[phase] ?? 0) + now - last;
-      last = now;
-    },
-    total: () => performance.now() - start,
-  };
-}
+export type IndexBuildWorker = TaskWorker<IndexBuildRequest, IndexBuildMessage>;
+
+/** Starts the index build's worker; null where the platform has none (the build then runs on the main thread). */
+export const INDEX_BUILD_WORKER = new InjectionToken<() => IndexBuildWorker | null>('IndexBuildWorker', {
+  providedIn: 'root',
+  factory: () => () =>
+    typeof Worker === 'undefined'
+      ? null
+      : (new Worker(new URL('./index-build.worker', import.meta.url), {
+          type: 'module',
+        }) as unknown as IndexBuildWorker),
+});
 
 /**
  * The derived content index, in its own database: built in the background after each refill (and
@@ -75,6 +75,7 @@ function phaseClock() {
 export class ContentIndexProvider implements OnDestroy {
   private readonly content = inject(DatabaseProvider);
   private readonly engine = inject(INDEXED_DB);
+  private readonly startWorker = inject(INDEX_BUILD_WORKER);
   private db: IndexDb | undefined;
   /** The content stamp the stored index was built from, once checked or built in this run. */
   private builtStamp: string | null = null;
@@ -264,14 +265,35 @@ export class ContentIndexProvider implements OnDestroy {
     }
   }
 
+  /** Builds in a worker when there is one (it reads the stored content itself), else here. */
   private async build(stamp: string, stored: RefilledContent['rows']): Promise<void> {
+    const clock = phaseClock();
+    const passphrase = variables.contentPassphrase;
+    try {
+      const built = await runInWorker(this.startWorker, { stamp, passphrase }, () => {
+        if (this.content.contentStamp() === stamp) this.builtStamp = stamp;
+      });
+      if (built) {
+        if (this.content.contentStamp() !== stamp) return;
+        this.builtStamp = this.textsStamp = stamp;
+        this.lastBuild = { ...built.phases, 'in a worker': clock.total() };
+        console.log(`Content index built: ${built.descriptors} descriptors in ${Math.round(clock.total())} ms`);
+        return;
+      }
+    } catch (err) {
+      console.log('Content index worker failed, building on the main thread:', err);
+      this.builtStamp = null;
+    }
+    await this.buildHere(stamp, stored, passphrase);
+  }
+
+  private async buildHere(stamp: string, stored: RefilledContent['rows'], passphrase: string): Promise<void> {
     const clock = phaseClock();
     // The build's code (payload readers, text folding) stays out of the start-up bundle.
     const build = await import('./index-build');
     const db = this.open();
     // The old index must not survive a build cut short.
     await db.meta.bulkDelete(['built', 'texts']);
-    const passphrase = variables.contentPassphrase;
     const chaptersRead = stored ? Promise.resolve(stored.chapters) : this.content.getAll();
     const parts = stored ? [Promise.resolve([...stored.content])] : await this.content.getContentInParts();
     const derived = await this.deriveAll(build, parts, passphrase, stamp, clock);
@@ -280,30 +302,12 @@ export class ContentIndexProvider implements OnDestroy {
     const rows = build.assembleIndex(chapters, derived);
     clock.lap('derive');
     // What the screens read first; the texts (the bulk of the bytes) follow in their own transaction.
-    // One row per list, and the rows one after the other: a row costs far more to write than its bytes.
-    const lists = [db.pairs, db.labels, db.texts, db.mediaIcons, db.galleryLists];
-    await db.transaction('rw', [db.meta, ...lists], async () => {
-      for (const table of lists) await table.clear();
-      await db.pairs.add({ key: 'all', json: JSON.stringify(rows.pairs.map((p) => [p.key, p.ids])) });
-      await db.labels.add({ key: 'all', json: JSON.stringify(rows.labels) });
-      await db.mediaIcons.add({ key: 'all', json: JSON.stringify(rows.icons) });
-      await db.galleryLists.add({
-        key: 'all',
-        rows: rows.galleries.map(({ chapter_id, images, videos }) => ({
-          chapter_id,
-          media: JSON.stringify({ images, videos }),
-        })),
-      });
-      await db.meta.put({ key: 'built', stamp, builtAt: new Date().toISOString(), descriptors: rows.texts.length });
-    });
+    await build.writeIndexLists(db, rows, stamp);
     clock.lap('write');
     if (this.content.contentStamp() !== stamp) return;
     this.builtStamp = stamp;
     const ready = clock.total();
-    await db.transaction('rw', [db.meta, db.texts], async () => {
-      await db.texts.add({ key: 'all', rows: rows.texts });
-      await db.meta.put({ key: 'texts', stamp, builtAt: new Date().toISOString(), descriptors: rows.texts.length });
-    });
+    await build.writeIndexTexts(db, rows, stamp);
     clock.lap('write: texts');
     if (this.content.contentStamp() !== stamp) return;
     this.textsStamp = stamp;

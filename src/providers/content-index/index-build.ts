@@ -5,7 +5,7 @@ import { DescriptorPayload, displayTitle } from '../database/payload';
 import { decryptProtectedText } from '../database/protected-text';
 import { ChapterRecord, ContentRecord } from '../database/records';
 import { descriptorText } from '../text/descriptor-text';
-import { CitingDescriptor, IndexedGallery, IndexedIcon, IndexedPair, IndexedText } from './index-db';
+import { CitingDescriptor, IndexDb, IndexedGallery, IndexedIcon, IndexedPair, IndexedText } from './index-db';
 
 /** A content record with its decrypted, parsed body; `unreadable` when it did not decrypt or parse. */
 export interface DecodedRecord {
@@ -148,4 +148,34 @@ export function buildIndexRows(
     chapters,
     decoded.map((d) => deriveRecord(d, log)),
   );
+}
+
+/**
+ * Writes what the screens read first, replacing any earlier index; its 'built' stamp last. One row
+ * per list, and the rows one after the other: a row costs far more to write than its bytes.
+ */
+export async function writeIndexLists(db: IndexDb, rows: IndexRows, stamp: string): Promise<void> {
+  const lists = [db.pairs, db.labels, db.texts, db.mediaIcons, db.galleryLists];
+  await db.transaction('rw', [db.meta, ...lists], async () => {
+    for (const table of lists) await table.clear();
+    await db.pairs.add({ key: 'all', json: JSON.stringify(rows.pairs.map((p) => [p.key, p.ids])) });
+    await db.labels.add({ key: 'all', json: JSON.stringify(rows.labels) });
+    await db.mediaIcons.add({ key: 'all', json: JSON.stringify(rows.icons) });
+    await db.galleryLists.add({
+      key: 'all',
+      rows: rows.galleries.map(({ chapter_id, images, videos }) => ({
+        chapter_id,
+        media: JSON.stringify({ images, videos }),
+      })),
+    });
+    await db.meta.put({ key: 'built', stamp, builtAt: new Date().toISOString(), descriptors: rows.texts.length });
+  });
+}
+
+/** The descriptors' texts (the bulk of the bytes), in a transaction of their own after the rest. */
+export async function writeIndexTexts(db: IndexDb, rows: IndexRows, stamp: string): Promise<void> {
+  await db.transaction('rw', [db.meta, db.texts], async () => {
+    await db.texts.add({ key: 'all', rows: rows.texts });
+    await db.meta.put({ key: 'texts', stamp, builtAt: new Date().toISOString(), descriptors: rows.texts.length });
+  });
 }

@@ -1,5 +1,5 @@
 import Dexie, { Table } from 'dexie';
-import { IndexedDbEngine } from '../database/content-db';
+import { IndexedDbEngine } from '../database/content-tables';
 import type { GalleryImageEntry, GalleryVideoEntry } from '../../pages/pages-gallery/gallery-media';
 import type { MediaIcon } from '../../pages/thesaurus/thesaurus-tree';
 import type { DescriptorText } from '../text/descriptor-text';

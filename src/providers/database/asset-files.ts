@@ -1,4 +1,5 @@
-import { InjectionToken } from '@angular/core';
+import { InjectionToken, inject } from '@angular/core';
+import { ContentSource } from '../content-update/content-source';
 
 /** Asset files shipped with the app, read whole as UTF-8 text by their relative path. */
 export interface AssetFiles {
@@ -14,7 +15,8 @@ export class FetchedAssetFiles implements AssetFiles {
   }
 }
 
+/** The shipped files, or those of a stored content update when one is switched in. */
 export const ASSET_FILES = new InjectionToken<AssetFiles>('AssetFiles', {
   providedIn: 'root',
-  factory: () => new FetchedAssetFiles(),
+  factory: () => inject(ContentSource),
 });

@@ -5,7 +5,10 @@ import { ASSET_FILES, AssetFiles } from './asset-files';
 import { INDEXED_DB, IndexedDbEngine } from './content-db';
 import { CodeValueError, ContentUnavailableError, DatabaseProvider } from './database.provider';
 import { encryptProtectedText } from '../../testing/encrypt-protected-text';
-import { CHAPTERS, CONTENT, CONTENT_HASH, INDEX, smallContentFiles } from './fixtures/small-content';
+import { CHAPTERS, CONTENT, INDEX, smallContentFiles, versionFileFor } from './fixtures/small-content';
+import { TABLE_NAMES } from './refill-decision';
+import { REFILL_WORKER, RefillRunner, RefillWorker } from './refill/refill-runner';
+import { RefillMessage, RefillRequest, runRefillWork } from './refill/refill-work';
 
 const PASS = variables.contentPassphrase;
 const FILES = smallContentFiles(PASS);
@@ -44,12 +47,17 @@ afterEach(() => {
 });
 
 /** One start of the app: a fresh provider over the same database and local storage. */
-function start(files: AssetFiles = new FixtureFiles(), on: IndexedDbEngine = engine): DatabaseProvider {
+function start(
+  files: AssetFiles = new FixtureFiles(),
+  on: IndexedDbEngine = engine,
+  worker: () => RefillWorker | null = () => null,
+): DatabaseProvider {
   TestBed.resetTestingModule();
   TestBed.configureTestingModule({
     providers: [
       { provide: ASSET_FILES, useValue: files },
       { provide: INDEXED_DB, useValue: on },
+      { provide: REFILL_WORKER, useValue: worker },
     ],
   });
   return TestBed.inject(DatabaseProvider);
@@ -205,7 +213,7 @@ describe('DatabaseProvider index of more than 50 rows', () => {
       tag: '',
     }));
     const db = start(
-      new FixtureFiles({ ...FILES, 'assets/data/index.json': encryptProtectedText(JSON.stringify(rows), PASS) }),
+      new FixtureFiles(filesWith({ 'assets/data/index.json': encryptProtectedText(JSON.stringify(rows), PASS) })),
     );
     await db.prepopulate();
     expect(ids(await db.getIndexSnomedFirst50())).toEqual(Array.from({ length: 50 }, (_, i) => i + 1));
@@ -223,7 +231,7 @@ describe('DatabaseProvider code-pair search over payloads that do not open', () 
     const at = (id: number) => content.findIndex((r) => r.id === id);
     content[at(6)].total_data = encryptProtectedText('{"code":"A-04000 53350007"}', 'une autre phrase');
     content[at(1)].total_data = encryptProtectedText('[{"subChapitre":', PASS);
-    const db = start(new FixtureFiles({ ...FILES, 'assets/data/content.json': JSON.stringify(content) }));
+    const db = start(new FixtureFiles(filesWith({ 'assets/data/content.json': JSON.stringify(content) })));
     await db.prepopulate();
     logs.length = 0;
     expect(ids(await db.getDescripteurListByCodeSnomed({ code35: 'A-04000', codeCT: 53350007 }))).toEqual([7]);
@@ -235,22 +243,107 @@ describe('DatabaseProvider code-pair search over payloads that do not open', () 
   });
 });
 
+const CHAPTER = 'assets/data/chapter.json';
+const CONTENT_FILE = 'assets/data/content.json';
+const INDEX_FILE = 'assets/data/index.json';
+const CONTENT_HASH = (JSON.parse(FILES[VERSION_FILE]) as { content: string }).content;
+
+/** The sample files with some replaced, and the version.json the toolchain writes for them. */
+function filesWith(changes: Record<string, string>, base: Record<string, string> = FILES): Record<string, string> {
+  const files = { ...base, ...changes };
+  return { ...files, [VERSION_FILE]: versionFileFor(files, '2026-02-01T00:00:00.000Z') };
+}
+
+/** A later build of the content: fewer rows in each table (so old and new rows are told apart). */
+const NEW_FILES = filesWith({
+  [CHAPTER]: encryptProtectedText(JSON.stringify(CHAPTERS.slice(0, 4)), PASS),
+  [CONTENT_FILE]: JSON.stringify((JSON.parse(FILES[CONTENT_FILE]) as object[]).slice(0, 3)),
+  [INDEX_FILE]: encryptProtectedText(JSON.stringify(INDEX.slice(0, 2)), PASS),
+});
+const NEW: [number, number, number] = [4, 3, 2];
+const NEW_HASH = (JSON.parse(NEW_FILES[VERSION_FILE]) as { content: string }).content;
+
+const stamps = () => ['appVersion', 'contentHash', 'contentVersion'].map((key) => localStorage.getItem(key));
+
+/** Deployments that serve the new build broken in one way: the file refused and why. */
+const BROKEN: [string, () => Record<string, string | Error>, string, RegExp][] = [
+  [
+    'chapter.json cut in half',
+    () => ({ ...NEW_FILES, [CHAPTER]: NEW_FILES[CHAPTER].slice(0, 200) }),
+    CHAPTER,
+    /SHA-256/,
+  ],
+  [
+    'chapter.json answering 503',
+    () => ({ ...NEW_FILES, [CHAPTER]: new Error(`${CHAPTER}: HTTP 503`) }),
+    CHAPTER,
+    /^HTTP 503$/,
+  ],
+  [
+    'index.json missing (404)',
+    () => ({ ...NEW_FILES, [INDEX_FILE]: new Error(`${INDEX_FILE}: HTTP 404`) }),
+    INDEX_FILE,
+    /^HTTP 404$/,
+  ],
+  [
+    'content.json replaced by an HTML page',
+    () => ({ ...NEW_FILES, [CONTENT_FILE]: '<!doctype html><title>Maintenance</title>' }),
+    CONTENT_FILE,
+    /SHA-256/,
+  ],
+  [
+    'chapter.json encrypted under another passphrase (its version.json made for it)',
+    () =>
+      filesWith(
+        { [CHAPTER]: encryptProtectedText(JSON.stringify(CHAPTERS.slice(0, 4)), 'une autre phrase') },
+        NEW_FILES,
+      ),
+    CHAPTER,
+    /^does not decrypt/,
+  ],
+  [
+    'index.json that is not a JSON array (its version.json made for it)',
+    () => filesWith({ [INDEX_FILE]: encryptProtectedText('{"id":1}', PASS) }, NEW_FILES),
+    INDEX_FILE,
+    /^not a JSON array$/,
+  ],
+  [
+    'a half deploy: the new version.json, chapters and index, the old content.json',
+    () => ({ ...NEW_FILES, [CONTENT_FILE]: FILES[CONTENT_FILE] }),
+    CONTENT_FILE,
+    /SHA-256 differs from version.json/,
+  ],
+  [
+    'a half deploy whose version.json has no files map',
+    () => ({
+      ...NEW_FILES,
+      [CONTENT_FILE]: FILES[CONTENT_FILE],
+      [VERSION_FILE]: JSON.stringify({ content: NEW_HASH, built: '2026-02-01T00:00:00.000Z' }),
+    }),
+    VERSION_FILE,
+    /content hash differs/,
+  ],
+];
+
 describe('DatabaseProvider refill', () => {
-  it('fills the three tables at the first start and stores the version', async () => {
+  it('fills the three tables at the first start and stores the version and the hash of version.json', async () => {
     const files = new FixtureFiles();
     const db = start(files);
     expect(await db.prepopulate()).toBe('filled');
     expect(await counts(db)).toEqual(FULL);
-    expect(localStorage.getItem('appVersion')).toBe('1.0.0.34');
-    expect(logs.slice(0, 3)).toEqual(['1.0.0.34', 'Database deleted ...', 'fill database ...']);
-    expect(logs.slice(3, 6).sort()).toEqual([
+    expect(logs).toEqual([
+      '1.0.0.34',
+      'Database deleted ...',
+      'fill database ...',
       'prepopulate chapter...',
       'prepopulate content ...',
       'prepopulate index ...',
+      'Database FILLED v.1.0.0.34',
     ]);
-    expect(logs.slice(6)).toEqual(['Database FILLED v.1.0.0.34']);
-    expect(files.reads.sort()).toEqual([...TABLE_FILES, VERSION_FILE]);
-    expect(localStorage.getItem('contentVersion')).toBe(CONTENT_HASH);
+    expect(files.reads.sort()).toEqual(['assets/data/atlas.json', ...TABLE_FILES, VERSION_FILE].sort());
+    // One hash scheme: the stamp of the stored content is version.json's own content hash.
+    expect(stamps()).toEqual(['1.0.0.34', CONTENT_HASH, CONTENT_HASH]);
+    expect(db.contentStamp()).toBe(`1.0.0.34|${CONTENT_HASH}`);
   });
 
   it('leaves the database untouched when the stored version is the built-in one', async () => {
@@ -268,142 +361,106 @@ describe('DatabaseProvider refill', () => {
     'refills when the stored version is %j',
     async (stored) => {
       await filledProvider();
-      const fewer = CHAPTERS.slice(0, 3);
       localStorage.setItem('appVersion', stored);
       logs.length = 0;
-      const db = start(
-        new FixtureFiles({ ...FILES, 'assets/data/chapter.json': encryptProtectedText(JSON.stringify(fewer), PASS) }),
-      );
+      const db = start(new FixtureFiles(NEW_FILES));
       expect(await db.prepopulate()).toBe('filled');
       expect(logs).toContain('Database deleted ...');
-      expect(await counts(db)).toEqual([fewer.length, CONTENT.length, INDEX.length]);
-      expect(localStorage.getItem('appVersion')).toBe('1.0.0.34');
+      expect(await counts(db)).toEqual(NEW);
+      expect(stamps()).toEqual(['1.0.0.34', NEW_HASH, NEW_HASH]);
     },
   );
 
-  describe.each<[string, string, (text: string) => Promise<string | Error>, number]>([
-    ['a missing file', 'assets/data/chapter.json', async () => new Error('assets/data/chapter.json: HTTP 404'), 0],
-    ['a file that does not decrypt', 'assets/data/index.json', async (t) => t.slice(0, -20) + '\n', 2],
-    [
-      'a file encrypted with another passphrase',
-      'assets/data/chapter.json',
-      async () => encryptProtectedText(JSON.stringify(CHAPTERS), 'autre phrase'),
-      0,
-    ],
-    [
-      'a file that is not a JSON array',
-      'assets/data/index.json',
-      async () => encryptProtectedText('{"id":1}', PASS),
-      2,
-    ],
-    ['a file that is not JSON', 'assets/data/content.json', async () => '[{"id":1,', 1],
-    [
-      'an insert that fails half-way (a duplicate key)',
-      'assets/data/content.json',
-      async (t) => {
-        const rows = JSON.parse(t) as { id: number }[];
-        return JSON.stringify([...rows, { ...rows[0] }]);
-      },
-      1,
-    ],
-  ])('with %s', (_case, path, broken, table) => {
-    it('leaves that table empty, loads the others, stores no version, and the next start refills', async () => {
-      const db = start(new FixtureFiles({ ...FILES, [path]: await broken(FILES[path]) }));
-      expect(await db.prepopulate()).toBe('incomplete');
-      // The failed table's queries say so instead of answering with an empty table.
-      const expected: (number | string)[] = [...FULL];
-      expected[table] = 'ContentUnavailableError';
-      expect(await countsOrFailure(db)).toEqual(expected);
-      expect(db.tableState(['chapters', 'content', 'index'][table] as 'chapters')).toBe('failed');
-      expect(await rawCounts(engine)).toEqual(FULL.map((n, i) => (i === table ? 0 : n)));
-      expect(localStorage.getItem('appVersion')).toBeNull();
-      expect(logs.some((l) => l.startsWith(`${path} not loaded:`))).toBe(true);
-      expect(logs).not.toContain('Database FILLED v.1.0.0.34');
-
+  describe.each(BROKEN)('with %s', (_case, broken, file, reason) => {
+    it('a returning visitor keeps the stored content and its stamps; the next start with the fixed files refills', async () => {
+      await filledProvider();
+      const before = stamps();
       logs.length = 0;
-      const next = start();
+      const db = start(new FixtureFiles(broken()));
+      expect(await db.prepopulate()).toBe('refused');
+      const refused = logs.filter((l) => l.startsWith('Content refill refused: '));
+      expect(refused).toEqual([expect.stringMatching(`^Content refill refused: ${file}: `)]);
+      expect(refused[0].slice(`Content refill refused: ${file}: `.length)).toMatch(reason);
+      expect(logs).not.toContain('Database deleted ...');
+      expect(await counts(db)).toEqual(FULL);
+      expect(await rawCounts(engine)).toEqual(FULL);
+      expect(stamps()).toEqual(before);
+      expect(db.contentStamp()).toBe(`1.0.0.34|${CONTENT_HASH}`);
+
+      const next = start(new FixtureFiles(NEW_FILES));
       expect(await next.prepopulate()).toBe('filled');
-      expect(logs).toContain('Database deleted ...');
-      expect(await counts(next)).toEqual(FULL);
+      expect(await counts(next)).toEqual(NEW);
+      expect(stamps()).toEqual(['1.0.0.34', NEW_HASH, NEW_HASH]);
+    });
+
+    it('a first start stores nothing, its queries fail, and the next start fills', async () => {
+      const db = start(new FixtureFiles(broken()));
+      expect(await db.prepopulate()).toBe('refused');
+      expect(await countsOrFailure(db)).toEqual(Array(3).fill('ContentUnavailableError'));
+      expect(TABLE_NAMES.map((t) => db.tableState(t))).toEqual(['failed', 'failed', 'failed']);
+      expect(stamps()).toEqual([null, null, null]);
+
+      expect(await start(new FixtureFiles(NEW_FILES)).prepopulate()).toBe('filled');
+      expect(await rawCounts(engine)).toEqual(NEW);
     });
   });
 
-  it('after a failed deletion keeps the full tables for this run but stores no version, so the next start refills', async () => {
-    // The previous start loaded chapters and content but not the index.
-    await start(new FixtureFiles({ ...FILES, 'assets/data/index.json': new Error('HTTP 404') })).prepopulate();
-    logs.length = 0;
-    const files = new FixtureFiles();
-    const db = start(files, withFailingDeletion(engine));
+  it('an insert that fails half-way (a duplicate key) replaces nothing: the old content stays whole', async () => {
+    await filledProvider();
+    const before = stamps();
+    const rows = JSON.parse(NEW_FILES[CONTENT_FILE]) as { id: number }[];
+    const db = start(new FixtureFiles(filesWith({ [CONTENT_FILE]: JSON.stringify([...rows, rows[0]]) }, NEW_FILES)));
     expect(await db.prepopulate()).toBe('incomplete');
-    expect(logs.some((l) => l.startsWith('Database deletion failed:'))).toBe(true);
-    expect(logs).toContain('Database deleted ...');
-    expect(logs).toContain(' chapters Already populated');
-    expect(logs).toContain(' content Already populated');
-    expect(logs).toContain('prepopulate index ...');
-    expect(logs).not.toContain('Database FILLED v.1.0.0.34');
-    expect(files.reads.sort()).toEqual(['assets/data/index.json', VERSION_FILE]);
-    expect(await counts(db)).toEqual(FULL);
-    expect(localStorage.getItem('appVersion')).toBeNull();
-    expect(localStorage.getItem('contentVersion')).toBeNull();
+    expect(logs.some((l) => l.startsWith('Content not replaced:'))).toBe(true);
+    expect(await rawCounts(engine)).toEqual(FULL);
+    expect(stamps()).toEqual(before);
+    expect(await start(new FixtureFiles(NEW_FILES)).prepopulate()).toBe('filled');
+  });
 
-    logs.length = 0;
-    const next = start();
-    expect(await next.prepopulate()).toBe('filled');
-    expect(logs).toContain('Database deleted ...');
+  it('without version.json refills by the app version alone, and still refuses a file that does not parse', async () => {
+    const withoutVersion = Object.fromEntries(Object.entries(NEW_FILES).filter(([path]) => path !== VERSION_FILE));
+    const db = start(new FixtureFiles({ ...withoutVersion, [CONTENT_FILE]: '[{"id":1,' }));
+    expect(await db.prepopulate()).toBe('refused');
+    expect(logs).toContain(`Content refill refused: ${CONTENT_FILE}: not JSON`);
+    expect(await start(new FixtureFiles(withoutVersion)).prepopulate()).toBe('filled');
+    expect(await rawCounts(engine)).toEqual(NEW);
     expect(localStorage.getItem('appVersion')).toBe('1.0.0.34');
+    expect(localStorage.getItem('contentVersion')).toBeNull();
   });
 
-  it('a deletion that keeps failing never stores the new version over old rows', async () => {
+  it('a refill cut short (the app closed while it reads) keeps the old content and stamps; the next start refills', async () => {
     await filledProvider();
-    localStorage.setItem('appVersion', '1.0.0.33');
-    for (let i = 0; i < 2; i++) {
-      expect(await start(new FixtureFiles(), withFailingDeletion(engine)).prepopulate()).toBe('incomplete');
-      expect(localStorage.getItem('appVersion')).toBe('1.0.0.33');
-    }
-  });
-
-  it('a content refill cut short keeps the old hash, so the next start refills again', async () => {
-    await filledProvider();
-    const other = 'd'.repeat(64);
-    const files = new FixtureFiles({ ...FILES, [VERSION_FILE]: JSON.stringify({ content: other }) });
+    const before = stamps();
+    const files = new FixtureFiles(NEW_FILES);
     const cut: AssetFiles = {
-      readText: (path) =>
-        path === 'assets/data/index.json' ? new Promise<string>(() => undefined) : files.readText(path),
+      readText: (path) => (path === INDEX_FILE ? new Promise<string>(() => undefined) : files.readText(path)),
     };
     const db = start(cut);
     void db.prepopulate();
-    await until(() => db.tableState('content') === 'loaded' && db.tableState('chapters') === 'loaded');
-    expect(localStorage.getItem('contentVersion')).toBe(CONTENT_HASH);
+    await until(() => db.refillState === 'reading');
+    // Meanwhile the stored content answers, and the index built from it still matches it.
+    expect(await counts(db)).toEqual(FULL);
+    expect(db.contentStamp()).toBe(`1.0.0.34|${CONTENT_HASH}`);
+    expect(stamps()).toEqual(before);
 
     logs.length = 0;
     const next = start(files);
     expect(await next.prepopulate()).toBe('filled');
     expect(logs).toContain('Content files changed: refill');
-    expect(localStorage.getItem('contentVersion')).toBe(other);
+    expect(await counts(next)).toEqual(NEW);
   });
 
   it('stops with nothing stored when the database cannot be opened, and queries fail', async () => {
-    const broken: IndexedDbEngine = {
-      IDBKeyRange,
-      indexedDB: new Proxy(engine.indexedDB, {
-        get(target, name) {
-          if (name === 'open' || name === 'deleteDatabase') {
-            return () => {
-              throw new DOMException('IndexedDB is unavailable', 'InvalidStateError');
-            };
-          }
-          return bound(target, name);
-        },
-      }),
-    };
-    const files = new FixtureFiles();
-    const db = start(files, broken);
-    expect(await db.prepopulate()).toBe('incomplete');
+    const db = start(new FixtureFiles(), unopenable(engine));
+    const refill = db.prepopulate();
+    const query = db.getContentByID(5);
+    expect(await refill).toBe('incomplete');
     expect(logs.some((l) => l.startsWith('Database opening failed:'))).toBe(true);
     expect(logs).not.toContain('fill database ...');
-    expect(files.reads).toEqual([VERSION_FILE]);
     expect(localStorage.getItem('appVersion')).toBeNull();
+    await expect(query).rejects.toBeInstanceOf(ContentUnavailableError);
     await expect(db.getMenuItems()).rejects.toThrow();
+    expect(TABLE_NAMES.map((t) => db.tableState(t))).toEqual(['failed', 'failed', 'failed']);
   });
 
   it('never stops the start-up when local storage cannot be read', async () => {
@@ -413,6 +470,55 @@ describe('DatabaseProvider refill', () => {
     const db = start();
     expect(await db.prepopulate()).toBe('filled');
     expect(await counts(db)).toEqual(FULL);
+  });
+});
+
+describe('DatabaseProvider refillIfChanged', () => {
+  it('refills in this run when version.json changed, and tells the listeners', async () => {
+    const served: Record<string, string> = { ...FILES };
+    const db = start(new FixtureFiles(served));
+    expect(await db.prepopulate()).toBe('filled');
+    const heard: (string | null)[] = [];
+    db.onRefilled((refilled) => heard.push(refilled.stamp));
+
+    expect(await db.refillIfChanged()).toBe('filled');
+    expect(heard).toEqual([]);
+
+    Object.assign(served, NEW_FILES);
+    logs.length = 0;
+    expect(await db.refillIfChanged()).toBe('filled');
+    expect(logs).toEqual([
+      'Content files changed: refill',
+      'Database deleted ...',
+      'fill database ...',
+      'prepopulate chapter...',
+      'prepopulate content ...',
+      'prepopulate index ...',
+      'Database FILLED v.1.0.0.34',
+    ]);
+    expect(await counts(db)).toEqual(NEW);
+    expect(heard).toEqual([`1.0.0.34|${NEW_HASH}`]);
+  });
+
+  it('after a refused first start, opens the tables once the files are fixed', async () => {
+    const served: Record<string, string | Error> = { ...NEW_FILES, [INDEX_FILE]: new Error('HTTP 503') };
+    const db = start(new FixtureFiles(served));
+    expect(await db.prepopulate()).toBe('refused');
+    expect(db.tableState('chapters')).toBe('failed');
+    served[INDEX_FILE] = NEW_FILES[INDEX_FILE];
+    expect(await db.refillIfChanged()).toBe('filled');
+    expect(TABLE_NAMES.map((t) => db.tableState(t))).toEqual(['loaded', 'loaded', 'loaded']);
+    expect(await counts(db)).toEqual(NEW);
+  });
+
+  it('refused, keeps the content of this run', async () => {
+    const served: Record<string, string | Error> = { ...FILES };
+    const db = start(new FixtureFiles(served));
+    await db.prepopulate();
+    Object.assign(served, NEW_FILES, { [CONTENT_FILE]: FILES[CONTENT_FILE] });
+    expect(await db.refillIfChanged()).toBe('refused');
+    expect(await counts(db)).toEqual(FULL);
+    expect(db.contentStamp()).toBe(`1.0.0.34|${CONTENT_HASH}`);
   });
 });
 
@@ -439,22 +545,13 @@ describe('DatabaseProvider start-up check with the current version', () => {
 
   it('refills when the shipped content files changed, and stores their hash', async () => {
     await filledProvider();
-    const other = 'b'.repeat(64);
-    const fewer = CHAPTERS.slice(0, 4);
     logs.length = 0;
-    const db = start(
-      new FixtureFiles({
-        ...FILES,
-        'assets/data/chapter.json': encryptProtectedText(JSON.stringify(fewer), PASS),
-        [VERSION_FILE]: JSON.stringify({ content: other, built: '2026-02-01T00:00:00.000Z' }),
-      }),
-    );
+    const db = start(new FixtureFiles(NEW_FILES));
     expect(await db.prepopulate()).toBe('filled');
     expect(logs).toContain('Content files changed: refill');
-    expect((await db.getAll()).length).toBe(fewer.length);
-    expect(localStorage.getItem('contentVersion')).toBe(other);
-    expect(localStorage.getItem('appVersion')).toBe('1.0.0.34');
-    expect(db.contentVersion).toBe(other);
+    expect(await counts(db)).toEqual(NEW);
+    expect(stamps()).toEqual(['1.0.0.34', NEW_HASH, NEW_HASH]);
+    expect(db.contentVersion).toBe(NEW_HASH);
   });
 
   it.each<[string, string | Error]>([
@@ -479,30 +576,48 @@ describe('DatabaseProvider start-up check with the current version', () => {
 });
 
 describe('DatabaseProvider during a refill', () => {
-  it('holds every query until its table is committed, then answers with the new rows', async () => {
+  it('at a first start, holds every query until the three tables are committed together', async () => {
     let release!: () => void;
     const held = new Promise<void>((resolve) => (release = resolve));
     const files = new FixtureFiles();
     const late: AssetFiles = {
-      readText: async (path) =>
-        path === 'assets/data/content.json' ? held.then(() => files.readText(path)) : files.readText(path),
+      readText: async (path) => (path === CONTENT_FILE ? held.then(() => files.readText(path)) : files.readText(path)),
     };
     const db = start(late);
     const refill = db.prepopulate();
-    expect(db.tableState('content')).toBe('waiting');
-    let titles: number[] | undefined;
-    const search = db.filterByDescripteurTitle('').then((rows) => (titles = ids(rows) as number[]));
-    const menu = db.getMenuItems();
-    expect(ids(await menu)).toEqual([1, 4]);
-    expect(db.tableState('chapters')).toBe('loaded');
+    let menu: number[] | undefined;
+    const query = db.getMenuItems().then((rows) => (menu = ids(rows) as number[]));
     await delay(20);
-    expect(titles).toBeUndefined();
-    expect(db.tableState('content')).toBe('waiting');
+    expect(menu).toBeUndefined();
+    expect(TABLE_NAMES.map((t) => db.tableState(t))).toEqual(['waiting', 'waiting', 'waiting']);
     release();
-    await search;
-    expect(titles).toEqual(CONTENT.map((r) => r.id).sort((a, b) => a - b));
-    expect(db.tableState('content')).toBe('loaded');
+    await query;
+    expect(menu).toEqual([1, 4]);
     expect(await refill).toBe('filled');
+  });
+
+  it('for a returning visitor, answers with the stored rows until the new ones are committed, never a mix', async () => {
+    await filledProvider();
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const files = new FixtureFiles(NEW_FILES);
+    const db = start({
+      readText: async (path) => (path === INDEX_FILE ? held : Promise.resolve()).then(() => files.readText(path)),
+    });
+    const refill = db.prepopulate();
+    await until(() => db.refillState === 'reading');
+    expect(await counts(db)).toEqual(FULL);
+    release();
+    // Each snapshot reads the three tables in one transaction: old or new, whole.
+    const seen = new Set<string>();
+    while (db.refillState !== 'filled') {
+      seen.add(JSON.stringify(await rawCounts(engine)));
+      await delay(1);
+    }
+    expect(await refill).toBe('filled');
+    seen.add(JSON.stringify(await counts(db)));
+    expect([...seen].every((s) => s === JSON.stringify(FULL) || s === JSON.stringify(NEW))).toBe(true);
+    expect(seen.has(JSON.stringify(NEW))).toBe(true);
   });
 
   it('fails the queries of every table when the database cannot be opened', async () => {
@@ -511,43 +626,104 @@ describe('DatabaseProvider during a refill', () => {
     const query = db.getContentByID(5);
     expect(await refill).toBe('incomplete');
     await expect(query).rejects.toBeInstanceOf(ContentUnavailableError);
-    expect(['chapters', 'content', 'index'].map((t) => db.tableState(t as 'index'))).toEqual([
-      'failed',
-      'failed',
-      'failed',
-    ]);
+  });
+});
+
+/** A worker that runs the real work in this thread, its messages copied as a real one's would be. */
+class InProcessWorker implements RefillWorker {
+  onmessage: ((event: MessageEvent<RefillMessage>) => void) | null = null;
+  onerror: ((event: Event) => void) | null = null;
+  onmessageerror: ((event: MessageEvent) => void) | null = null;
+  terminated = false;
+  /** With `failAfter`, the worker fails once it has posted that many messages. */
+  constructor(private readonly failAfter = Infinity) {}
+  postMessage(request: RefillRequest): void {
+    let posted = 0;
+    const post = (message: RefillMessage) =>
+      setTimeout(() => !this.terminated && this.onmessage?.({ data: structuredClone(message) } as MessageEvent));
+    void runRefillWork(
+      structuredClone(request),
+      (message) =>
+        ++posted > this.failAfter
+          ? undefined
+          : posted === this.failAfter
+            ? post({ failed: 'RangeError: out of memory' })
+            : post(message),
+      engine,
+    );
+  }
+  terminate(): void {
+    this.terminated = true;
+  }
+}
+
+/** A worker whose script does not load (blocked, missing): it reports an error event. */
+class UnloadableWorker extends InProcessWorker {
+  override postMessage(): void {
+    setTimeout(() => this.onerror?.(new Event('error', { cancelable: true })));
+  }
+}
+
+describe('DatabaseProvider refill in a worker', () => {
+  const FIRST_START = [
+    'Database deleted ...',
+    'fill database ...',
+    'prepopulate chapter...',
+    'prepopulate content ...',
+    'prepopulate index ...',
+    'Database FILLED v.1.0.0.34',
+  ];
+
+  it('fills the tables as the main thread does: the same log lines, rows and stamps (the rows are read back, not copied)', async () => {
+    const worker = new InProcessWorker();
+    const db = start(new FixtureFiles(), engine, () => worker);
+    const heard: unknown[] = [];
+    db.onRefilled((refilled) => heard.push(refilled.rows?.content.map((r) => r.id)));
+    expect(await db.prepopulate()).toBe('filled');
+    expect(TestBed.inject(RefillRunner).lastPlace).toBe('worker');
+    expect(worker.terminated).toBe(true);
+    expect(logs).toEqual(['1.0.0.34', ...FIRST_START]);
+    expect(await counts(db)).toEqual(FULL);
+    expect(stamps()).toEqual(['1.0.0.34', CONTENT_HASH, CONTENT_HASH]);
+    expect(heard).toEqual([undefined]);
   });
 
-  it('holds queries while the database is being deleted and while it opens', async () => {
+  it('refuses a broken deployment there too, keeping the stored content', async () => {
     await filledProvider();
-    localStorage.removeItem('appVersion');
+    logs.length = 0;
+    const db = start(
+      new FixtureFiles({ ...NEW_FILES, [CONTENT_FILE]: FILES[CONTENT_FILE] }),
+      engine,
+      () => new InProcessWorker(),
+    );
+    expect(await db.prepopulate()).toBe('refused');
+    expect(logs).toEqual([
+      '1.0.0.34',
+      'Content files changed: refill',
+      `Content refill refused: ${CONTENT_FILE}: its SHA-256 differs from version.json`,
+    ]);
+    expect(await counts(db)).toEqual(FULL);
+  });
 
-    // Another tab holding an old connection blocks the deletion until it closes.
-    const other = await openRaw(engine.indexedDB, 'DatabaseProvider');
-    const db = start();
-    const refill = db.prepopulate();
-    await until(() => db.refillState === 'deleting');
-    const duringDeletion = db.getMenuItems();
-
-    // A connection queued behind the deletion creates the database at an older version and holds
-    // it: the app's own opening (an upgrade) now waits for it to close.
-    const holder = openRaw(engine.indexedDB, 'DatabaseProvider', 1);
-    other.close();
-    const held = await holder;
-    await until(() => db.refillState === 'opening');
-    let answered = false;
-    const menu = db.getMenuItems().then((rows) => {
-      answered = true;
-      return rows;
-    });
-    await delay(20);
-    expect(db.refillState).toBe('opening');
-    expect(answered).toBe(false);
-
-    held.close();
-    expect(ids(await menu)).toEqual([1, 4]);
-    expect(ids(await duringDeletion)).toEqual([1, 4]);
-    expect(await refill).toBe('filled');
+  it.each<[string, () => RefillWorker | null]>([
+    ['the worker script does not load', () => new UnloadableWorker()],
+    [
+      'the worker cannot be created (a policy forbids it)',
+      () => {
+        throw new DOMException('Worker refused', 'SecurityError');
+      },
+    ],
+    // Its lines so far are dropped: the main thread's run writes each line once.
+    ['the worker fails half-way', () => new InProcessWorker(3)],
+  ])('falls back to the main thread with the same result when %s', async (_case, worker) => {
+    const db = start(new FixtureFiles(), engine, worker);
+    expect(await db.prepopulate()).toBe('filled');
+    expect(TestBed.inject(RefillRunner).lastPlace).toBe('main thread');
+    expect(logs[0]).toBe('1.0.0.34');
+    expect(logs[1]).toMatch(/^Content refill worker failed, refilling on the main thread: /);
+    expect(logs.slice(2)).toEqual(FIRST_START);
+    expect(await counts(db)).toEqual(FULL);
+    expect(stamps()).toEqual(['1.0.0.34', CONTENT_HASH, CONTENT_HASH]);
   });
 });
 
@@ -568,13 +744,14 @@ async function countsOrFailure(db: DatabaseProvider): Promise<(number | string)[
 /** Row counts read without the app. */
 async function rawCounts(on: IndexedDbEngine): Promise<number[]> {
   const db = await openRaw(on.indexedDB, 'DatabaseProvider');
+  const tx = db.transaction(['chapters', 'content', 'index']);
   const count = (name: string) =>
     new Promise<number>((resolve, reject) => {
-      const request = db.transaction(name).objectStore(name).count();
+      const request = tx.objectStore(name).count();
       request.onsuccess = () => resolve(request.result);
       request.onerror = () => reject(request.error);
     });
-  const counts = [await count('chapters'), await count('content'), await count('index')];
+  const counts = await Promise.all([count('chapters'), count('content'), count('index')]);
   db.close();
   return counts;
 }
@@ -622,27 +799,6 @@ function openRaw(factory: IDBFactory, name: string, version?: number): Promise<I
     request.onsuccess = () => resolve(request.result);
     request.onerror = () => reject(request.error);
   });
-}
-
-/** The same engine, whose deleteDatabase fails. */
-function withFailingDeletion(on: IndexedDbEngine): IndexedDbEngine {
-  const failing = () => {
-    const request = { error: new DOMException('deletion refused', 'UnknownError') } as Record<string, unknown>;
-    setTimeout(() =>
-      (request['onerror'] as ((e: unknown) => void) | undefined)?.({
-        target: request,
-        preventDefault() {},
-        stopPropagation() {},
-      }),
-    );
-    return request;
-  };
-  return {
-    IDBKeyRange: on.IDBKeyRange,
-    indexedDB: new Proxy(on.indexedDB, {
-      get: (target, name) => (name === 'deleteDatabase' ? failing : bound(target, name)),
-    }),
-  };
 }
 
 function bound(target: IDBFactory, name: string | symbol): unknown {

@@ -1,26 +1,29 @@
 import { inject, Injectable, OnDestroy, signal } from '@angular/core';
-import { Table } from 'dexie';
 import { variables } from '../../app/variables';
 import { ASSET_FILES } from './asset-files';
 import { ContentDb, INDEXED_DB } from './content-db';
-import { contentHash } from './content-hash';
+import { CONTENT_FILE_NAMES, ContentFileName, contentHash } from './content-hash';
 import { CitedPair, citesPair } from './code-pairs';
 import { decodePayload } from './payload';
-import { decryptProtectedText } from './protected-text';
 import { ChapterRecord, CodePairLike, ContentRecord, IndexEntry } from './records';
-import { TABLE_NAMES, TableName, contentHashOf, refillReason } from './refill-decision';
+import { CONTENT_FOLDER, VERSION_FILE } from './refill/content-check';
+import { RefillRunner } from './refill/refill-runner';
+import type { RefillRequest } from './refill/refill-work';
+import { ShippedVersion, TABLE_NAMES, TableName, refillReason, shippedVersionOf } from './refill-decision';
 
 export type { TableName } from './refill-decision';
 
 /**
  * Where the content refill stands in this run:
- * current — the stored version equals the built-in one, the database is used as it is;
+ * current — the stored content is the shipped one, used as it is;
  * checking — the stored version, the shipped content hash and the tables are being looked at;
- * deleting → opening → filling — a refill in progress (queries wait for their table);
- * filled — all three tables loaded and the version stored;
- * incomplete — the deletion, the opening or a table load failed, nothing stored: the next start refills again.
+ * reading — the new files are read and checked; what is stored is still read meanwhile;
+ * filling — the checked rows replace the stored ones, in one transaction;
+ * filled — the three tables replaced and the version stored;
+ * refused — a file failed a check: the stored content (if any) and its stamps stay; the next start tries again;
+ * incomplete — the database could not be opened or written, nothing replaced: the next start tries again.
  */
-export type RefillState = 'checking' | 'current' | 'deleting' | 'opening' | 'filling' | 'filled' | 'incomplete';
+export type RefillState = 'checking' | 'current' | 'reading' | 'filling' | 'filled' | 'refused' | 'incomplete';
 
 /** Whether a table's rows can be read in this run: still coming, there, or not loaded. */
 export type TableState = 'waiting' | 'loaded' | 'failed';
@@ -41,45 +44,11 @@ export class CodeValueError extends Error {
   }
 }
 
-interface TableLoad {
-  table: TableName;
-  file: string;
-  /** chapter.json and index.json are one protected text each; content.json is plain JSON. */
-  encrypted: boolean;
-  populatedMessage: string;
-  insertMessage: string;
-}
-
-const TABLE_LOADS: readonly TableLoad[] = [
-  {
-    table: 'chapters',
-    file: 'assets/data/chapter.json',
-    encrypted: true,
-    populatedMessage: ' chapters Already populated',
-    insertMessage: 'prepopulate chapter...',
-  },
-  {
-    table: 'content',
-    file: 'assets/data/content.json',
-    encrypted: false,
-    populatedMessage: ' content Already populated',
-    insertMessage: 'prepopulate content ...',
-  },
-  {
-    table: 'index',
-    file: 'assets/data/index.json',
-    encrypted: true,
-    populatedMessage: ' index Already populated',
-    insertMessage: 'prepopulate index ...',
-  },
-];
-
 const VERSION_KEY = 'appVersion';
 /** Hash of the asset files the stored content was loaded from; written with the version. */
 const HASH_KEY = 'contentHash';
 /** The content hash of the files the last complete refill loaded. */
 const CONTENT_VERSION_KEY = 'contentVersion';
-const CONTENT_VERSION_FILE = 'assets/data/version.json';
 const CONTENT_READ_PARTS = 8;
 
 /** The integer value of a `codeCT` argument: its leading decimal digits, leading blanks skipped. */
@@ -109,16 +78,11 @@ class Gate {
   }
 }
 
-function parseRows(text: string, file: string): object[] {
-  const rows: unknown = JSON.parse(text);
-  if (!Array.isArray(rows)) throw new Error(`${file} is not a JSON array`);
-  return rows;
-}
-
 /**
  * What a completed refill stored, as its listeners get it: the rows of the chapters and content
  * tables in id order, so that data derived from them need not be read back. The rows are null
- * when they cannot stand for the stored ones (a table left from before, a row without its id).
+ * when they cannot stand for the stored ones (a row without its id), and when the refill ran in a
+ * worker (the rows stayed there: copying them back would cost the main thread more).
  */
 export interface RefilledContent {
   /** The content stamp of what was stored (see `contentStamp`). */
@@ -140,13 +104,19 @@ function refilledContent(stamp: string | null, chapters?: object[], content?: ob
   };
 }
 
+/** States in which the stored stamps describe the stored content. */
+const STAMPED: ReadonlySet<RefillState | undefined> = new Set(['current', 'reading', 'filled', 'refused']);
+
 /** The content store: the only code that touches the local content database. */
 @Injectable({ providedIn: 'root' })
 export class DatabaseProvider implements OnDestroy {
   private readonly files = inject(ASSET_FILES);
   private readonly db = new ContentDb(inject(INDEXED_DB));
+  private readonly runner = inject(RefillRunner);
   private state: RefillState | undefined;
   private refill: Promise<RefillState> | undefined;
+  /** The last refill asked for in this run (prepopulate's, then each refillIfChanged): they run one at a time. */
+  private latest: Promise<RefillState> | undefined;
   private readonly refilledListeners = new Set<(refilled: RefilledContent) => void>();
   /** Where the queries of each table wait; none before prepopulate (nothing to wait for). */
   private gates: Record<TableName, Gate> | undefined;
@@ -155,7 +125,7 @@ export class DatabaseProvider implements OnDestroy {
     content: 'loaded',
     index: 'loaded',
   });
-  private shippedContent: string | null = null;
+  private shipped: ShippedVersion | null = null;
 
   /** undefined until prepopulate has been called. */
   get refillState(): RefillState | undefined {
@@ -164,7 +134,7 @@ export class DatabaseProvider implements OnDestroy {
 
   /** The content hash of the shipped files (assets/data/version.json), once read; null when unknown. */
   get contentVersion(): string | null {
-    return this.shippedContent;
+    return this.shipped?.content ?? null;
   }
 
   /** Whether a table can be read yet (a signal read: templates follow it). */
@@ -187,10 +157,10 @@ export class DatabaseProvider implements OnDestroy {
 
   /**
    * What the stored content is, as "<version>|<hash of its files>": derived data built from it
-   * carries the same stamp. Null while a refill runs, after one failed, or when it is unknown.
+   * carries the same stamp. Null while it is being checked or replaced, or when it is unknown.
    */
   contentStamp(): string | null {
-    if (this.state !== 'current' && this.state !== 'filled') return null;
+    if (!STAMPED.has(this.state)) return null;
     const version = this.readStored(VERSION_KEY);
     const hash = this.readStored(HASH_KEY);
     return version !== null && hash !== null ? `${version}|${hash}` : null;
@@ -198,14 +168,14 @@ export class DatabaseProvider implements OnDestroy {
 
   /**
    * The content stamp, hashing the asset files once when the content was loaded without a hash
-   * (by an older build, or with tables left from an earlier refill).
+   * (by an older build). Only while the files are known to be the stored ones.
    */
   async ensureContentStamp(): Promise<string | null> {
     const stamp = this.contentStamp();
     if (stamp !== null || (this.state !== 'current' && this.state !== 'filled')) return stamp;
-    const texts = await Promise.all(TABLE_LOADS.map((load) => this.files.readText(load.file)));
+    const texts = await Promise.all(CONTENT_FILE_NAMES.map((name) => this.files.readText(CONTENT_FOLDER + name)));
     if (this.state !== 'current' && this.state !== 'filled') return null;
-    this.storeHash(await contentHash(texts));
+    this.storeHash(await contentHash(byName(texts)));
     return this.contentStamp();
   }
 
@@ -217,70 +187,87 @@ export class DatabaseProvider implements OnDestroy {
    * known to be complete.
    */
   prepopulate(): Promise<RefillState> {
-    this.refill ??= this.start();
+    if (!this.refill) {
+      this.refill = this.start();
+      this.latest = this.refill;
+    }
     return this.refill;
+  }
+
+  /**
+   * Reads version.json again and, when it calls for a refill, runs one now: the files read and
+   * checked, then the tables replaced, as at a start. For content files that changed during the run.
+   */
+  refillIfChanged(): Promise<RefillState> {
+    void this.prepopulate();
+    const again = () => this.guarded(() => this.checkAndRefill(false));
+    this.latest = this.latest!.then(again, again);
+    return this.latest;
   }
 
   private async start(): Promise<RefillState> {
     this.gates = { chapters: new Gate(), content: new Gate(), index: new Gate() };
     this.tableStates.set({ chapters: 'waiting', content: 'waiting', index: 'waiting' });
-    let state: RefillState;
-    try {
-      state = await this.runRefill();
-    } catch (error) {
-      console.log('Content refill stopped:', error);
-      state = this.enter('incomplete');
-    }
+    const state = await this.guarded(() => this.checkAndRefill(true));
     // A table that was not loaded by now will not be in this run: its queries fail instead of waiting.
     for (const table of TABLE_NAMES) this.settleTable(table, false);
     return state;
   }
 
-  private async runRefill(): Promise<RefillState> {
+  private async guarded(run: () => Promise<RefillState>): Promise<RefillState> {
+    try {
+      return await run();
+    } catch (error) {
+      console.log('Content refill stopped:', error);
+      return this.enter('incomplete');
+    }
+  }
+
+  private async checkAndRefill(atStart: boolean): Promise<RefillState> {
     const builtIn = variables.appVersion;
-    console.log(builtIn);
+    if (atStart) console.log(builtIn);
+    const before = this.state;
     this.enter('checking');
     const stored = this.readStored(VERSION_KEY);
-    this.shippedContent = await this.readShippedContent();
+    this.shipped = await this.readShipped();
+    // Nothing stored before a first complete refill: no database to open and count.
+    const rowCounts = stored !== null ? await this.countRows() : null;
     const reason = refillReason({
       builtInVersion: builtIn,
       storedVersion: stored,
-      shippedContent: this.shippedContent,
+      shippedContent: this.shipped?.content ?? null,
       storedContent: this.readStored(CONTENT_VERSION_KEY),
-      // Counting opens the database: only worth it when nothing else already calls for a refill.
-      rowCounts: stored === builtIn ? await this.countRows() : null,
+      rowCounts,
     });
     if (reason === null) {
-      console.log(stored);
-      for (const table of TABLE_NAMES) this.settleTable(table, true);
-      return this.enter('current');
+      if (atStart) console.log(stored);
+      for (const table of TABLE_NAMES) this.openTable(table);
+      return this.enter(!atStart && before === 'filled' ? 'filled' : 'current');
     }
     if (reason === 'content') console.log('Content files changed: refill');
     if (reason === 'database') console.log('Content database missing or incomplete: refill');
-    // What is stored stays until this refill completes: cut short, the next start finds the same reason.
+    // What is stored stays readable while the new files are read and checked, and stays if they are refused.
+    if (rowCounts) for (const table of TABLE_NAMES) if (rowCounts[table] > 0) this.openTable(table);
+    return this.refillFromFiles(builtIn);
+  }
 
-    this.enter('deleting');
-    this.forgetHash();
-    const deleted = await this.deleteDatabase();
-    console.log('Database deleted ...');
-
-    this.enter('opening');
-    if (!(await this.openDatabase())) return this.enter('incomplete');
-    console.log('fill database ...');
-
-    this.enter('filling');
-    const loads = await Promise.allSettled(TABLE_LOADS.map((load) => this.loadTable(load)));
-    if (loads.some((load) => load.status === 'rejected')) return this.enter('incomplete');
-    // Rows kept by a failed deletion may be those of another version: only a clean refill counts.
-    if (!deleted) return this.enter('incomplete');
+  /** Reads every file, checks it, and only then replaces the tables; a refused file changes nothing. */
+  private async refillFromFiles(builtIn: string): Promise<RefillState> {
+    this.enter('reading');
+    // Read here, through the port: what stands behind it belongs to the page.
+    const files = await this.readContentFiles();
+    const outcome = await this.runner.run(
+      { files, shipped: this.shipped, passphrase: variables.contentPassphrase },
+      () => this.enter('filling'),
+    );
+    if (outcome.kind === 'refused') return this.enter('refused');
+    if (outcome.kind !== 'replaced') return this.enter('incomplete');
     console.log('Database FILLED v.' + builtIn);
-    const loaded = loads.map((load) => (load.status === 'fulfilled' ? load.value : null));
-    const texts = loaded.map((load) => load?.text ?? null);
-    if (texts.every((t): t is string => t !== null)) this.storeHash(await contentHash(texts));
+    for (const table of TABLE_NAMES) this.openTable(table);
+    this.storeHash(outcome.hash);
     if (!this.storeVersion(builtIn)) return this.enter('incomplete');
     this.enter('filled');
-    const rowsOf = (table: TableName) => loaded[TABLE_LOADS.findIndex((load) => load.table === table)]?.rows;
-    const refilled = refilledContent(this.contentStamp(), rowsOf('chapters'), rowsOf('content'));
+    const refilled = refilledContent(this.contentStamp(), outcome.chapters, outcome.content);
     for (const listener of this.refilledListeners) {
       try {
         listener(refilled);
@@ -291,13 +278,26 @@ export class DatabaseProvider implements OnDestroy {
     return 'filled';
   }
 
-  private async readShippedContent(): Promise<string | null> {
+  /** The four content files, each as its text or the failure to read it. */
+  private async readContentFiles(): Promise<RefillRequest['files']> {
+    const read = await Promise.all(
+      CONTENT_FILE_NAMES.map((name) =>
+        this.files.readText(CONTENT_FOLDER + name).then(
+          (text) => ({ text }),
+          (error: unknown) => ({ error: error instanceof Error ? error.message : String(error) }),
+        ),
+      ),
+    );
+    return byName(read);
+  }
+
+  private async readShipped(): Promise<ShippedVersion | null> {
     try {
-      const hash = contentHashOf(await this.files.readText(CONTENT_VERSION_FILE));
-      if (hash === null) console.log(`${CONTENT_VERSION_FILE} holds no content hash`);
-      return hash;
+      const shipped = shippedVersionOf(await this.files.readText(VERSION_FILE));
+      if (shipped === null) console.log(`${VERSION_FILE} holds no content hash`);
+      return shipped;
     } catch (error) {
-      console.log(`${CONTENT_VERSION_FILE} not read:`, error);
+      console.log(`${VERSION_FILE} not read:`, error);
       return null;
     }
   }
@@ -320,6 +320,15 @@ export class DatabaseProvider implements OnDestroy {
     if (loaded) gate.resolve();
     else gate.reject(new ContentUnavailableError(table));
     this.tableStates.update((states) => ({ ...states, [table]: loaded ? 'loaded' : 'failed' }));
+  }
+
+  /** The table's rows can be read from now on, also when an earlier refill of this run failed it. */
+  private openTable(table: TableName): void {
+    if (this.gates && this.tableState(table) === 'failed') {
+      this.gates[table] = new Gate();
+      this.tableStates.update((states) => ({ ...states, [table]: 'waiting' }));
+    }
+    this.settleTable(table, true);
   }
 
   /** Queries wait until their table is committed; they fail when its load failed in this run. */
@@ -348,72 +357,15 @@ export class DatabaseProvider implements OnDestroy {
     }
   }
 
-  private forgetHash(): void {
-    try {
-      localStorage.removeItem(HASH_KEY);
-    } catch {
-      // Nothing stored can then be trusted either way: the stamp reads as unknown.
-    }
-  }
-
   private storeVersion(version: string): boolean {
     try {
-      if (this.shippedContent === null) localStorage.removeItem(CONTENT_VERSION_KEY);
-      else localStorage.setItem(CONTENT_VERSION_KEY, this.shippedContent);
+      if (this.shipped === null) localStorage.removeItem(CONTENT_VERSION_KEY);
+      else localStorage.setItem(CONTENT_VERSION_KEY, this.shipped.content);
       localStorage.setItem(VERSION_KEY, version);
       return true;
     } catch (error) {
       console.log('Content version not stored:', error);
       return false;
-    }
-  }
-
-  /** A failed deletion is logged; the refill goes on, but stores no version at its end. */
-  private async deleteDatabase(): Promise<boolean> {
-    try {
-      // Closes this instance without auto-opening; the queries wait on their tables meanwhile.
-      await this.db.delete();
-      return true;
-    } catch (error) {
-      console.log('Database deletion failed:', error);
-      return false;
-    }
-  }
-
-  /** Queries issued while the opening runs wait for it (Dexie queues them). */
-  private async openDatabase(): Promise<boolean> {
-    try {
-      await this.db.open();
-      return true;
-    } catch (error) {
-      console.log('Database opening failed:', error);
-      return false;
-    }
-  }
-
-  /**
-   * Loads one table from its file in one read-write transaction: all rows of the file or none.
-   * Gives the file's text and the rows stored, or null when the table was already populated.
-   */
-  private async loadTable(load: TableLoad): Promise<{ text: string; rows: object[] } | null> {
-    const table = this.db.table(load.table) as Table<object, number>;
-    try {
-      if ((await table.count()) > 0) {
-        console.log(load.populatedMessage);
-        this.settleTable(load.table, true);
-        return null;
-      }
-      const text = await this.files.readText(load.file);
-      const plain = load.encrypted ? await decryptProtectedText(text, variables.contentPassphrase) : text;
-      const rows = parseRows(plain, load.file);
-      console.log(load.insertMessage);
-      await this.db.transaction('rw', table, () => table.bulkAdd(rows));
-      this.settleTable(load.table, true);
-      return { text, rows };
-    } catch (error) {
-      console.log(`${load.file} not loaded:`, error);
-      this.settleTable(load.table, false);
-      throw error;
     }
   }
 
@@ -599,4 +551,9 @@ export class DatabaseProvider implements OnDestroy {
     const rows = await this.db.index.toArray();
     return rows.filter((entry) => textOf(entry.code35).includes(text) || textOf(entry.codeCT).includes(lower));
   }
+}
+
+/** Values in CONTENT_FILE_NAMES order, by file name. */
+function byName<T>(values: readonly T[]): Record<ContentFileName, T> {
+  return Object.fromEntries(CONTENT_FILE_NAMES.map((name, i) => [name, values[i]])) as Record<ContentFileName, T>;
 }

@@ -1,4 +1,4 @@
-import { RefillFacts, RefillReason, contentHashOf, refillReason } from './refill-decision';
+import { RefillFacts, RefillReason, contentHashOf, refillReason, shippedVersionOf } from './refill-decision';
 
 const HASH = '0123456789abcdef'.repeat(4);
 const OTHER = 'f'.repeat(64);
@@ -46,5 +46,27 @@ describe('contentHashOf', () => {
     ['an HTML page (a server fallback)', '<!doctype html>', null],
   ])('%s', (_case, text, expected) => {
     expect(contentHashOf(text)).toBe(expected);
+  });
+});
+
+describe('shippedVersionOf', () => {
+  const FILE = 'c'.repeat(64);
+  it.each<[string, unknown, ReturnType<typeof shippedVersionOf>]>([
+    [
+      'with its files map',
+      { content: HASH, files: { 'chapter.json': FILE } },
+      { content: HASH, files: { 'chapter.json': FILE } },
+    ],
+    ['without one (an older build)', { content: HASH }, { content: HASH, files: null }],
+    ['a files map that is a list', { content: HASH, files: [FILE] }, { content: HASH, files: null }],
+    // An entry that is no hash would refuse a good file for ever: it checks nothing instead.
+    [
+      'an entry that is no hash',
+      { content: HASH, files: { 'chapter.json': 'abc', 'index.json': FILE } },
+      { content: HASH, files: { 'index.json': FILE } },
+    ],
+    ['no content hash', { files: { 'chapter.json': FILE } }, null],
+  ])('%s', (_case, parsed, expected) => {
+    expect(shippedVersionOf(JSON.stringify(parsed))).toEqual(expected);
   });
 });

@@ -31,13 +31,35 @@ export function refillReason(facts: RefillFacts): RefillReason | null {
   return null;
 }
 
-/** The content hash of a version.json text, or null when the text is not one. */
-export function contentHashOf(text: string): string | null {
+/** What version.json says about the shipped files. */
+export interface ShippedVersion {
+  /** The content hash of the four files. */
+  content: string;
+  /** Each file's own SHA-256 by its name under assets/data/; null when version.json has none. */
+  files: Readonly<Record<string, string>> | null;
+}
+
+const isHash = (value: unknown): value is string => typeof value === 'string' && /^[0-9a-f]{64}$/.test(value);
+
+/** What a version.json text says, or null when the text is not one (no content hash). */
+export function shippedVersionOf(text: string): ShippedVersion | null {
+  let parsed: unknown;
   try {
-    const parsed: unknown = JSON.parse(text);
-    const content = (parsed as { content?: unknown } | null)?.content;
-    return typeof content === 'string' && /^[0-9a-f]{64}$/.test(content) ? content : null;
+    parsed = JSON.parse(text);
   } catch {
     return null;
   }
+  const { content, files } = (parsed ?? {}) as { content?: unknown; files?: unknown };
+  if (!isHash(content)) return null;
+  if (files === null || typeof files !== 'object' || Array.isArray(files)) return { content, files: null };
+  // An entry that is no hash checks nothing; it must not refuse good files either.
+  const hashes = Object.entries(files as Record<string, unknown>).filter((entry): entry is [string, string] =>
+    isHash(entry[1]),
+  );
+  return { content, files: Object.fromEntries(hashes) };
+}
+
+/** The content hash of a version.json text, or null when the text is not one. */
+export function contentHashOf(text: string): string | null {
+  return shippedVersionOf(text)?.content ?? null;
 }

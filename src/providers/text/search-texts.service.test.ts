@@ -5,7 +5,7 @@ import { ContentIndexProvider } from '../content-index/content-index.provider';
 import { ASSET_FILES, AssetFiles } from '../database/asset-files';
 import { INDEXED_DB } from '../database/content-db';
 import { DatabaseProvider } from '../database/database.provider';
-import { CONTENT, INDEX, smallContentFiles } from '../database/fixtures/small-content';
+import { CONTENT, INDEX, smallContentFiles, versionFileFor } from '../database/fixtures/small-content';
 import { SearchTextsService } from './search-texts.service';
 
 const FILES = smallContentFiles(variables.contentPassphrase);
@@ -82,7 +82,8 @@ describe('SearchTextsService', () => {
   it('finds a descriptor whose body cannot be read by its title alone, and says so in the log', async () => {
     const rows = JSON.parse(FILES['assets/data/content.json']) as { id: number; total_data: string }[];
     rows.find((r) => r.id === 6)!.total_data = 'U2FsdGVkX1+damaged';
-    const { texts } = await serviceOver({ ...FILES, 'assets/data/content.json': JSON.stringify(rows) });
+    const files = { ...FILES, 'assets/data/content.json': JSON.stringify(rows) };
+    const { texts } = await serviceOver({ ...files, 'assets/data/version.json': versionFileFor(files) });
     const index = await texts.descriptors();
     expect(index.search('stenose').map((d) => d.id)).toEqual([6]);
     expect(index.search('voir').map((d) => d.id)).toEqual([]);

@@ -1,0 +1,115 @@
+import { ContentFileName, contentHash, fileHash } from '../content-hash';
+import { decryptProtectedText } from '../protected-text';
+import { TableName } from '../refill-decision';
+import type { ShippedVersion } from '../refill-decision';
+
+/** Where the content files are read, relative to the app's root folder. */
+export const CONTENT_FOLDER = 'assets/data/';
+export const VERSION_FILE = `${CONTENT_FOLDER}version.json`;
+
+/** The four files as read: each one's text, or why it could not be read. */
+export type ReadFiles = Readonly<Record<ContentFileName, string | Error>>;
+
+interface FileLoad {
+  name: ContentFileName;
+  /** The table it fills; the atlas is read by its screen and only checked here. */
+  table: TableName | null;
+  /** chapter.json and index.json are one protected text each; the others are plain JSON. */
+  encrypted: boolean;
+}
+
+const FILE_LOADS: readonly FileLoad[] = [
+  { name: 'chapter.json', table: 'chapters', encrypted: true },
+  { name: 'content.json', table: 'content', encrypted: false },
+  { name: 'index.json', table: 'index', encrypted: true },
+  { name: 'atlas.json', table: null, encrypted: false },
+];
+
+/** The rows of the three tables, in file order. */
+export type TableRows = Record<TableName, object[]>;
+
+/** Why one file is not taken: the refill keeps what is stored. */
+export interface Refusal {
+  file: string;
+  reason: string;
+}
+
+export type CheckedContent = { ok: true; rows: TableRows; hash: string } | { ok: false; refusals: Refusal[] };
+
+/** The refusal's log line. */
+export const refusalMessage = (refusal: Refusal) => `Content refill refused: ${refusal.file}: ${refusal.reason}`;
+
+/** A read failure's message without the path in front (the log line names the file already). */
+function readFailure(path: string, error: Error): string {
+  return error.message.startsWith(`${path}: `) ? error.message.slice(path.length + 2) : error.message;
+}
+
+function jsonArray(text: string): object[] {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    throw new Error('not JSON');
+  }
+  if (!Array.isArray(parsed)) throw new Error('not a JSON array');
+  const odd = parsed.findIndex((row) => row === null || typeof row !== 'object' || Array.isArray(row));
+  if (odd >= 0) throw new Error(`element ${odd} is not an object`);
+  return parsed as object[];
+}
+
+/** One file's rows, or why it is refused: its hash, its decryption and its JSON, in that order. */
+async function checkFile(
+  load: FileLoad,
+  read: string | Error,
+  shipped: ShippedVersion | null,
+  passphrase: string,
+): Promise<object[]> {
+  if (read instanceof Error) throw new Error(readFailure(CONTENT_FOLDER + load.name, read));
+  const expected = shipped?.files?.[load.name];
+  // A half-finished deployment serves files of two builds: their hashes tell.
+  if (expected !== undefined && (await fileHash(read)) !== expected) {
+    throw new Error('its SHA-256 differs from version.json');
+  }
+  let plain = read;
+  if (load.encrypted) {
+    try {
+      plain = await decryptProtectedText(read, passphrase);
+    } catch (error) {
+      throw new Error(`does not decrypt (${(error as Error).message})`);
+    }
+  }
+  return jsonArray(plain);
+}
+
+/**
+ * Checks the four files before anything stored is replaced: each one against its hash in
+ * version.json (when it has one), decrypted and parsed, and all four against the content hash.
+ * Gives the tables' rows and the content hash, or every file's refusal.
+ */
+export async function checkContentFiles(
+  files: ReadFiles,
+  shipped: ShippedVersion | null,
+  passphrase: string,
+): Promise<CheckedContent> {
+  const refusals: Refusal[] = [];
+  const rows: Partial<TableRows> = {};
+  await Promise.all(
+    FILE_LOADS.map(async (load) => {
+      try {
+        const parsed = await checkFile(load, files[load.name], shipped, passphrase);
+        if (load.table) rows[load.table] = parsed;
+      } catch (error) {
+        refusals.push({ file: CONTENT_FOLDER + load.name, reason: (error as Error).message });
+      }
+    }),
+  );
+  if (refusals.length > 0) {
+    const order = (r: Refusal) => FILE_LOADS.findIndex((load) => CONTENT_FOLDER + load.name === r.file);
+    return { ok: false, refusals: refusals.sort((a, b) => order(a) - order(b)) };
+  }
+  const hash = await contentHash(files as Record<ContentFileName, string>);
+  if (shipped && hash !== shipped.content) {
+    return { ok: false, refusals: [{ file: VERSION_FILE, reason: 'its content hash differs from the files' }] };
+  }
+  return { ok: true, rows: rows as TableRows, hash };
+}

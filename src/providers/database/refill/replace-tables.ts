@@ -1,0 +1,31 @@
+import { Table } from 'dexie';
+import { ContentDb } from '../content-tables';
+import { TableName } from '../refill-decision';
+import type { TableRows } from './content-check';
+
+export type Log = (...args: unknown[]) => void;
+
+const INSERT_MESSAGES: Readonly<Record<TableName, string>> = {
+  chapters: 'prepopulate chapter...',
+  content: 'prepopulate content ...',
+  index: 'prepopulate index ...',
+};
+
+/**
+ * Replaces the three tables by the checked rows in one read-write transaction: a reader sees the
+ * old content or the new, never a mix, and a failure leaves the old content whole.
+ */
+export async function replaceTables(db: ContentDb, rows: TableRows, log: Log = console.log): Promise<void> {
+  const tables = (['chapters', 'content', 'index'] as const).map((name) => [name, db.table(name)] as const);
+  await db.transaction(
+    'rw',
+    tables.map(([, table]) => table),
+    async () => {
+      await Promise.all(tables.map(([, table]) => table.clear()));
+      log('Database deleted ...');
+      log('fill database ...');
+      for (const [name] of tables) log(INSERT_MESSAGES[name]);
+      await Promise.all(tables.map(([name, table]) => (table as Table<object, number>).bulkAdd(rows[name])));
+    },
+  );
+}
