@@ -255,11 +255,13 @@ export class DatabaseProvider implements OnDestroy {
   private async refillFromFiles(builtIn: string): Promise<RefillState> {
     this.enter('reading');
     // Read here, through the port: what stands behind it belongs to the page.
-    const files = await this.readContentFiles();
-    const outcome = await this.runner.run(
-      { files, shipped: this.shipped, passphrase: variables.contentPassphrase },
-      () => this.enter('filling'),
-    );
+    const shipped = this.shipped;
+    const request = this.readContentFiles().then((files) => ({
+      files,
+      shipped,
+      passphrase: variables.contentPassphrase,
+    }));
+    const outcome = await this.runner.run(request, () => this.enter('filling'));
     if (outcome.kind === 'refused') return this.enter('refused');
     if (outcome.kind !== 'replaced') return this.enter('incomplete');
     console.log('Database FILLED v.' + builtIn);
