@@ -86,7 +86,7 @@ test.describe('content database', () => {
     expect(problems.consoleErrors).toEqual([]);
   });
 
-  test('the first start refills in a worker, with the same log lines and the stored version', async ({
+  test('the first start refills in a worker, with the same log lines and the stored version, then builds the index in another', async ({
     page,
     problems,
   }) => {
@@ -107,6 +107,12 @@ test.describe('content database', () => {
       'Database FILLED v.1.0.0.34',
     ]);
     expect(problems.logs.filter((l) => l.startsWith('Content refill worker failed'))).toEqual([]);
+    // The content index follows in a worker of its own.
+    await expect
+      .poll(() => problems.logs.filter((l) => l.startsWith('Content index built')), { timeout: 20_000 })
+      .toHaveLength(1);
+    expect(workers.filter((url) => /\/worker-[^/]*\.js$/.test(url))).toHaveLength(2);
+    expect(problems.logs.filter((l) => l.startsWith('Content index worker failed'))).toEqual([]);
     expect(await tableCounts(page)).toEqual(SAMPLE);
     const stamps = await page.evaluate(() => ['contentHash', 'contentVersion'].map((k) => localStorage.getItem(k)));
     expect(stamps[0]).toMatch(/^[0-9a-f]{64}$/);

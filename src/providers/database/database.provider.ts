@@ -2,14 +2,15 @@ import { inject, Injectable, OnDestroy, signal } from '@angular/core';
 import { variables } from '../../app/variables';
 import { ASSET_FILES } from './asset-files';
 import { ContentDb, INDEXED_DB } from './content-db';
-import { CONTENT_FILE_NAMES, ContentFileName, contentHash } from './content-hash';
+import { CONTENT_FILE_NAMES, contentHash } from './content-hash';
 import { CitedPair, citesPair } from './code-pairs';
 import { decodePayload } from './payload';
 import { ChapterRecord, CodePairLike, ContentRecord, IndexEntry } from './records';
-import { CONTENT_FOLDER, VERSION_FILE } from './refill/content-check';
+import { CONTENT_FOLDER } from './refill/content-check';
+import { byName, readContentFiles, readShippedVersion } from './refill/content-files';
+import { contentStamps } from './refill/content-stamps';
 import { RefillRunner } from './refill/refill-runner';
-import type { RefillRequest } from './refill/refill-work';
-import { ShippedVersion, TABLE_NAMES, TableName, refillReason, shippedVersionOf } from './refill-decision';
+import { ShippedVersion, TABLE_NAMES, TableName, refillReason } from './refill-decision';
 
 export type { TableName } from './refill-decision';
 
@@ -44,11 +45,6 @@ export class CodeValueError extends Error {
   }
 }
 
-const VERSION_KEY = 'appVersion';
-/** Hash of the asset files the stored content was loaded from; written with the version. */
-const HASH_KEY = 'contentHash';
-/** The content hash of the files the last complete refill loaded. */
-const CONTENT_VERSION_KEY = 'contentVersion';
 const CONTENT_READ_PARTS = 8;
 
 /** The integer value of a `codeCT` argument: its leading decimal digits, leading blanks skipped. */
@@ -161,8 +157,8 @@ export class DatabaseProvider implements OnDestroy {
    */
   contentStamp(): string | null {
     if (!STAMPED.has(this.state)) return null;
-    const version = this.readStored(VERSION_KEY);
-    const hash = this.readStored(HASH_KEY);
+    const version = contentStamps.version();
+    const hash = contentStamps.hash();
     return version !== null && hash !== null ? `${version}|${hash}` : null;
   }
 
@@ -175,7 +171,7 @@ export class DatabaseProvider implements OnDestroy {
     if (stamp !== null || (this.state !== 'current' && this.state !== 'filled')) return stamp;
     const texts = await Promise.all(CONTENT_FILE_NAMES.map((name) => this.files.readText(CONTENT_FOLDER + name)));
     if (this.state !== 'current' && this.state !== 'filled') return null;
-    this.storeHash(await contentHash(byName(texts)));
+    contentStamps.storeHash(await contentHash(byName(texts)));
     return this.contentStamp();
   }
 
@@ -228,15 +224,15 @@ export class DatabaseProvider implements OnDestroy {
     if (atStart) console.log(builtIn);
     const before = this.state;
     this.enter('checking');
-    const stored = this.readStored(VERSION_KEY);
-    this.shipped = await this.readShipped();
+    const stored = contentStamps.version();
+    this.shipped = await readShippedVersion(this.files);
     // Nothing stored before a first complete refill: no database to open and count.
     const rowCounts = stored !== null ? await this.countRows() : null;
     const reason = refillReason({
       builtInVersion: builtIn,
       storedVersion: stored,
       shippedContent: this.shipped?.content ?? null,
-      storedContent: this.readStored(CONTENT_VERSION_KEY),
+      storedContent: contentStamps.contentVersion(),
       rowCounts,
     });
     if (reason === null) {
@@ -255,17 +251,19 @@ export class DatabaseProvider implements OnDestroy {
   private async refillFromFiles(builtIn: string): Promise<RefillState> {
     this.enter('reading');
     // Read here, through the port: what stands behind it belongs to the page.
-    const files = await this.readContentFiles();
-    const outcome = await this.runner.run(
-      { files, shipped: this.shipped, passphrase: variables.contentPassphrase },
-      () => this.enter('filling'),
-    );
+    const shipped = this.shipped;
+    const request = readContentFiles(this.files).then((files) => ({
+      files,
+      shipped,
+      passphrase: variables.contentPassphrase,
+    }));
+    const outcome = await this.runner.run(request, () => this.enter('filling'));
     if (outcome.kind === 'refused') return this.enter('refused');
     if (outcome.kind !== 'replaced') return this.enter('incomplete');
     console.log('Database FILLED v.' + builtIn);
     for (const table of TABLE_NAMES) this.openTable(table);
-    this.storeHash(outcome.hash);
-    if (!this.storeVersion(builtIn)) return this.enter('incomplete');
+    contentStamps.storeHash(outcome.hash);
+    if (!contentStamps.storeVersion(builtIn, this.shipped?.content ?? null)) return this.enter('incomplete');
     this.enter('filled');
     const refilled = refilledContent(this.contentStamp(), outcome.chapters, outcome.content);
     for (const listener of this.refilledListeners) {
@@ -276,30 +274,6 @@ export class DatabaseProvider implements OnDestroy {
       }
     }
     return 'filled';
-  }
-
-  /** The four content files, each as its text or the failure to read it. */
-  private async readContentFiles(): Promise<RefillRequest['files']> {
-    const read = await Promise.all(
-      CONTENT_FILE_NAMES.map((name) =>
-        this.files.readText(CONTENT_FOLDER + name).then(
-          (text) => ({ text }),
-          (error: unknown) => ({ error: error instanceof Error ? error.message : String(error) }),
-        ),
-      ),
-    );
-    return byName(read);
-  }
-
-  private async readShipped(): Promise<ShippedVersion | null> {
-    try {
-      const shipped = shippedVersionOf(await this.files.readText(VERSION_FILE));
-      if (shipped === null) console.log(`${VERSION_FILE} holds no content hash`);
-      return shipped;
-    } catch (error) {
-      console.log(`${VERSION_FILE} not read:`, error);
-      return null;
-    }
   }
 
   /** Opening creates a lost database empty, which counts as missing tables. */
@@ -339,34 +313,6 @@ export class DatabaseProvider implements OnDestroy {
   private enter(state: RefillState): RefillState {
     this.state = state;
     return state;
-  }
-
-  private readStored(key: string): string | null {
-    try {
-      return localStorage.getItem(key);
-    } catch {
-      return null;
-    }
-  }
-
-  private storeHash(hash: string): void {
-    try {
-      localStorage.setItem(HASH_KEY, hash);
-    } catch (error) {
-      console.log('Content hash not stored:', error);
-    }
-  }
-
-  private storeVersion(version: string): boolean {
-    try {
-      if (this.shipped === null) localStorage.removeItem(CONTENT_VERSION_KEY);
-      else localStorage.setItem(CONTENT_VERSION_KEY, this.shipped.content);
-      localStorage.setItem(VERSION_KEY, version);
-      return true;
-    } catch (error) {
-      console.log('Content version not stored:', error);
-      return false;
-    }
   }
 
   // Chapters
@@ -551,9 +497,4 @@ export class DatabaseProvider implements OnDestroy {
     const rows = await this.db.index.toArray();
     return rows.filter((entry) => textOf(entry.code35).includes(text) || textOf(entry.codeCT).includes(lower));
   }
-}
-
-/** Values in CONTENT_FILE_NAMES order, by file name. */
-function byName<T>(values: readonly T[]): Record<ContentFileName, T> {
-  return Object.fromEntries(CONTENT_FILE_NAMES.map((name, i) => [name, values[i]])) as Record<ContentFileName, T>;
 }

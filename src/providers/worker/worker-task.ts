@@ -17,13 +17,14 @@ export const logText = (value: unknown) =>
 
 /**
  * Runs one request in a fresh worker and gives its result; null when `start` has no worker to give.
+ * The worker is started at once, so that its code loads while the request is still being made.
  * Fails when the worker cannot be created, cannot load, reports a failure or posts what cannot be read.
  * Its log lines are written once it has ended, so that a worker failing half-way leaves none of
  * its own beside those of the main thread's run that takes over.
  */
 export function runInWorker<Request, Stage extends string, Result>(
   start: () => TaskWorker<Request, TaskMessage<Stage, Result>> | null,
-  request: Request,
+  request: Request | Promise<Request>,
   onStage: (stage: Stage) => void,
 ): Promise<Result | null> {
   let worker: TaskWorker<Request, TaskMessage<Stage, Result>> | null;
@@ -53,7 +54,7 @@ export function runInWorker<Request, Stage extends string, Result>(
       fail(new Error((event as ErrorEvent).message || 'the worker could not run'));
     };
     started.onmessageerror = () => fail(new Error('a message of the worker could not be read'));
-    started.postMessage(request);
+    Promise.resolve(request).then((made) => started.postMessage(made), fail);
   });
 }
 

@@ -29,7 +29,11 @@ export class RefillRunner {
   /** Where the last run went. */
   lastPlace: RefillPlace | undefined;
 
-  async run(request: RefillRequest, onStage: (stage: 'filling') => void): Promise<RefillOutcome> {
+  /** The request may still be in the making (the files being read): the worker starts meanwhile. */
+  async run(
+    request: RefillRequest | Promise<RefillRequest>,
+    onStage: (stage: 'filling') => void,
+  ): Promise<RefillOutcome> {
     try {
       const outcome = await runInWorker(this.startWorker, request, onStage);
       if (outcome) {
@@ -46,7 +50,7 @@ export class RefillRunner {
       else if ('stage' in message) onStage(message.stage);
       else if ('done' in message) outcome = message.done;
     };
-    await runRefillWork(request, take, this.engine, true);
+    await runRefillWork(await request, take, this.engine, true);
     if (!outcome) throw new Error('The refill ended without an outcome');
     return outcome;
   }
