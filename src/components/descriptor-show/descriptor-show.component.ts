@@ -36,6 +36,7 @@ import { PhotoViewerService } from '../photo-viewer/photo-viewer.service';
 import { StrictMarkupPipe } from '../strict-markup';
 import { VideoThumbnailService } from '../video-thumbnail.service';
 import { getLabelPopoverOffsets } from './label-popover-offsets';
+import { ReaderContext, isSamePair } from '../reader/reader-context';
 
 interface ItemView {
   codes: CodePair[] | null;
@@ -85,6 +86,8 @@ export class DescriptorShowComponent {
   private readonly viewer = inject(PhotoViewerService);
   private readonly overlays = inject(OverlayGate);
   private readonly thumbnailService = inject(VideoThumbnailService);
+  /** Absent where the view is used outside a reading screen. */
+  private readonly reader = inject(ReaderContext, { optional: true });
 
   /** Network state when the view was created; not followed afterwards. */
   readonly connected = inject(NETWORK).isConnected();
@@ -128,6 +131,16 @@ export class DescriptorShowComponent {
   /** The kind of the item after position i (its last member), none after the last item. */
   getNextElement(list: PayloadItem[], i: number): PayloadItemKind | undefined {
     return itemKind(list[i + 1]);
+  }
+
+  /** The box of the pair the screen was opened for. */
+  isMatched(pair: CodePair): boolean {
+    return isSamePair(pair, this.reader?.matchedPair());
+  }
+
+  /** What a screen reader says for a code box: which code is which. */
+  codeBoxName(pair: CodePair): string {
+    return `SNOMED 3.5 ${String(pair.code35 ?? '')}, SNOMED CT ${String(pair.codeCT ?? '')}`;
   }
 
   /** Looks the thumbnail of a video up, once per video while the view lives. */
