@@ -29,7 +29,7 @@ import {
   wrappedFragment,
 } from '../../providers/database/payload';
 import { IndexEntry } from '../../providers/database/records';
-import { ChapterColor, chapterColorOf } from '../../app/variables';
+import { ChapterColor, chapterColorOf, chapterColorValue } from '../../app/variables';
 import { EncadreContentComponent } from '../encadre-content/encadre-content.component';
 import { OverlayGate } from '../overlay-gate';
 import { PhotoViewerService } from '../photo-viewer/photo-viewer.service';
@@ -100,7 +100,7 @@ export class DescriptorShowComponent {
 
   private readonly palette = computed(() => chapterColorOf(this.colorKey()));
   /** The colour value itself, so classes without a style of their own still colour the view. */
-  protected readonly chapterColorValue = computed(() => this.palette()?.color ?? null);
+  protected readonly chapterColorValue = computed(() => chapterColorValue(this.colorKey()));
 
   protected readonly items = computed<ItemView[]>(() => {
     const list = listOf<PayloadItem>(this.descriptor());
@@ -214,7 +214,8 @@ export class DescriptorShowComponent {
       // Ionic marks the popover aria-modal but gives it no role of its own.
       htmlAttributes: { role: 'dialog', 'aria-label': 'Libellé du code' },
     });
-    if (palette?.color) popover.style.setProperty('--background', palette.color);
+    const background = chapterColorValue(this.colorKey());
+    if (background) popover.style.setProperty('--background', background);
     await popover.present();
   }
 

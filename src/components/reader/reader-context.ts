@@ -1,6 +1,6 @@
 import { Injectable, Signal, computed, signal } from '@angular/core';
 import type { IonContent } from '@ionic/angular';
-import { chapterColorOf } from '../../app/variables';
+import { chapterColorOf, chapterColorValue } from '../../app/variables';
 import type { CodePair } from '../../providers/database/payload';
 
 /**
@@ -16,7 +16,7 @@ export class ReaderContext {
   /** The style class of the chapter, '' for a key outside the palette. */
   readonly colorClass = computed(() => this.palette()?.class ?? '');
   /** The colour value of the chapter, null for a key outside the palette. */
-  readonly colorValue = computed(() => this.palette()?.color ?? null);
+  readonly colorValue = computed(() => chapterColorValue(this.colorKey()));
 
   /** The code pair the screen was opened for (from the descriptors citing it): its boxes are outlined. */
   readonly matchedPair = signal<Pick<CodePair, 'code35' | 'codeCT'> | null>(null);
