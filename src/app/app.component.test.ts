@@ -202,6 +202,30 @@ describe('MyApp start-up', () => {
     await vi.waitFor(() => expect(marked(h.sideMenu)).toBe(marks));
   });
 
+  it('the address wins: a back press while its page is being opened, or a screen whose code came late, changes nothing', async () => {
+    const h = start('#/pages-anatomie-trachee-info?itemId=2');
+    // The page's code fails to arrive the first time, as on a busy network.
+    const setRoot = h.navEl.setRoot.bind(h.navEl);
+    let failures = 1;
+    h.navEl.setRoot = async (component, props) => {
+      if (failures-- > 0) throw new Error('Loading chunk failed');
+      return setRoot(component, props);
+    };
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    h.ports.lifecycle.fireReady();
+    await h.shell.platform.pressBack();
+    document.dispatchEvent(new Event('backbutton'));
+    await vi.waitFor(async () =>
+      expect(await h.nav.stackNames()).toEqual(['ThesaurusPage', 'PagesAnatomieTracheeInfoPage']),
+    );
+    await settle();
+    expect(await h.nav.stackNames()).toEqual(['ThesaurusPage', 'PagesAnatomieTracheeInfoPage']);
+    expect(log).toHaveBeenCalledWith(expect.objectContaining({ message: 'Loading chunk failed' }));
+    // Once it is there, back works as usual.
+    await h.shell.platform.pressBack();
+    expect(await h.nav.stackNames()).toEqual(['ThesaurusPage']);
+  });
+
   it.each([
     [false, 1],
     [true, 0],
