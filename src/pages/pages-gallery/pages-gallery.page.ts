@@ -321,7 +321,8 @@ export class PagesGalleryPage implements OnInit, OnDestroy {
 
   /** Opens the viewer on every photo of the grid, at the tapped one; each leads to its descriptor. */
   zoomImg(entry: GalleryImageEntry): void {
-    const images = this.contentsImages();
+    const grid = this.contentsImages();
+    const images = grid.includes(entry) ? grid : [entry];
     const photos = images.map((e) => ({ src: e.src, caption: e.copyright, descriptorId: e.chapter_id }));
     void this.viewer.open(photos, Math.max(0, images.indexOf(entry)), { fullScreen: true });
   }
