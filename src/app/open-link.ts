@@ -36,12 +36,11 @@ export async function openLink(
       await nav.push('DescriptorPage', { id: target.id, fromThesaurus: true }, o);
       return;
     case 'trachea': {
-      // Looked up first: the stack never stands at the thesaurus alone waiting for the page.
+      await nav.setRoot('ThesaurusPage', {}, o);
       const [chapter, children] = await Promise.all([
         chapterOf(db, TRACHEA_CHAPTER),
         contentQuery(db, () => db.getChildrensByID(TRACHEA_CHAPTER), []),
       ]);
-      await nav.setRoot('ThesaurusPage', {}, o);
       await nav.push(
         'PagesAnatomieTracheeInfoPage',
         {
@@ -56,8 +55,8 @@ export async function openLink(
       return;
     }
     case 'gallery': {
-      const chapter = await chapterOf(db, target.id);
       await nav.setRoot('PagesChapterGalleryPage', { type: target.type }, o);
+      const chapter = await chapterOf(db, target.id);
       await nav.push(
         'PagesGalleryPage',
         { id: target.id, type: target.type, title: chapter?.title ?? '', color: chapter?.color },
