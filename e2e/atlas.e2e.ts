@@ -46,7 +46,7 @@ test.describe('atlas', () => {
       await expect(viewer.locator('img')).toHaveCount(1);
       const plate = viewer.locator('img[src="assets/data/atlas/Anatomie de la trachée.png"]');
       await expect(plate).toBeVisible();
-      await expect(viewer).not.toHaveClass(/descriptor-img-viewer/);
+      await expect(viewer).toHaveClass(/descriptor-img-viewer/);
       await expect(viewer.locator('.photo-viewer-caption')).toHaveCount(0);
       expect(await plate.evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
       await expect.poll(() => atlasViews(page)).toEqual(Array(opening).fill('Atlas/Anatomie de la trachée'));
@@ -62,5 +62,39 @@ test.describe('atlas', () => {
         'Atlas/Anatomie de la trachée',
         "Atlas/Anatomie de l'arbre bronchique gauche",
       ]);
+  });
+
+  test('a plate fills the screen and zooms with two fingers', async ({ page }) => {
+    await openAtlas(page);
+    await screens.atlas(page).locator('ion-item', { hasText: PLATES[0] }).click();
+    const viewer = page.locator('ion-modal');
+    const plate = viewer.locator('.swiper-slide-active img');
+    await expect(plate).toBeVisible();
+    const { width, height } = page.viewportSize()!;
+    // Once it has slid in, it covers the whole screen.
+    await expect
+      .poll(async () => {
+        const frame = await viewer.locator('.photo-viewer').boundingBox();
+        return frame && [frame.x, frame.y, frame.width, frame.height].map(Math.round);
+      })
+      .toEqual([0, 0, width, height]);
+
+    const zoom = viewer.locator('.swiper-slide-active .swiper-zoom-container img');
+    const scaleOf = () => zoom.evaluate((img) => new DOMMatrix(getComputedStyle(img).transform).a);
+    expect(await scaleOf()).toBe(1);
+    // Two fingers moving apart over the plate.
+    const cdp = await page.context().newCDPSession(page);
+    const cx = width / 2;
+    const cy = height / 2;
+    const fingers = (spread: number) => [
+      { x: cx - spread, y: cy, id: 1 },
+      { x: cx + spread, y: cy, id: 2 },
+    ];
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: fingers(20) });
+    for (let spread = 30; spread <= 140; spread += 10) {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: fingers(spread) });
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await expect.poll(scaleOf).toBeGreaterThan(1.5);
   });
 });

@@ -5,7 +5,7 @@ const byCode = (page: Page) => page.locator('page-descripteur-list-by-code');
 const results = (page: Page) => byCode(page).locator('ion-item');
 
 /** Opens the SNOMED index and taps the row of one code pair. */
-async function openPair(page: Page, code35: string, codeCT: number): Promise<void> {
+async function openPair(page: Page, code35: string, codeCT: number): Promise<string> {
   await openApp(page, '#/index-snomed');
   const row = page
     .locator('page-index-snomed tbody tr')
@@ -14,9 +14,11 @@ async function openPair(page: Page, code35: string, codeCT: number): Promise<voi
     })
     .filter({ has: page.locator('td:nth-child(3)', { hasText: new RegExp(`^${codeCT}$`) }) });
   await expect(row).toHaveCount(1);
+  const label = (await row.locator('td.label').textContent()) ?? '';
   await row.click();
   await expect(activeScreen(page)).toHaveJSProperty('tagName', 'PAGE-DESCRIPTEUR-LIST-BY-CODE');
   await expect(byCode(page).locator('ion-title')).toHaveText('Résultats index SNOMED');
+  return label;
 }
 
 test.describe('descriptors citing a code pair', () => {
@@ -60,4 +62,46 @@ test.describe('descriptors citing a code pair', () => {
     await expect(byCode(page).locator('ion-list[data-seen="before"]')).toHaveCount(1);
     await expect(results(page)).toHaveText(['Information du patient', 'Matériel', 'Déroulement de l’examen']);
   });
+
+  test('says which pair it lists; the descriptor opened from it outlines and shows the matching box', async ({
+    page,
+  }) => {
+    const label = await openPair(page, 'P1-09000', 10946007);
+    expect(label.length).toBeGreaterThan(3);
+    await expect(byCode(page).locator('.pair-line')).toHaveText(`P1-09000 · 10946007 — ${label}`);
+    await expect(results(page)).toHaveCount(3);
+    // The sample descriptors are short: a tall gap above the body puts the box out of sight.
+    await page.addStyleTag({ content: 'page-descriptor .sections { padding-top: 1600px !important; }' });
+    await results(page).nth(2).click();
+    const descriptor = page.locator('page-descriptor');
+    await expect(activeScreen(page)).toHaveJSProperty('tagName', 'PAGE-DESCRIPTOR');
+    const matched = descriptor.locator('.code-box.code-matched');
+    await expect(matched.first()).toBeInViewport();
+    const scrolled = await descriptor
+      .locator('ion-content')
+      .evaluate(
+        async (el) =>
+          (await (el as unknown as { getScrollElement(): Promise<HTMLElement> }).getScrollElement()).scrollTop,
+      );
+    expect(scrolled).toBeGreaterThan(1000);
+    for (const box of await matched.all()) {
+      await expect(box).toHaveAccessibleName('SNOMED 3.5 P1-09000, SNOMED CT 10946007');
+      await expect(box).toHaveCSS('outline-color', 'rgb(179, 82, 15)');
+      await expect(box).toHaveCSS('outline-style', 'solid');
+    }
+    // The other boxes stay as they are.
+    const others = descriptor.locator('.code-box:not(.code-matched)');
+    if ((await others.count()) > 0) await expect(others.first()).toHaveCSS('outline-style', 'none');
+
+    // Opened another way, the same descriptor outlines nothing.
+    await openApp(page, '#/descriptor?id=' + (await descriptorId(page)));
+    await expect(page.locator('page-descriptor .code-box').first()).toBeVisible();
+    await expect(page.locator('page-descriptor .code-box.code-matched')).toHaveCount(0);
+  });
 });
+
+/** The chapter id the address bar shows for the open descriptor. */
+async function descriptorId(page: Page): Promise<string> {
+  await expect.poll(() => page.evaluate(() => location.hash)).toMatch(/^#\/descriptor\?id=\d+$/);
+  return page.evaluate(() => location.hash.replace(/^.*id=/, ''));
+}

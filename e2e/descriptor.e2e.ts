@@ -364,3 +364,49 @@ test('opened without an id, the home screen opens over it', async ({ page }) => 
   await openApp(page, '#/descriptor');
   await expect(activeScreen(page)).toHaveJSProperty('tagName', 'PAGE-HOME');
 });
+
+test.describe('reading at the bedside', () => {
+  test('a sentence selected with the mouse is copied; code boxes, buttons and the header stay taps', async ({
+    page,
+    context,
+  }) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    await openApp(page, '#/descriptor?id=253');
+    const screen = activeScreen(page);
+    const paragraph = screen.locator('.descriptor-body descriptor-show p').first();
+    await expect(paragraph).toBeVisible();
+    const text = ((await paragraph.textContent()) ?? '').trim();
+    expect(text.length).toBeGreaterThan(10);
+    // A triple click selects the sentence (a drag on a touch screen scrolls instead).
+    await paragraph.click({ clickCount: 3 });
+    const selected = await page.evaluate(() => window.getSelection()?.toString().trim() ?? '');
+    expect(selected).toBe(text);
+    await page.keyboard.press('ControlOrMeta+KeyC');
+    expect((await page.evaluate(() => navigator.clipboard.readText())).trim()).toBe(selected);
+
+    for (const [target, value] of [
+      [screen.locator('.descriptor-body .descripteur-title, .descriptor-body .chapter-bar').first(), 'text'],
+      [screen.locator('.code-box').first(), 'none'],
+      [screen.locator('ion-header'), 'none'],
+      [headerButton(screen, 'Favori'), 'none'],
+    ] as const) {
+      await expect(target).toHaveCSS('user-select', value);
+    }
+  });
+
+  test('code boxes say which code is which, without growing', async ({ page }) => {
+    await openApp(page, '#/descriptor?id=203');
+    const boxes = activeScreen(page).locator('.code-box');
+    await expect(boxes.first()).toBeVisible();
+    for (const box of (await boxes.all()).slice(0, 3)) {
+      const code35 = (await box.locator('.code35').evaluate((el) => el.lastChild?.textContent ?? '')).trim();
+      const codeCT = (await box.locator('.codeCT').evaluate((el) => el.lastChild?.textContent ?? '')).trim();
+      await expect(box).toHaveAccessibleName(`SNOMED 3.5 ${code35}, SNOMED CT ${codeCT}`);
+      await expect(box.locator('.code-caption')).toHaveText(['3.5', 'CT']);
+    }
+    const height = async () => (await boxes.first().boundingBox())!.height;
+    const withCaptions = await height();
+    await page.addStyleTag({ content: '.code-caption { display: none !important; }' });
+    expect(await height()).toBe(withCaptions);
+  });
+});

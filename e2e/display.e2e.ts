@@ -98,6 +98,7 @@ test.describe('theme', () => {
     expect(JSON.parse((await page.evaluate((k) => localStorage.getItem(k), STORED)) ?? 'null')).toEqual({
       textSize: 'normal',
       theme: 'dark',
+      highContrast: false,
     });
 
     await page.emulateMedia({ colorScheme: 'dark' });
@@ -119,6 +120,133 @@ test.describe('theme', () => {
     await expectTheme(page, 'dark');
     await expect(page.locator('html')).toHaveCSS('font-size', '16px');
     expect(await page.evaluate((k) => localStorage.getItem(k), STORED)).toBe('{"theme": sombre');
+  });
+});
+
+/** The channels and alpha of a computed colour. */
+function channels(color: string): [number, number, number, number] {
+  const [r, g, b, a = 1] = (color.match(/[\d.]+/g) ?? []).map(Number);
+  return [r, g, b, a];
+}
+
+/** The WCAG contrast ratio of a text colour (its alpha laid over the background) and its background. */
+function contrastRatio(text: string, background: string): number {
+  const [br, bg, bb] = channels(background);
+  const [r, g, b, a] = channels(text);
+  const over = [r * a + br * (1 - a), g * a + bg * (1 - a), b * a + bb * (1 - a)];
+  const lum = (c: number[]) => relativeLuminance(`rgb(${c.join(',')})`);
+  const [hi, lo] = [lum(over), lum([br, bg, bb])].sort((x, y) => y - x);
+  return (hi + 0.05) / (lo + 0.05);
+}
+
+/** A computed colour in rgba() form, whatever space it was given in (the dark ink is oklch). */
+async function asRgb(page: Page, color: string): Promise<string> {
+  return page.evaluate((c) => {
+    const ctx = document.createElement('canvas').getContext('2d', { willReadFrequently: true })!;
+    ctx.clearRect(0, 0, 1, 1);
+    ctx.fillStyle = c;
+    ctx.fillRect(0, 0, 1, 1);
+    const [r, g, b, a] = ctx.getImageData(0, 0, 1, 1).data;
+    return `rgba(${r}, ${g}, ${b}, ${a / 255})`;
+  }, color);
+}
+
+const css = async (target: Locator, property: string) =>
+  asRgb(target.page(), await target.evaluate((el, p) => getComputedStyle(el).getPropertyValue(p), property));
+
+/** The colours the switch is about on the open descriptor: bar, codes and code label. */
+async function descriptorContrasts(page: Page, screen: Locator): Promise<Record<string, number>> {
+  const bar = screen.locator('.chapter-bar').first();
+  const code = screen.locator('.code-box').first();
+  const ratios: Record<string, number> = {
+    bar: contrastRatio(await css(bar, 'color'), await css(bar, 'background-color')),
+    code: contrastRatio(await css(code.locator('.code35'), 'color'), await css(code, 'background-color')),
+  };
+  await code.click();
+  const popover = page.locator('ion-popover.code-label-popover');
+  const text = popover.locator('.label-popover-text');
+  await expect(text).toBeVisible();
+  const background = await asRgb(
+    page,
+    await popover.evaluate((el) => getComputedStyle(el.shadowRoot!.querySelector('.popover-content')!).backgroundColor),
+  );
+  ratios['label'] = contrastRatio(await css(text, 'color'), background);
+  await page.keyboard.press('Escape');
+  await expect(popover).toHaveCount(0);
+  return ratios;
+}
+
+async function closeMenu(page: Page): Promise<void> {
+  await page.evaluate(() => (document.querySelector('ion-menu') as unknown as { close(): Promise<boolean> }).close());
+  await expect(page.locator('ion-menu .menu-list').first()).not.toBeInViewport();
+}
+
+test.describe('"Contraste renforcé"', () => {
+  test('darker chapter shades read at 4.5:1 or better, light and dark; off, the default palette', async ({ page }) => {
+    const screen = await openDescriptor(page);
+    // The green of this chapter is the palette's faintest against white.
+    const bar = screen.locator('.chapter-bar').first();
+    await expect(bar).toHaveCSS('background-color', 'rgb(25, 193, 53)');
+    const before = await descriptorContrasts(page, screen);
+    expect(before.bar).toBeLessThan(4.5);
+
+    let sheet = await openSheet(page);
+    const toggle = sheet.getByRole('switch', { name: 'Contraste renforcé' });
+    await expect(toggle).not.toBeChecked();
+    await toggle.check();
+    await page.keyboard.press('Escape');
+    await expect(sheet).toHaveCount(0);
+    await closeMenu(page);
+    for (const [what, ratio] of Object.entries(await descriptorContrasts(page, screen))) {
+      expect(ratio, what).toBeGreaterThanOrEqual(4.5);
+    }
+    // Every chapter theme colour (the toolbars), against the white of its text.
+    const themes = await page.evaluate(() =>
+      ['chapterOne', 'chapterTwo', 'chapterThree', 'chapterFour', 'chapterFive', 'chapterRed'].map((name) => {
+        const probe = document.createElement('div');
+        probe.style.background = `var(--ion-color-${name})`;
+        document.body.append(probe);
+        const value = getComputedStyle(probe).backgroundColor;
+        probe.remove();
+        return value;
+      }),
+    );
+    for (const color of themes) expect(contrastRatio('rgb(255, 255, 255)', color), color).toBeGreaterThanOrEqual(4.5);
+
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await expectTheme(page, 'dark');
+    for (const [what, ratio] of Object.entries(await descriptorContrasts(page, screen))) {
+      expect(ratio, `${what}, dark`).toBeGreaterThanOrEqual(4.5);
+    }
+    await page.emulateMedia({ colorScheme: 'light' });
+
+    // A chapter's toolbar, after a restart.
+    await page.goto('/#/pages-gallery?type=photo&id=100');
+    const toolbar = page.locator('page-pages-gallery ion-toolbar').first();
+    await expect(toolbar).toHaveClass(/ion-color-chapterThree/);
+    const toolbarBackground = await asRgb(
+      page,
+      await toolbar.evaluate(
+        (el) => getComputedStyle(el.shadowRoot!.querySelector('.toolbar-background')!).backgroundColor,
+      ),
+    );
+    const title = await css(page.locator('page-pages-gallery ion-title').first(), 'color');
+    expect(contrastRatio(title, toolbarBackground)).toBeGreaterThanOrEqual(4.5);
+
+    sheet = await openSheet(page);
+    await sheet.getByRole('switch', { name: 'Contraste renforcé' }).uncheck();
+    await expect
+      .poll(() =>
+        toolbar.evaluate(
+          (el) => getComputedStyle(el.shadowRoot!.querySelector('.toolbar-background')!).backgroundColor,
+        ),
+      )
+      .toBe('rgb(25, 193, 53)');
+    expect(JSON.parse((await page.evaluate((k) => localStorage.getItem(k), STORED)) ?? 'null')).toEqual({
+      textSize: 'normal',
+      theme: 'auto',
+      highContrast: false,
+    });
   });
 });
 

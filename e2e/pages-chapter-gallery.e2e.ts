@@ -78,6 +78,7 @@ test.describe('photo and video libraries', () => {
     await expect(gallery.locator('video')).toHaveCount(0);
     await gallery.locator('.filter-bar').click();
     await expect(gallery.locator('.filter-list').getByRole('button')).toHaveText([
+      'Tout',
       'Prélèvements cytologiques et histologiques',
       'Prélèvements microbiologiques',
       'Échoendoscopie bronchique',

@@ -1,6 +1,6 @@
 import { Page } from '@playwright/test';
 
-import { expect, test } from './support/app';
+import { activeScreen, expect, test } from './support/app';
 import { answerOembed, openGallery, screens, scrollToEnd, thumbnailOf } from './support/media';
 
 /**
@@ -152,6 +152,7 @@ test.describe('media gallery: videos', () => {
     await bar.click();
     const list = gallery.locator('.filter-list');
     await expect(list.getByRole('button')).toHaveText([
+      'Tout',
       'Désobstruction',
       'Prothèses et réduction de volume',
       'Autres techniques',
@@ -280,15 +281,94 @@ test.describe('media gallery: photos', () => {
     await expect(gallery.locator('.separator .handle')).toHaveCount(0);
   });
 
-  test('opens the tapped photo in the viewer', async ({ page }) => {
+  test('the viewer pages through every photo of the grid and leads to the descriptor of the one shown', async ({
+    page,
+  }) => {
     await openGallery(page, 'photo', 'Sémiologie endoscopique');
     const gallery = screens.gallery(page);
+    await expect(gallery.locator('img.gallery-picture')).toHaveCount(14);
+    const grid = await gallery
+      .locator('img.gallery-picture')
+      .evaluateAll((imgs) => imgs.map((i) => i.getAttribute('src')));
+    expect(grid).toHaveLength(14);
     await gallery.locator('.item').nth(1).getByRole('button', { name: 'Agrandir' }).click();
     const viewer = page.locator('ion-modal');
     await expect(viewer).toHaveClass(/descriptor-img-viewer/);
-    await expect(viewer.locator('img[src$="/oedeme.png"]')).toHaveCount(1);
-    await expect(viewer.locator('img[src$="/oedeme.png"]')).toBeVisible();
-    await expect(viewer.getByText('© Respilex, exemple – Dr L. Benali')).toBeVisible();
+    const slides = viewer.locator('.swiper-slide img');
+    expect(await slides.evaluateAll((imgs) => imgs.map((i) => i.getAttribute('src')))).toEqual(grid);
+    const active = viewer.locator('.swiper-slide-active img');
+    await expect(active).toHaveAttribute('src', grid[1]!);
+    await expect(active).toBeVisible();
+    await expect(viewer.locator('.swiper-slide-active').getByText('© Respilex, exemple – Dr L. Benali')).toBeVisible();
+    await expect(viewer.locator('.photo-viewer-count')).toHaveText('2 / 14');
+
+    // The keyboard's arrows, then a swipe to the left.
+    await page.keyboard.press('ArrowRight');
+    await expect(active).toHaveAttribute('src', grid[2]!);
+    await page.keyboard.press('ArrowLeft');
+    await expect(active).toHaveAttribute('src', grid[1]!);
+    const box = (await viewer.locator('.photo-viewer-swiper').boundingBox())!;
+    const y = box.y + box.height / 2;
+    await page.mouse.move(box.x + box.width * 0.8, y);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width * 0.5, y, { steps: 5 });
+    await page.mouse.move(box.x + box.width * 0.2, y, { steps: 5 });
+    await page.mouse.up();
+    await expect(active).toHaveAttribute('src', grid[2]!);
+    await expect(viewer.locator('.photo-viewer-count')).toHaveText('3 / 14');
+
+    await viewer.getByRole('button', { name: 'Voir le descripteur' }).click();
+    await expect(viewer).toHaveCount(0);
+    const descriptor = page.locator('page-descriptor');
+    await expect(activeScreen(page)).toHaveJSProperty('tagName', 'PAGE-DESCRIPTOR');
+    await expect(descriptor.locator(`.photo-box img[src="${grid[2]}"]`)).toHaveCount(1);
+    // Opened from outside the thesaurus: back returns to the gallery as it was.
+    await expect(descriptor.getByRole('button', { name: /^(Précédent|Suivant|Fermer)$/ })).toHaveCount(0);
+    await descriptor.getByRole('button', { name: 'Retour' }).click();
+    await expect(activeScreen(page)).toHaveJSProperty('tagName', 'PAGE-PAGES-GALLERY');
+    await expect(gallery.locator('img.gallery-picture')).toHaveCount(14);
+  });
+
+  test('"Tout" brings every photo of the chapter back after a filter', async ({ page }) => {
+    await openGallery(page, 'photo', 'Sémiologie endoscopique');
+    const gallery = screens.gallery(page);
+    const pictures = gallery.locator('img.gallery-picture');
+    await expect(pictures).toHaveCount(14);
+    const bar = gallery.locator('.filter-bar');
+    await bar.click();
+    const list = gallery.locator('.filter-list');
+    await expect(list.getByRole('button').first()).toHaveText('Tout');
+    await list.getByRole('button').nth(1).click();
+    await expect(list).toHaveCount(0);
+    await expect(gallery.locator('ion-spinner')).toHaveCount(0);
+    const filtered = await pictures.count();
+    expect(filtered).toBeLessThan(14);
+
+    await bar.click();
+    await list.getByRole('button', { name: 'Tout' }).click();
+    await expect(bar).toHaveText('Tout');
+    await expect(pictures).toHaveCount(14);
+    await expect(list).toHaveCount(0);
+  });
+
+  test('a tablet shows three photos side by side in landscape and two in portrait; a phone one', async ({
+    page,
+  }, testInfo) => {
+    await openGallery(page, 'photo', 'Sémiologie endoscopique');
+    const gallery = screens.gallery(page);
+    await expect(gallery.locator('img.gallery-picture')).toHaveCount(14);
+    const columns = () =>
+      gallery
+        .locator('.photo-grid > .item')
+        .evaluateAll((items) => new Set(items.map((i) => Math.round(i.getBoundingClientRect().left))).size);
+    if (testInfo.project.name !== 'tablet') {
+      expect(await columns()).toBe(1);
+      return;
+    }
+    await expect.poll(columns).toBe(3);
+    const { width, height } = page.viewportSize()!;
+    await page.setViewportSize({ width: height, height: width });
+    await expect.poll(columns).toBe(2);
   });
 });
 

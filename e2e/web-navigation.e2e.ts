@@ -1,9 +1,10 @@
 import { Page } from '@playwright/test';
-import { test, expect, activeScreen, openApp, pressHardwareBack } from './support/app';
-import { openFromThesaurus, tapCodeBox, thesaurusFromHome } from './support/descriptor';
+import { test, expect, activeScreen, openApp, pressHardwareBack, waitForContent } from './support/app';
+import { openFromThesaurus, tapCodeBox } from './support/descriptor';
 import { headerButton } from './support/screens';
-import { chooseMenuEntry, expectExitConfirmationShown, expectMarks, openMenuWithButton } from './support/shell';
+import { chooseMenuEntry, expectMarks, openMenuWithButton } from './support/shell';
 import { expectStack, settled } from './support/stack';
+import { openSearch, searchField, searchFor, searchScreen } from './support/search';
 
 const ELECTROCOAGULATION = [
   'Endoscopie interventionnelle',
@@ -26,17 +27,29 @@ async function typeAddress(page: Page, hash: string): Promise<void> {
 }
 
 test.describe('the browser back button', () => {
-  test('from a descriptor it returns to the thesaurus inside the app, then home, then asks before leaving', async ({
+  test('from a descriptor it returns to the screen below, as the back arrow does, then home, then leaves', async ({
     page,
   }) => {
-    const screen = await openFromThesaurus(page, await thesaurusFromHome(page), ELECTROCOAGULATION);
+    // The page the browser showed before the app: back from home goes there, without a question.
+    await page.goto('data:text/html,<title>avant</title>');
+    await page.goto('/');
+    await waitForContent(page);
+    // A reload keeps the app's entries: one run of them above the page before.
+    await page.reload();
+    await activeScreen(page).getByRole('button', { name: 'Thésaurus', exact: true }).click();
+    const top = page.locator('page-thesaurus').last();
+    await expect(top.locator('.group-row')).toHaveCount(6);
+    const screen = await openFromThesaurus(page, top, ELECTROCOAGULATION);
     await expect(screen.locator('.descripteur-title')).toHaveText('Électrocoagulation');
     await expect.poll(() => hashOf(page)).toBe('#/descriptor?id=253');
 
+    // The thesaurus level the descriptor was opened from, then the top level.
     await browserBack(page);
-    await expectStack(page, ['page-thesaurus']);
-    await expect(activeScreen(page).locator('ion-title')).toHaveText('Thésaurus');
+    await expectStack(page, ['page-home', 'page-thesaurus', 'page-thesaurus']);
     await expect.poll(() => hashOf(page)).toBe('#/thesaurus');
+    await browserBack(page);
+    await expectStack(page, ['page-home', 'page-thesaurus']);
+    await expect(activeScreen(page).locator('ion-title')).toHaveText('Thésaurus');
     await expectMarks(page, [1]);
 
     await browserBack(page);
@@ -44,19 +57,31 @@ test.describe('the browser back button', () => {
     await expect.poll(() => hashOf(page)).toBe('#/');
     await expectMarks(page, [0]);
 
-    // However often back is pressed, the app stays: home asks, the next press closes the question.
-    for (let i = 0; i < 3; i++) {
-      await browserBack(page);
-      await expectExitConfirmationShown(page);
-      await browserBack(page);
-      await expect(page.locator('ion-alert')).toHaveCount(0);
-    }
     await browserBack(page);
-    await expectExitConfirmationShown(page);
-    await page.locator('ion-alert').getByRole('button', { name: 'Quitter' }).click();
-    await expect(page.locator('ion-alert')).toHaveCount(0);
-    await expectStack(page, ['page-home']);
-    expect(page.url()).toMatch(/^http:\/\/127\.0\.0\.1:\d+\//);
+    await expect(page).toHaveURL(/^data:text\/html/);
+    await expect(page).toHaveTitle('avant');
+  });
+
+  test('a descriptor opened from the search returns to its results, text and all', async ({ page }) => {
+    await openSearch(page);
+    await searchFor(page, 'compression');
+    const results = searchScreen(page).locator('ion-content ion-item');
+    await expect(results.first()).toBeVisible();
+    const shown = await results.allTextContents();
+    await results.filter({ hasText: 'Sténose par compression extrinsèque' }).click();
+    await expectStack(page, ['page-recherche', 'page-descriptor']);
+    await expect.poll(() => hashOf(page)).toMatch(/^#\/descriptor\?id=\d+$/);
+
+    await browserBack(page);
+    await expectStack(page, ['page-recherche']);
+    await expect(searchField(page)).toHaveValue('compression');
+    await expect(results).toHaveText(shown);
+    await expect.poll(() => hashOf(page)).toBe('#/recherche');
+    // The device key keeps its own rule: from a descriptor, the thesaurus top level.
+    await results.filter({ hasText: 'Sténose par compression extrinsèque' }).click();
+    await expectStack(page, ['page-recherche', 'page-descriptor']);
+    await pressHardwareBack(page);
+    await expectStack(page, ['page-thesaurus']);
   });
 
   test('closes a popover first and pops a pushed screen, as the device back key does', async ({ page }) => {

@@ -373,7 +373,8 @@ for (const policy of ['with the Content-Security-Policy', 'with the policy bypas
       await library.locator('.chapter-row').filter({ hasText: vectors[0] }).click();
       const trapGallery = activeScreen(page);
       await trapGallery.locator('.filter-bar').click();
-      await expectShownAsTyped(trapGallery.locator('.filter-list button'), vectors);
+      // After the app's own "Tout", the sub-chapters' titles.
+      await expectShownAsTyped(trapGallery.locator('.filter-list button:not(.filter-all)'), vectors);
       await expectNothingRan(page, w, problems);
 
       const photos = await openFromMenu(page, 'Photothèque');

@@ -203,6 +203,30 @@ describe('MyApp start-up', () => {
     await vi.waitFor(() => expect(marked(h.sideMenu)).toBe(marks));
   });
 
+  it('the address wins: a back press while its page is being opened, or a screen whose code came late, changes nothing', async () => {
+    const h = start('#/pages-anatomie-trachee-info?itemId=2');
+    // The page's code fails to arrive the first time, as on a busy network.
+    const setRoot = h.navEl.setRoot.bind(h.navEl);
+    let failures = 1;
+    h.navEl.setRoot = async (component, props) => {
+      if (failures-- > 0) throw new Error('Loading chunk failed');
+      return setRoot(component, props);
+    };
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    h.ports.lifecycle.fireReady();
+    await h.shell.platform.pressBack();
+    document.dispatchEvent(new Event('backbutton'));
+    await vi.waitFor(async () =>
+      expect(await h.nav.stackNames()).toEqual(['ThesaurusPage', 'PagesAnatomieTracheeInfoPage']),
+    );
+    await settle();
+    expect(await h.nav.stackNames()).toEqual(['ThesaurusPage', 'PagesAnatomieTracheeInfoPage']);
+    expect(log).toHaveBeenCalledWith(expect.objectContaining({ message: 'Loading chunk failed' }));
+    // Once it is there, back works as usual.
+    await h.shell.platform.pressBack();
+    expect(await h.nav.stackNames()).toEqual(['ThesaurusPage']);
+  });
+
   it.each([
     [false, 1],
     [true, 0],
@@ -557,38 +581,48 @@ describe('MyApp in a browser: history and addresses', () => {
     expect(h.history.addresses().at(-1)).toBe('*#/descriptor?id=12');
   });
 
-  it('the browser back runs the back-button policy and never leaves the app', async () => {
+  it('the browser back returns to the screen below, as the back arrow does, and leaves from home', async () => {
     const h = start();
     await ready(h);
     await h.nav.push('RecherchePage');
-    await h.nav.push('DescriptorPage', { id: 12 });
+    await h.nav.push('DescriptorPage', { id: 12, showNavButtons: false });
     await settle();
 
-    // Rule 1: from a descriptor to the thesaurus top level, whatever it was opened from.
+    // Not the thesaurus top level: the search it was opened from, the very same screen.
+    const search = h.navEl.views[1];
     expect(h.history.back()).toBe(true);
-    await settled(h, ['ThesaurusPage']);
-    expect(h.history.addresses().filter((a) => a.startsWith('*'))).toEqual(['*#/thesaurus']);
-    await vi.waitFor(() => expect(marked(h.sideMenu)).toBe('1'));
+    await settled(h, ['HomePage', 'RecherchePage']);
+    expect(h.navEl.views[1]).toBe(search);
+    expect(h.history.hash()).toBe('#/recherche');
+    await vi.waitFor(() => expect(marked(h.sideMenu)).toBe('6'));
 
-    // Rule 5, then rule 4 on the guard entry: the app puts an entry back above the guard.
     expect(h.history.back()).toBe(true);
     await settled(h, ['HomePage']);
+    expect(h.history.left).toBe(false);
+    // On home: out of the app's history, with no question asked.
     expect(h.history.back()).toBe(true);
-    await vi.waitFor(() => expect(h.shell.alerts.created[0]?.presented).toBe(true));
-    await settle();
-    expect(h.history.index).toBeGreaterThan(0);
-    expect(h.history.hash()).toBe('#/');
-
-    // Rule 3: the next back closes the confirmation; "Quitter" in a browser leaves the history alone.
-    expect(h.history.back()).toBe(true);
-    await vi.waitFor(() => expect(h.shell.alerts.created[0].presented).toBe(false));
-    expect(h.history.back()).toBe(true);
-    await vi.waitFor(() => expect(h.shell.alerts.created[1]?.presented).toBe(true));
-    await settle();
-    const before = h.history.addresses();
-    await h.shell.alerts.created[1].tap('Quitter');
-    expect(h.history.addresses()).toEqual(before);
+    await vi.waitFor(() => expect(h.history.left).toBe(true));
+    expect(h.shell.alerts.created).toEqual([]);
     expect(await h.nav.stackNames()).toEqual(['HomePage']);
+  });
+
+  it('from a root other than home the browser back goes home first; the device key keeps its policy', async () => {
+    const h = start('#/atlas');
+    await ready(h);
+    await settled(h, ['AtlasPage']);
+    h.history.back();
+    await settled(h, ['HomePage']);
+    expect(h.history.left).toBe(false);
+
+    await h.nav.push('RecherchePage');
+    await h.nav.push('DescriptorPage', { id: 12 });
+    await settle();
+    await h.shell.platform.pressBack();
+    expect(await h.nav.stackNames()).toEqual(['ThesaurusPage']);
+    await h.shell.platform.pressBack();
+    await h.shell.platform.pressBack();
+    await vi.waitFor(() => expect(h.shell.alerts.created[0]?.presented).toBe(true));
+    expect(h.history.left).toBe(false);
   });
 
   it('a pushed screen is popped by the browser back, its entry left as the forward one', async () => {
@@ -617,9 +651,9 @@ describe('MyApp in a browser: history and addresses', () => {
     h.history.type('#/descriptor?id=31;drop');
     await settled(h, ['HomePage']);
     expect(h.history.hash()).toBe('#/');
-    // Still the app's entries: back runs the policy (home alone: the exit confirmation).
+    // Still the app's entries: back from home alone leaves the page.
     h.history.back();
-    await vi.waitFor(() => expect(h.shell.alerts.created[0]?.presented).toBe(true));
+    await vi.waitFor(() => expect(h.history.left).toBe(true));
   });
 
   it('a reload keeps the place and the entries of the earlier run', async () => {
@@ -647,7 +681,7 @@ describe('MyApp in a browser: history and addresses', () => {
     h.history.hashChanged();
     await settled(h, ['CreditPage']);
     expect(setRoot).toHaveBeenCalledTimes(2);
-    // Back from it runs the policy like any back of the app's: a root other than home goes home.
+    // Back from it, as from any root other than home, goes home.
     h.history.back();
     await settled(h, ['HomePage']);
   });

@@ -23,11 +23,11 @@ import { DatabaseProvider } from '../providers/database/database.provider';
 import { BackgroundStart } from './background-start';
 import { SideMenuService } from './side-menu.service';
 import { FIRST_LIST_LENGTH, MENU_ENTRIES, MenuEntry, sectionOf } from './menu-entries';
-import { LinkTarget, parseAddress } from './deep-links';
+import { HOME_TARGET, LinkTarget, parseAddress } from './deep-links';
 import { openLink } from './open-link';
 import { WebHistoryService } from './web-history.service';
 import { variables } from './variables';
-import { BackButtonEffect, backButtonEffect } from './back-button.policy';
+import { BackButtonEffect, BackButtonState, backButtonEffect, webBackEffect } from './back-button.policy';
 import { OverlayElement, isLoadingIndicator, overlayState, presentedOverlays } from './top-overlay';
 import { removeStartSplash } from './start-splash';
 import { LIFECYCLE } from '../platform/lifecycle.port';
@@ -85,6 +85,10 @@ export class MyApp implements AfterViewInit, OnDestroy {
   private readonly document = inject(DOCUMENT);
   private readonly webHistory = inject(WebHistoryService);
   private readonly contentUpdates = inject(ContentUpdateService);
+  /** The address the page was opened at (typed, pasted, or kept by a reload), read before anything else runs. */
+  private readonly startAddress = this.document.location?.hash ?? '';
+  /** Until the first screen is in: no back press may replace it by another. */
+  private starting = true;
   private readonly navRef = viewChild.required('nav', { read: ElementRef });
 
   readonly pages = MENU_ENTRIES;
@@ -214,6 +218,22 @@ export class MyApp implements AfterViewInit, OnDestroy {
 
   /** One press of the hardware back button. */
   async onHardwareBack(): Promise<void> {
+    const { state, dialog } = await this.backState();
+    await this.apply(backButtonEffect(state), dialog);
+  }
+
+  /** One press of the browser's back button: the screen's own back; from home the page is left. */
+  async onBrowserBack(): Promise<'stay' | 'leave'> {
+    const { state, dialog } = await this.backState();
+    const effect = webBackEffect(state);
+    if (effect === 'leave') return 'leave';
+    if (effect === 'screen-back') await this.navService.screenBack();
+    else await this.apply(effect, dialog);
+    return 'stay';
+  }
+
+  /** What a back press acts on, and the topmost dialog it may close. */
+  private async backState(): Promise<{ state: BackButtonState; dialog: OverlayElement | null }> {
     // A press during a transition acts on the stack the transition leaves.
     await this.navService.idle();
     const overlays = presentedOverlays(this.document);
@@ -221,14 +241,14 @@ export class MyApp implements AfterViewInit, OnDestroy {
     await Promise.all(overlays.filter(isLoadingIndicator).map((el) => el.dismiss(undefined, 'backdrop')));
     const dialogs = overlays.filter((el) => !isLoadingIndicator(el) && el !== (this.exitAlert as unknown));
     const dialog: OverlayElement | null = dialogs.at(-1) ?? null;
-    const effect = backButtonEffect({
+    const state: BackButtonState = {
       stackLength: await this.navService.length(),
       activeName: await this.navService.activeName(),
       exitConfirmationOpen: this.exitAlert !== null,
       overlay: overlayState(dialog),
       menuOpen: (await this.menu.isOpen()) || (await this.menu.isAnimating()),
-    });
-    await this.apply(effect, dialog);
+    };
+    return { state, dialog };
   }
 
   private async apply(effect: BackButtonEffect, dialog: OpenDialog | null): Promise<void> {
@@ -305,13 +325,22 @@ export class MyApp implements AfterViewInit, OnDestroy {
   }
 
   /** One press at a time: a press that comes while the last one is still being handled is dropped. */
-  private async runBackPolicy(): Promise<void> {
-    if (this.backBusy) return;
+  private runBackPolicy(): Promise<void> {
+    return this.onePressAtATime(() => this.onHardwareBack(), undefined);
+  }
+
+  private runBrowserBack(): Promise<'stay' | 'leave'> {
+    return this.onePressAtATime(() => this.onBrowserBack(), 'stay');
+  }
+
+  private async onePressAtATime<T>(press: () => Promise<T>, dropped: T): Promise<T> {
+    if (this.backBusy || this.starting) return dropped;
     this.backBusy = true;
     try {
-      await this.onHardwareBack();
+      return await press();
     } catch (err: unknown) {
       console.error(err);
+      return dropped;
     } finally {
       this.backBusy = false;
     }
@@ -320,17 +349,30 @@ export class MyApp implements AfterViewInit, OnDestroy {
   private async onPlatformReady(): Promise<void> {
     this.lifecycle.styleStatusBarDefault();
     this.lifecycle.hideSplash();
-    // The address (typed, pasted, or kept by a reload) names the first screen; home otherwise.
-    const address = this.document.location?.hash ?? '';
-    await this.open(parseAddress(address), false).catch((err: unknown) => console.log(err));
+    // The address names the first screen, home when it names none; nothing else sets the first root.
+    const address = this.startAddress;
+    await this.openFirstScreen(parseAddress(address));
+    this.starting = false;
     // The page's own splash stays until the first screen is there, so no blank page shows between.
     removeStartSplash(this.document);
     void this.background.run();
     // The installed apps have no address bar and no browser back: their stack makes no history.
     if (this.device.isNativeApp() || this.destroyed) return;
     this.teardown.push(
-      this.webHistory.start({ back: () => this.runBackPolicy(), open: (target) => this.open(target, true) }, address),
+      this.webHistory.start({ back: () => this.runBrowserBack(), open: (target) => this.open(target, true) }, address),
     );
+  }
+
+  /** The screen the address names; once more when its code did not arrive, then home rather than nothing. */
+  private async openFirstScreen(target: LinkTarget): Promise<void> {
+    for (const attempt of [target, target, HOME_TARGET]) {
+      try {
+        await this.open(attempt, false);
+        return;
+      } catch (err: unknown) {
+        console.log(err);
+      }
+    }
   }
 
   private open(target: LinkTarget, animated: boolean): Promise<void> {

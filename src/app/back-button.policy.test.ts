@@ -1,4 +1,5 @@
 import { BackButtonEffect, BackButtonState, backButtonEffect } from './back-button.policy';
+import { WebBackEffect, webBackEffect } from './back-button.policy';
 
 const calm: BackButtonState = {
   stackLength: 1,
@@ -47,5 +48,33 @@ describe('hardware back button policy', () => {
     ['dialog over the open menu', { menuOpen: true, overlay: 'dismissable' }, 'close-overlay'],
   ])('%s', (_case, state, effect) => {
     expect(backButtonEffect({ ...calm, ...state })).toBe(effect);
+  });
+});
+
+describe('browser back button policy', () => {
+  it.each<[string, Partial<BackButtonState>, WebBackEffect]>([
+    // The screen's own back, never the thesaurus top level.
+    ['descriptor pushed from search', { stackLength: 3, activeName: 'DescriptorPage' }, 'screen-back'],
+    ['descriptor opened by its address', { stackLength: 2, activeName: 'DescriptorPage' }, 'screen-back'],
+    ['atlas pushed from home', { stackLength: 2, activeName: 'AtlasPage' }, 'screen-back'],
+    // Home leaves the app without asking; another root goes home first.
+    ['home alone', {}, 'leave'],
+    ['atlas as root', { activeName: 'AtlasPage' }, 'root-home'],
+    ['a descriptor alone', { activeName: 'DescriptorPage' }, 'root-home'],
+    ['home with the confirmation open', { exitConfirmationOpen: true }, 'close-exit-confirmation'],
+    // What is on top goes first, as with the device key.
+    [
+      'popover over a descriptor',
+      { stackLength: 3, activeName: 'DescriptorPage', overlay: 'dismissable' },
+      'close-overlay',
+    ],
+    [
+      'note editor over a descriptor',
+      { stackLength: 3, activeName: 'DescriptorPage', overlay: 'blocking' },
+      'keep-overlay',
+    ],
+    ['menu open over home', { menuOpen: true }, 'close-menu'],
+  ])('%s', (_case, state, effect) => {
+    expect(webBackEffect({ ...calm, ...state })).toBe(effect);
   });
 });

@@ -50,3 +50,26 @@ export function backButtonEffect(state: BackButtonState): BackButtonEffect {
   if (state.activeName === 'HomePage') return 'show-exit-confirmation';
   return 'root-home';
 }
+
+/** What the browser's back button does: the screen's own back, and leaving the page from home. */
+export type WebBackEffect =
+  | Exclude<BackButtonEffect, 'root-thesaurus' | 'pop' | 'show-exit-confirmation'>
+  /** What the active screen's back arrow does. */
+  | 'screen-back'
+  /** Out of the app's history, to the page the browser showed before it. */
+  | 'leave';
+
+/**
+ * The browser's back button in a web build. Like the header's back arrow it returns to the screen
+ * below (a descriptor opened from the search returns to the results); from home it leaves, as a
+ * page does: a browser cannot be asked to quit.
+ */
+export function webBackEffect(state: BackButtonState): WebBackEffect {
+  if (state.overlay === 'dismissable') return 'close-overlay';
+  if (state.overlay === 'blocking') return 'keep-overlay';
+  if (state.menuOpen) return 'close-menu';
+  if (state.stackLength > 1) return 'screen-back';
+  if (state.exitConfirmationOpen) return 'close-exit-confirmation';
+  if (state.activeName === 'HomePage') return 'leave';
+  return 'root-home';
+}

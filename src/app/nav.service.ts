@@ -56,6 +56,8 @@ export class NavService {
   private leaving: ScreenName | null = null;
   private moving: Promise<unknown> | null = null;
   private readonly listeners = new Set<(kind: NavChangeKind) => void>();
+  /** What the back arrow of a screen does when it is more than a pop, by the screen's host element. */
+  private readonly backActions = new Map<unknown, () => Promise<void>>();
 
   constructor() {
     this.navReady = new Promise((resolve) => (this.resolveNav = resolve));
@@ -101,6 +103,22 @@ export class NavService {
     const nav = await this.navReady;
     await nav.removeIndex(start, count, { animated: false });
     this.notify('remove');
+  }
+
+  /** A screen whose back arrow does more than a pop says what it does; returns the release. */
+  setBackAction(element: Element, action: () => Promise<void>): () => void {
+    this.backActions.set(element, action);
+    return () => {
+      if (this.backActions.get(element) === action) this.backActions.delete(element);
+    };
+  }
+
+  /** What the active screen's back arrow does: its own action, or a pop. */
+  async screenBack(): Promise<void> {
+    const view = await (await this.navReady).getActive();
+    const action = view?.element ? this.backActions.get(view.element) : undefined;
+    if (action) await action();
+    else await this.pop();
   }
 
   /** Called after every change of the stack; returns the unsubscribe. */

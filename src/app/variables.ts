@@ -30,6 +30,20 @@ export function chapterColorOf(key: unknown): ChapterColor | undefined {
   return typeof n === 'number' && Number.isInteger(n) ? chapterColors[n] : undefined;
 }
 
+/** The CSS property that holds the colour of a key while "Contraste renforcé" is on. */
+export function chapterColorProperty(key: number): string {
+  return `--respilex-chapter-${key}`;
+}
+
+/**
+ * The colour of a key as a style value: the display settings' darker shade while they ask for
+ * one, the row's own colour otherwise.
+ */
+export function chapterColorValue(key: unknown): string | null {
+  const row = chapterColorOf(key);
+  return row ? `var(${chapterColorProperty(Number(key))}, ${row.color})` : null;
+}
+
 /** App-wide constants and settings; `menu` is the one flag, written by the side menu only. */
 export const variables = {
   appVersion: '1.0.0.34',

@@ -5,8 +5,8 @@ import { NavChangeKind, NavService } from './nav.service';
 
 /** What the shell does when the user moves through the browser's history. */
 export interface HistoryHooks {
-  /** One press of the back button: the shell's back-button policy. */
-  back(): Promise<void>;
+  /** One press of the browser's back button; 'leave' when the page is to be left for the one before. */
+  back(): Promise<'stay' | 'leave'>;
   /** Opens what an address names (forward, or an address typed into the open page). */
   open(target: LinkTarget): Promise<void>;
 }
@@ -39,9 +39,10 @@ export function historyMove(current: number, landedOn: unknown): HistoryMove {
 
 /**
  * Browser history for the web build. Each push or new root adds an entry whose address shows
- * the active screen; the browser's back runs the same policy as the device's back key, and a
- * guard entry under the app's first one keeps that back inside the app. The entries are only
- * tokens for back presses: the stack, not the history, decides where back leads.
+ * the active screen; the browser's back does what the screen's back arrow does, and a
+ * guard entry under the app's first one keeps that back inside the app until home, where it
+ * leaves. The entries are only tokens for back presses: the stack, not the history, decides where
+ * back leads.
  */
 @Injectable({ providedIn: 'root' })
 export class WebHistoryService {
@@ -101,12 +102,17 @@ export class WebHistoryService {
         // Off the guard at once: a second quick back must still find an entry of the app's.
         this.serial = GUARD + 1;
         this.history.push(entry(this.serial), this.history.hash() || '#/');
-        await hooks.back();
+        this.leaveIf(await hooks.back());
       } else {
         this.serial = serialOf(state) ?? GUARD;
-        await hooks.back();
+        this.leaveIf(await hooks.back());
       }
     });
+  }
+
+  /** Back past the guard, to what the browser showed before the app (nothing happens when there is none). */
+  private leaveIf(outcome: 'stay' | 'leave'): void {
+    if (outcome === 'leave') this.history.go(-(this.serial + 1));
   }
 
   /** Runs the app's answer to a history move; the entry then shows where it led. */

@@ -10,6 +10,8 @@ export interface HistoryPort {
   push(state: unknown, address: string): void;
   /** Rewrites the current entry. */
   replace(state: unknown, address: string): void;
+  /** Moves `delta` entries through the history (negative: back), leaving the page when it goes past it. */
+  go(delta: number): void;
   /** The user moved through the history (back, forward, or an address typed in the page); may come twice for one move. */
   onPopState(listener: (state: unknown) => void): () => void;
 }
@@ -26,6 +28,9 @@ export class WebHistory implements HistoryPort {
   }
   replace(state: unknown, address: string): void {
     window.history.replaceState(state, '', address);
+  }
+  go(delta: number): void {
+    window.history.go(delta);
   }
   onPopState(listener: (state: unknown) => void): () => void {
     // Not every browser tells a fragment navigation (an address typed) by popstate; hashchange

@@ -12,6 +12,8 @@ export class FakeHistory implements HistoryPort {
   index = 0;
   /** Every push and replace, in order. */
   readonly calls: string[] = [];
+  /** The page was left: a move went past the first entry. */
+  left = false;
   private readonly listeners = new Set<(state: unknown) => void>();
 
   constructor(address = '') {
@@ -32,6 +34,15 @@ export class FakeHistory implements HistoryPort {
   replace(state: unknown, address: string): void {
     this.calls.push(`replace ${address}`);
     this.entries[this.index] = { state: structuredClone(state), address };
+  }
+  go(delta: number): void {
+    this.calls.push(`go ${delta}`);
+    const target = this.index + delta;
+    if (target < 0) this.left = true;
+    else if (target < this.entries.length) {
+      this.index = target;
+      this.fire();
+    }
   }
   onPopState(listener: (state: unknown) => void): () => void {
     this.listeners.add(listener);

@@ -9,12 +9,35 @@ import {
   parseDisplaySettings,
   textScale,
 } from './display-settings';
+import { chapterColorProperty, chapterColors } from '../variables';
+import { rgbTriplet, strongShade } from './contrast';
 
 /** Ionic's dark palette is switched on by this class on the root element. */
 export const DARK_PALETTE_CLASS = 'ion-palette-dark';
+/** On the root element while "Contraste renforcé" is on. */
+export const HIGH_CONTRAST_CLASS = 'respilex-high-contrast';
 /** The root font size is the browser's own times this factor (styles.scss). */
 export const TEXT_SCALE_PROPERTY = '--respilex-text-scale';
 const DARK_QUERY = '(prefers-color-scheme: dark)';
+
+/**
+ * The properties "Contraste renforcé" sets on the root: each chapter key's colour and each chapter
+ * theme colour (the toolbars) in its darker shade. Off, they are removed and the stylesheet's
+ * default palette shows again.
+ */
+const STRONG_PALETTE: readonly (readonly [string, string])[] = (() => {
+  const out = new Map<string, string>();
+  for (const [key, row] of Object.entries(chapterColors)) {
+    const shade = strongShade(row.color);
+    out.set(chapterColorProperty(Number(key)), shade);
+    const ion = `--ion-color-${row.themeColor}`;
+    out.set(ion, shade);
+    out.set(`${ion}-rgb`, rgbTriplet(shade));
+    out.set(`${ion}-shade`, strongShade(shade));
+    out.set(`${ion}-tint`, shade);
+  }
+  return [...out];
+})();
 
 /** The user's text size and theme: read once at start, applied to the whole app at once, kept on change. */
 @Injectable({ providedIn: 'root' })
@@ -56,11 +79,16 @@ export class DisplaySettingsService {
 
   private apply(): void {
     const root = this.document.documentElement;
-    const { textSize, theme } = this.settings();
+    const { textSize, theme, highContrast } = this.settings();
     const dark = isDark(theme, this.system?.matches ?? false);
     root.classList.toggle(DARK_PALETTE_CLASS, dark);
     // Native form controls and scrollbars follow too.
     root.style.colorScheme = dark ? 'dark' : 'light';
     root.style.setProperty(TEXT_SCALE_PROPERTY, String(textScale(textSize)));
+    root.classList.toggle(HIGH_CONTRAST_CLASS, highContrast);
+    for (const [property, value] of STRONG_PALETTE) {
+      if (highContrast) root.style.setProperty(property, value);
+      else root.style.removeProperty(property);
+    }
   }
 }

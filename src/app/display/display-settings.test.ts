@@ -1,6 +1,11 @@
 import { TestBed } from '@angular/core/testing';
 import { DEFAULT_DISPLAY_SETTINGS, DISPLAY_SETTINGS_KEY, isDark, parseDisplaySettings } from './display-settings';
-import { DARK_PALETTE_CLASS, DisplaySettingsService, TEXT_SCALE_PROPERTY } from './display-settings.service';
+import {
+  DARK_PALETTE_CLASS,
+  DisplaySettingsService,
+  HIGH_CONTRAST_CLASS,
+  TEXT_SCALE_PROPERTY,
+} from './display-settings.service';
 import { FakeStorage } from '../../testing/fake-ports';
 import { KEY_VALUE_STORAGE } from '../../platform/storage.port';
 
@@ -11,10 +16,28 @@ describe('parseDisplaySettings', () => {
     ['JSON null', 'null', DEFAULT_DISPLAY_SETTINGS],
     ['a list', '["larger","dark"]', DEFAULT_DISPLAY_SETTINGS],
     ['a text', '"dark"', DEFAULT_DISPLAY_SETTINGS],
-    ['both fields', '{"textSize":"larger","theme":"dark"}', { textSize: 'larger', theme: 'dark' }],
-    ['an unknown theme', '{"textSize":"large","theme":"purple"}', { textSize: 'large', theme: 'auto' }],
-    ['a size of the wrong type', '{"textSize":1.3,"theme":"light"}', { textSize: 'normal', theme: 'light' }],
-    ['extra fields', '{"theme":"dark","zoom":2}', { textSize: 'normal', theme: 'dark' }],
+    [
+      'both fields, stored before the contrast switch',
+      '{"textSize":"larger","theme":"dark"}',
+      { textSize: 'larger', theme: 'dark', highContrast: false },
+    ],
+    [
+      'the contrast switch on',
+      '{"textSize":"normal","theme":"light","highContrast":true}',
+      { textSize: 'normal', theme: 'light', highContrast: true },
+    ],
+    ['a switch that is not true', '{"highContrast":"yes"}', DEFAULT_DISPLAY_SETTINGS],
+    [
+      'an unknown theme',
+      '{"textSize":"large","theme":"purple"}',
+      { textSize: 'large', theme: 'auto', highContrast: false },
+    ],
+    [
+      'a size of the wrong type',
+      '{"textSize":1.3,"theme":"light"}',
+      { textSize: 'normal', theme: 'light', highContrast: false },
+    ],
+    ['extra fields', '{"theme":"dark","zoom":2}', { textSize: 'normal', theme: 'dark', highContrast: false }],
   ])('%s', (_name, stored, expected) => {
     expect(parseDisplaySettings(stored)).toEqual(expected);
   });
@@ -56,7 +79,7 @@ describe('DisplaySettingsService', () => {
   afterEach(() => {
     vi.restoreAllMocks();
     delete (window as { matchMedia?: unknown }).matchMedia;
-    root.classList.remove(DARK_PALETTE_CLASS);
+    root.classList.remove(DARK_PALETTE_CLASS, HIGH_CONTRAST_CLASS);
     root.removeAttribute('style');
   });
 
@@ -76,7 +99,27 @@ describe('DisplaySettingsService', () => {
     const saved = display.update({ textSize: 'larger', theme: 'light' });
     expect(shown()).toEqual({ dark: false, scale: '1.3' });
     await saved;
-    expect(storage.json(DISPLAY_SETTINGS_KEY)).toEqual({ textSize: 'larger', theme: 'light' });
+    expect(storage.json(DISPLAY_SETTINGS_KEY)).toEqual({ textSize: 'larger', theme: 'light', highContrast: false });
+  });
+
+  it('"Contraste renforcé" sets the darker palette on the root, and taking it off leaves the default one', async () => {
+    const display = service();
+    await display.load();
+    await display.update({ highContrast: true });
+    expect(root.classList.contains(HIGH_CONTRAST_CLASS)).toBe(true);
+    // Key 1 (#2BB5C0) and its toolbar colour, in the same darker shade.
+    const shade = root.style.getPropertyValue('--respilex-chapter-1');
+    expect(shade).toMatch(/^#[0-9a-f]{6}$/);
+    expect(root.style.getPropertyValue('--ion-color-chapterOne')).toBe(shade);
+    expect(storage.json(DISPLAY_SETTINGS_KEY)).toEqual({ textSize: 'normal', theme: 'auto', highContrast: true });
+
+    await display.update({ highContrast: false });
+    expect(root.classList.contains(HIGH_CONTRAST_CLASS)).toBe(false);
+    expect(
+      Array.from({ length: root.style.length }, (_, i) => root.style.item(i)).filter(
+        (p) => p.startsWith('--respilex-chapter') || p.startsWith('--ion-color'),
+      ),
+    ).toEqual([]);
   });
 
   it('an unreadable stored value gives the defaults and is left as it was', async () => {

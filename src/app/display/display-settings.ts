@@ -6,12 +6,18 @@ export type ThemeChoice = 'auto' | 'light' | 'dark';
 export interface DisplaySettings {
   textSize: TextSize;
   theme: ThemeChoice;
+  /** "Contraste renforcé": the chapter colours in darker shades that white text reads on. */
+  highContrast: boolean;
 }
 
 /** Key-value storage key of the user's display choices (JSON). */
 export const DISPLAY_SETTINGS_KEY = 'displaySettings';
 
-export const DEFAULT_DISPLAY_SETTINGS: DisplaySettings = Object.freeze({ textSize: 'normal', theme: 'auto' });
+export const DEFAULT_DISPLAY_SETTINGS: DisplaySettings = Object.freeze({
+  textSize: 'normal',
+  theme: 'auto',
+  highContrast: false,
+});
 
 export const TEXT_SIZES: readonly { value: TextSize; label: string; scale: number }[] = [
   { value: 'normal', label: 'Normale', scale: 1 },
@@ -41,10 +47,12 @@ export function parseDisplaySettings(stored: string | null): DisplaySettings {
     return { ...DEFAULT_DISPLAY_SETTINGS };
   }
   if (value === null || typeof value !== 'object' || Array.isArray(value)) return { ...DEFAULT_DISPLAY_SETTINGS };
-  const { textSize, theme } = value as Record<string, unknown>;
+  const { textSize, theme, highContrast } = value as Record<string, unknown>;
   return {
     textSize: TEXT_SIZES.some((s) => s.value === textSize) ? (textSize as TextSize) : DEFAULT_DISPLAY_SETTINGS.textSize,
     theme: THEMES.some((t) => t.value === theme) ? (theme as ThemeChoice) : DEFAULT_DISPLAY_SETTINGS.theme,
+    // Stored before the switch existed, or anything but true: off.
+    highContrast: highContrast === true,
   };
 }
 

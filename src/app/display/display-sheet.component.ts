@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { TEXT_SIZES, THEMES, TextSize, ThemeChoice, textScale } from './display-settings';
 import { DisplaySettingsService } from './display-settings.service';
 
-/** The "Affichage" sheet: text size and theme, applied as soon as they are chosen. */
+/** The "Affichage" sheet: text size, theme and contrast, applied as soon as they are chosen. */
 @Component({
   selector: 'display-sheet',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -40,6 +40,17 @@ import { DisplaySettingsService } from './display-settings.service';
         </label>
       }
     </fieldset>
+    <label class="switch-row">
+      <span class="choice-label">Contraste renforcé</span>
+      <input
+        type="checkbox"
+        role="switch"
+        class="switch"
+        #contrast
+        [checked]="settings().highContrast"
+        (change)="chooseContrast(contrast.checked)"
+      />
+    </label>
   `,
   styles: `
     :host {
@@ -81,6 +92,47 @@ import { DisplaySettingsService } from './display-settings.service';
       flex: none;
       accent-color: var(--respilex-accent-text);
     }
+    .switch-row {
+      display: flex;
+      align-items: center;
+      justify-content: space-between;
+      gap: 14px;
+      min-height: 44px;
+      margin-top: 4px;
+      padding: 4px 20px 0;
+      border-top: 1px solid var(--respilex-rule);
+      font-size: 1rem;
+      cursor: pointer;
+    }
+    .switch {
+      appearance: none;
+      position: relative;
+      flex: none;
+      width: 40px;
+      height: 24px;
+      margin: 0;
+      border-radius: 12px;
+      background: var(--respilex-icon-muted);
+      cursor: pointer;
+      transition: background 0.15s;
+    }
+    .switch::after {
+      content: '';
+      position: absolute;
+      top: 3px;
+      left: 3px;
+      width: 18px;
+      height: 18px;
+      border-radius: 50%;
+      background: #ffffff;
+      transition: transform 0.15s;
+    }
+    .switch:checked {
+      background: var(--respilex-accent-text);
+    }
+    .switch:checked::after {
+      transform: translateX(16px);
+    }
     .choice:has(input:checked) {
       color: var(--respilex-accent-text);
       font-weight: 500;
@@ -100,5 +152,9 @@ export class DisplaySheetComponent {
 
   protected chooseTheme(theme: ThemeChoice): void {
     void this.display.update({ theme });
+  }
+
+  protected chooseContrast(highContrast: boolean): void {
+    void this.display.update({ highContrast });
   }
 }

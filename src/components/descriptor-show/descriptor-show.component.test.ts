@@ -190,9 +190,12 @@ describe('DescriptorShowComponent layout', () => {
   it('shows code35 over codeCT in a tappable box, the code in the chapter colour', async () => {
     const { host } = await render([{ code: [{ code35: 'T-25000', codeCT: 44857003 }] }], { color: 11 });
     const box = host.querySelector('button.code-box');
-    expect(Array.from(box?.children ?? []).map(text)).toEqual(['T-25000', '44857003']);
-    // chapter-twelve has no style class of its own: the view still carries its colour.
-    expect(host.style.getPropertyValue('--chapter-color')).toBe('#FF0000');
+    // Each line says which code it is, in a caption and in the box's name.
+    expect(Array.from(box?.children ?? []).map(text)).toEqual(['3.5T-25000', 'CT44857003']);
+    expect(box?.getAttribute('aria-label')).toBe('SNOMED 3.5 T-25000, SNOMED CT 44857003');
+    // chapter-twelve has no style class of its own: the view still carries its colour (its darker
+    // shade while "Contraste renforcé" is on).
+    expect(host.style.getPropertyValue('--chapter-color')).toBe('var(--respilex-chapter-11, #FF0000)');
   });
 
   it('leaves the colour to the screen for a key outside the table', async () => {
@@ -496,7 +499,9 @@ describe('DescriptorShowComponent code label', () => {
     expect([opts['reference'], opts['side'], opts['alignment']]).toEqual(['event', 'top', 'center']);
     const ev = opts['event'] as MouseEvent;
     expect([ev.clientX, ev.clientY]).toEqual([90, 156 - LABEL_GAP]);
-    expect(setup.popovers.presented[0].style.getPropertyValue('--background')).toBe('#434343');
+    expect(setup.popovers.presented[0].style.getPropertyValue('--background')).toBe(
+      'var(--respilex-chapter-9, #434343)',
+    );
   });
 
   it('a double tap on a code box opens one label', async () => {

@@ -30,7 +30,7 @@ import {
   wrappedFragment,
 } from '../../providers/database/payload';
 import { IndexEntry } from '../../providers/database/records';
-import { ChapterColor, chapterColorOf } from '../../app/variables';
+import { ChapterColor, chapterColorOf, chapterColorValue } from '../../app/variables';
 import { EncadreContentComponent } from '../encadre-content/encadre-content.component';
 import { OverlayGate } from '../overlay-gate';
 import { PhotoViewerService } from '../photo-viewer/photo-viewer.service';
@@ -38,6 +38,7 @@ import { StrictMarkupPipe } from '../strict-markup';
 import { VideoThumbnailService } from '../video-thumbnail.service';
 import { LABEL_SCREEN_MARGIN, labelPopoverPlacement } from './label-popover-offsets';
 import { labelPopoverHeight } from './label-popover-height';
+import { ReaderContext, isSamePair } from '../reader/reader-context';
 
 interface ItemView {
   codes: CodePair[] | null;
@@ -95,6 +96,8 @@ export class DescriptorShowComponent {
   private readonly overlays = inject(OverlayGate);
   private readonly thumbnailService = inject(VideoThumbnailService);
   private readonly environmentInjector = inject(EnvironmentInjector);
+  /** Absent where the view is used outside a reading screen. */
+  private readonly reader = inject(ReaderContext, { optional: true });
 
   /** Network state when the view was created; not followed afterwards. */
   readonly connected = inject(NETWORK).isConnected();
@@ -107,7 +110,7 @@ export class DescriptorShowComponent {
 
   private readonly palette = computed(() => chapterColorOf(this.colorKey()));
   /** The colour value itself, so classes without a style of their own still colour the view. */
-  protected readonly chapterColorValue = computed(() => this.palette()?.color ?? null);
+  protected readonly chapterColorValue = computed(() => chapterColorValue(this.colorKey()));
 
   protected readonly items = computed<ItemView[]>(() => {
     const list = listOf<PayloadItem>(this.descriptor());
@@ -138,6 +141,16 @@ export class DescriptorShowComponent {
   /** The kind of the item after position i (its last member), none after the last item. */
   getNextElement(list: PayloadItem[], i: number): PayloadItemKind | undefined {
     return itemKind(list[i + 1]);
+  }
+
+  /** The box of the pair the screen was opened for. */
+  isMatched(pair: CodePair): boolean {
+    return isSamePair(pair, this.reader?.matchedPair());
+  }
+
+  /** What a screen reader says for a code box: which code is which. */
+  codeBoxName(pair: CodePair): string {
+    return `SNOMED 3.5 ${String(pair.code35 ?? '')}, SNOMED CT ${String(pair.codeCT ?? '')}`;
   }
 
   /** Looks the thumbnail of a video up, once per video while the view lives. */
@@ -221,7 +234,8 @@ export class DescriptorShowComponent {
     });
     // A label taller than the room left scrolls inside, on screen.
     popover.style.setProperty('--max-height', `${placement.maxHeight}px`);
-    if (palette?.color) popover.style.setProperty('--background', palette.color);
+    const background = chapterColorValue(this.colorKey());
+    if (background) popover.style.setProperty('--background', background);
     await popover.present();
   }
 

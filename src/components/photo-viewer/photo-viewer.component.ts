@@ -2,6 +2,7 @@ import {
   afterNextRender,
   ChangeDetectionStrategy,
   Component,
+  computed,
   ElementRef,
   inject,
   Input,
@@ -14,6 +15,7 @@ import { ModalController } from '@ionic/angular';
 import Swiper from 'swiper';
 import { Keyboard, Zoom } from 'swiper/modules';
 import type { ViewerPhoto } from './photo-viewer.service';
+import { NavService } from '../../app/nav.service';
 
 /** How long the double-tap hint stays up when nothing touches the viewer. */
 export const HINT_MS = 4000;
@@ -45,6 +47,13 @@ export class PhotoViewerComponent implements OnDestroy {
   readonly hintVisible = signal(false);
   private hintTimer: ReturnType<typeof setTimeout> | undefined;
   private readonly modals = inject(ModalController);
+  private readonly nav = inject(NavService);
+  private leaving = false;
+  /** The descriptor of the photo on screen, when it has one. */
+  readonly activeDescriptor = computed(() => {
+    const id = this.photos[this.activeIndex()]?.descriptorId;
+    return typeof id === 'number' && Number.isSafeInteger(id) ? id : null;
+  });
   private readonly container = viewChild.required<ElementRef<HTMLElement>>('swiper');
   private swiper: Swiper | null = null;
 
@@ -61,6 +70,17 @@ export class PhotoViewerComponent implements OnDestroy {
 
   close(): void {
     void this.modals.dismiss();
+  }
+
+  /** Closes the viewer and opens the descriptor of the photo on screen, as from outside the thesaurus. */
+  async openDescriptor(): Promise<void> {
+    const id = this.activeDescriptor();
+    if (id === null || this.leaving) return;
+    this.leaving = true;
+    await this.modals.dismiss().catch((err: unknown) => console.log(err));
+    await this.nav
+      .push('DescriptorPage', { id, showNavButtons: false, showCloseButtons: false })
+      .catch((err: unknown) => console.log(err));
   }
 
   previous(): void {

@@ -6,6 +6,8 @@ import { PhotoViewerComponent } from './photo-viewer.component';
 export interface ViewerPhoto {
   src: string;
   caption?: string;
+  /** The chapter of the descriptor the photo belongs to: the viewer offers to open it. */
+  descriptorId?: number;
 }
 
 export interface ViewerOptions {

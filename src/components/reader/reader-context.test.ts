@@ -4,8 +4,9 @@ import { ReaderContext } from './reader-context';
 
 describe('ReaderContext', () => {
   it.each<[string, unknown, string, string | null]>([
-    ['a key of the palette', 2, 'chapter-two', '#E44AC4'],
-    ['a key passed as text', '11', 'chapter-twelve', '#FF0000'],
+    // The darker shade of "Contraste renforcé" when it is set, the row's colour otherwise.
+    ['a key of the palette', 2, 'chapter-two', 'var(--respilex-chapter-2, #E44AC4)'],
+    ['a key passed as text', '11', 'chapter-twelve', 'var(--respilex-chapter-11, #FF0000)'],
     ['a key outside the palette', 99, '', null],
     ['no key yet', undefined, '', null],
   ])('%s: class and value from the same row', (_, key, cls, value) => {
@@ -19,7 +20,7 @@ describe('ReaderContext', () => {
     reader.colorKey.set(5);
     expect(reader.colorClass()).toBe('chapter-five');
     reader.colorKey.set(3);
-    expect([reader.colorClass(), reader.colorValue()]).toEqual(['chapter-three', '#19C135']);
+    expect([reader.colorClass(), reader.colorValue()]).toEqual(['chapter-three', 'var(--respilex-chapter-3, #19C135)']);
   });
 
   it('gives the scroll area of the screen once the screen has handed its query over', () => {

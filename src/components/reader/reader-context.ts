@@ -1,6 +1,7 @@
 import { Injectable, Signal, computed, signal } from '@angular/core';
 import type { IonContent } from '@ionic/angular';
-import { chapterColorOf } from '../../app/variables';
+import { chapterColorOf, chapterColorValue } from '../../app/variables';
+import type { CodePair } from '../../providers/database/payload';
 
 /**
  * What the parts of one reading screen share without being handed it: the chapter colour key
@@ -15,7 +16,10 @@ export class ReaderContext {
   /** The style class of the chapter, '' for a key outside the palette. */
   readonly colorClass = computed(() => this.palette()?.class ?? '');
   /** The colour value of the chapter, null for a key outside the palette. */
-  readonly colorValue = computed(() => this.palette()?.color ?? null);
+  readonly colorValue = computed(() => chapterColorValue(this.colorKey()));
+
+  /** The code pair the screen was opened for (from the descriptors citing it): its boxes are outlined. */
+  readonly matchedPair = signal<Pick<CodePair, 'code35' | 'codeCT'> | null>(null);
 
   private readonly area = signal<Signal<IonContent | undefined> | null>(null);
   /** The ion-content the screen scrolls in, once its view is built. */
@@ -25,4 +29,14 @@ export class ReaderContext {
   useScrollArea(area: Signal<IonContent | undefined>): void {
     this.area.set(area);
   }
+}
+
+/** Whether a code box shows the pair: the same SNOMED 3.5 code and the same SNOMED CT number. */
+export function isSamePair(
+  pair: Partial<CodePair> | null | undefined,
+  other: Partial<CodePair> | null | undefined,
+): boolean {
+  if (!pair || !other || typeof pair.code35 !== 'string' || pair.code35 !== other.code35) return false;
+  const ct = Number(pair.codeCT);
+  return Number.isFinite(ct) && String(pair.codeCT).trim() !== '' && ct === Number(other.codeCT);
 }

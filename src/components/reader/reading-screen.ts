@@ -67,6 +67,7 @@ export abstract class ReadingScreen implements OnInit, OnDestroy {
   private readonly copier = inject(CopyService);
   private readonly moves = new OneMoveAtATime();
   private readonly contentArea = viewChild(IonContent);
+  private releaseBack: () => void = () => undefined;
 
   readonly reader = inject(ReaderContext);
   readonly lists = new PageListsState(inject(PersonalListsService), inject(PopoverController), inject(DEVICE));
@@ -120,9 +121,12 @@ export abstract class ReadingScreen implements OnInit, OnDestroy {
     this.navButtonsAllowed.set(this.showNavButtons !== false);
     this.closeButtonsShown.set(this.showCloseButtons !== false);
     this.loaded = this.loadPage();
+    // The browser's back does what the back arrow does.
+    this.releaseBack = this.nav.setBackAction(this.host.nativeElement, () => this.goBack());
   }
 
   ngOnDestroy(): void {
+    this.releaseBack();
     void this.lists.closeEditor();
   }
 

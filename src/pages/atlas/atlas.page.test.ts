@@ -89,7 +89,7 @@ describe('AtlasPage', () => {
     page.onClick(page.atlasItems()[0]);
     await settle();
     expect(analytics.views).toEqual(['Atlas/Anatomie de la trachée', 'Atlas/Anatomie de la trachée']);
-    const expected = [[{ src: plates[0].img }], 0, { fullScreen: false }];
+    const expected = [[{ src: plates[0].img }], 0, { fullScreen: true }];
     expect(viewer.opened).toEqual([expected, expected]);
   });
 

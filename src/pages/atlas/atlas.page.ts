@@ -68,6 +68,6 @@ export class AtlasPage implements OnInit {
       () => this.analytics.trackView('Atlas/' + plate.title).catch((err: unknown) => console.log(err)),
       (err: unknown) => console.log('Error starting GoogleAnalytics', err),
     );
-    void this.viewer.open([{ src: plate.img }], 0, { fullScreen: false });
+    void this.viewer.open([{ src: plate.img }], 0, { fullScreen: true });
   }
 }

@@ -114,7 +114,8 @@ describe('DescripteurListByCodePage', () => {
       {
         op: 'push',
         name: 'DescriptorPage',
-        params: { id: 105, title: 'Matériel', showNavButtons: false, showCloseButtons: false },
+        // The pair goes along: the descriptor outlines its box.
+        params: { id: 105, title: 'Matériel', showNavButtons: false, showCloseButtons: false, indexCodes: ENTRY },
       },
     ]);
     const page = fixture.componentInstance as unknown as Record<string, (() => void) | undefined>;
@@ -160,6 +161,7 @@ describe('DescripteurListByCodePage', () => {
         title: 'Descripteur 4',
         showNavButtons: false,
         showCloseButtons: false,
+        indexCodes: expect.objectContaining({ code35: 'P1-09000' }),
       });
     });
 

@@ -1,4 +1,4 @@
-import { Component, OnDestroy, OnInit, inject, input, signal } from '@angular/core';
+import { Component, OnDestroy, OnInit, computed, inject, input, signal } from '@angular/core';
 import {
   IonContent,
   IonHeader,
@@ -20,6 +20,7 @@ import { CitingDescriptor, ContentIndexProvider } from '../../providers/content-
 import { DatabaseProvider } from '../../providers/database/database.provider';
 import { displayTitle, tryDecodePayload } from '../../providers/database/payload';
 import { ContentRecord, IndexEntry } from '../../providers/database/records';
+import { StrictMarkupPipe } from '../../components/strict-markup';
 
 addIcons({ 'chevron-forward': chevronForward });
 
@@ -57,6 +58,7 @@ function labelled(found: readonly CitingDescriptor[]): LabelledRecord[] {
     IonSpinner,
     NavStartButtonsComponent,
     ContentStatusComponent,
+    StrictMarkupPipe,
   ],
   templateUrl: './descripteur-list-by-code.page.html',
   styleUrl: './descripteur-list-by-code.page.scss',
@@ -69,6 +71,11 @@ export class DescripteurListByCodePage implements OnInit, OnDestroy {
 
   readonly indexCodes = input<IndexEntry>();
 
+  /** The label of the pair, shown beside its codes above the list. */
+  protected readonly pairLabel = computed(() => {
+    const label = this.indexCodes()?.Libelle;
+    return typeof label === 'string' ? label : label == null ? '' : String(label);
+  });
   readonly items = signal<readonly LabelledRecord[]>([]);
   readonly searching = signal(true);
   readonly failed = signal(false);
@@ -95,6 +102,7 @@ export class DescripteurListByCodePage implements OnInit, OnDestroy {
       title: item.label,
       showNavButtons: false,
       showCloseButtons: false,
+      indexCodes: this.indexCodes(),
     });
   }
 

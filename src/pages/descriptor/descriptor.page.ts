@@ -1,8 +1,8 @@
-import { Component, computed, signal } from '@angular/core';
+import { Component, Input, afterNextRender, computed, inject, Injector, signal } from '@angular/core';
 import { variables } from '../../app/variables';
 import { trackViewOnStart } from '../../platform/track-view';
 import { LoadedRecord, UnreadablePayloadError, displayTitle, loadRecord } from '../../providers/database/payload';
-import { ChapterRecord } from '../../providers/database/records';
+import { ChapterRecord, IndexEntry } from '../../providers/database/records';
 import { ListItem, descriptorItem } from '../../providers/personal-lists/personal-lists.service';
 import { chapterBars, getCurrentPosition, isLevelTwo, payloadBlocks } from '../../components/reader/descriptor-layout';
 import {
@@ -23,6 +23,9 @@ import { READING_KIT } from '../../components/reader/reading-kit';
   styleUrl: './descriptor.page.scss',
 })
 export class DescriptorPage extends ReadingScreen {
+  /** The code pair the descriptor was opened for, from the list of the descriptors citing it. */
+  @Input() indexCodes?: Pick<IndexEntry, 'code35' | 'codeCT'>;
+  private readonly injector = inject(Injector);
   /** The loaded record, once it has arrived and its payload has been read. */
   readonly content = signal<LoadedRecord | undefined>(undefined);
   /** The display title; the opener's title is not shown. */
@@ -50,6 +53,7 @@ export class DescriptorPage extends ReadingScreen {
   protected loadPage(): Promise<LoadedRecord | null> {
     // Colour key: the `color` parameter, then the record's.
     this.reader.colorKey.set(this.color);
+    this.reader.matchedPair.set(this.indexCodes ?? null);
     this.origin = new Promise((resolve) => (this.placeOnStack = resolve));
     const id = this.id;
     if (id === undefined || id === null) {
@@ -133,7 +137,13 @@ export class DescriptorPage extends ReadingScreen {
     this.reader.colorKey.set(record.color);
     void this.readSiblings(record.chapter_id);
     this.visited(descriptorItem(record));
+    if (this.indexCodes) afterNextRender(() => this.showMatchedCode(), { injector: this.injector });
     return record;
+  }
+
+  /** The first box of the pair the screen was opened for comes into view. */
+  private showMatchedCode(): void {
+    this.host.nativeElement.querySelector('.code-box.code-matched')?.scrollIntoView({ block: 'center' });
   }
 
   private async readSiblings(chapterId: number): Promise<void> {

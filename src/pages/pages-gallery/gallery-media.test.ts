@@ -162,3 +162,14 @@ describe('grid measures', () => {
     expect(isWideScreen(width)).toBe(wide);
   });
 });
+
+describe('the descriptor of each medium', () => {
+  it('names the chapter it was found in, when known', () => {
+    const sections = [
+      { descripteur: { title: 'D', data: [img(photo('a.png', { directLink: video('1').directLink }))] } },
+    ];
+    const media = extractMedia(sections, 7);
+    expect([...media.images, ...media.videos].map((e) => e.chapter_id)).toEqual([7, 7]);
+    expect(extractMedia(sections).images[0].chapter_id).toBeUndefined();
+  });
+});

@@ -16,6 +16,8 @@ export interface GalleryImageEntry {
   /** Title of the block (section level or sub-descriptor) the picture was found in. */
   title: string;
   legend?: string;
+  /** The chapter of the descriptor the picture was found in; the viewer leads there. */
+  chapter_id?: number;
 }
 
 /** One video of the grid; `directLink` is its identity. */
@@ -27,6 +29,8 @@ export interface GalleryVideoEntry {
   legend?: string;
   /** Thumbnail address, set once the lookup has answered. */
   img?: string;
+  /** The chapter of the descriptor the video was found in. */
+  chapter_id?: number;
 }
 
 export interface GalleryMedia {
@@ -54,7 +58,13 @@ function mediaBlocks(section: PayloadSection): PayloadBlock[] {
   return blocks;
 }
 
-function collectBlock(block: PayloadBlock, out: GalleryMedia): void {
+/** The chapter each section collected for a gallery was read from: its media lead to that descriptor. */
+const sectionChapters = new WeakMap<object, number>();
+
+const withChapter = <T extends object>(entry: T, chapterId: number | undefined): T =>
+  chapterId === undefined ? entry : { ...entry, chapter_id: chapterId };
+
+function collectBlock(block: PayloadBlock, out: GalleryMedia, chapterId: number | undefined): void {
   if (!Array.isArray(block.data)) return;
   const title = text(block.title);
   for (const item of block.data as unknown[]) {
@@ -64,32 +74,42 @@ function collectBlock(block: PayloadBlock, out: GalleryMedia): void {
       if (!isObject(m)) continue;
       const medium = checkedMedia(m as MediaItem);
       if (typeof medium.directLink === 'string' && medium.directLink !== '') {
-        out.videos.push({
-          directLink: medium.directLink,
-          credit: text(medium.credit),
-          vlink: text(medium.vlink),
-          title,
-          legend: optionalText(medium.legend),
-        });
+        out.videos.push(
+          withChapter(
+            {
+              directLink: medium.directLink,
+              credit: text(medium.credit),
+              vlink: text(medium.vlink),
+              title,
+              legend: optionalText(medium.legend),
+            },
+            chapterId,
+          ),
+        );
       }
       if (typeof medium.src === 'string' && medium.src !== '') {
-        out.images.push({
-          src: medium.src,
-          copyright: text(medium.copyright),
-          title,
-          legend: optionalText(medium.legend),
-        });
+        out.images.push(
+          withChapter(
+            { src: medium.src, copyright: text(medium.copyright), title, legend: optionalText(medium.legend) },
+            chapterId,
+          ),
+        );
       }
     }
   }
 }
 
-/** Every photo and video of the sections, in section order; an item with both members yields both. */
-export function extractMedia(sections: readonly unknown[]): GalleryMedia {
+/**
+ * Every photo and video of the sections, in section order; an item with both members yields both.
+ * Each entry names the chapter of its descriptor: `chapterId` when given, else the one its section
+ * was collected from.
+ */
+export function extractMedia(sections: readonly unknown[], chapterId?: number): GalleryMedia {
   const out: GalleryMedia = { videos: [], images: [] };
   for (const section of sections) {
     if (!isObject(section)) continue;
-    for (const block of mediaBlocks(section as PayloadSection)) collectBlock(block, out);
+    const chapter = chapterId ?? sectionChapters.get(section);
+    for (const block of mediaBlocks(section as PayloadSection)) collectBlock(block, out, chapter);
   }
   return out;
 }
@@ -138,7 +158,10 @@ export interface GallerySource {
 async function sectionsOf(source: GallerySource, chapterId: number, passphrase: string): Promise<unknown[]> {
   try {
     // Here a body that parses to null is a record without sections.
-    return (await loadRecord(source, chapterId, passphrase, { nullIsEmpty: true }))?.total_data ?? [];
+    const sections: unknown[] =
+      (await loadRecord(source, chapterId, passphrase, { nullIsEmpty: true }))?.total_data ?? [];
+    for (const section of sections) if (isObject(section)) sectionChapters.set(section, chapterId);
+    return sections;
   } catch (err) {
     if (!(err instanceof UnreadablePayloadError)) throw err;
     console.log(`Unreadable descriptor skipped (chapter ${chapterId}):`, err);

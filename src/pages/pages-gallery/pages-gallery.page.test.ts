@@ -543,5 +543,27 @@ describe('PagesGalleryPage', () => {
       page.zoomImg({ src: 'assets/data/images/x.png', copyright: '© X', title: 'T' });
       expect(viewer.opened).toEqual([[[{ src: 'assets/data/images/x.png', caption: '© X' }], 0, { fullScreen: true }]]);
     });
+
+    it('opens the viewer on the whole grid at the tapped photo, each photo naming its descriptor', () => {
+      const { page, viewer } = open(db(), { id: 1, title: 'C', type: 'photo' });
+      const grid = [
+        { src: 'assets/data/images/a.png', copyright: '© A', title: 'T', chapter_id: 31 },
+        { src: 'assets/data/images/b.png', copyright: '© B', title: 'T', chapter_id: 32 },
+        { src: 'assets/data/images/c.png', copyright: '', title: 'U' },
+      ];
+      page.contentsImages.set(grid);
+      page.zoomImg(grid[1]);
+      expect(viewer.opened).toEqual([
+        [
+          [
+            { src: 'assets/data/images/a.png', caption: '© A', descriptorId: 31 },
+            { src: 'assets/data/images/b.png', caption: '© B', descriptorId: 32 },
+            { src: 'assets/data/images/c.png', caption: '', descriptorId: undefined },
+          ],
+          1,
+          { fullScreen: true },
+        ],
+      ]);
+    });
   });
 });

@@ -36,6 +36,8 @@ const PAGE_SIZE = 5;
 const SET_DATA_DELAY_MS = 300;
 const NEXT_PAGE_DELAY_MS = 2000;
 const FILTER_TITLE = 'Filtrer votre recherche';
+/** The first entry of the filter list: the whole chapter. */
+export const ALL_TITLE = 'Tout';
 /** Photos drawn at once; the rest of a long grid follows on the next frame. */
 const FIRST_PHOTOS = 12;
 
@@ -81,6 +83,7 @@ export class PagesGalleryPage implements OnInit, OnDestroy {
   readonly type = input<string>();
   readonly color = input<number | string>();
 
+  protected readonly allTitle = ALL_TITLE;
   readonly pageType = signal('');
   readonly chapters = signal<ChapterRecord[]>([]);
   readonly filterTitle = signal(FILTER_TITLE);
@@ -265,14 +268,24 @@ export class PagesGalleryPage implements OnInit, OnDestroy {
     this.openChapters.set(false);
   }
 
-  /** Shows one sub-chapter alone; the whole chapter comes back only by opening the screen anew. */
-  async filterContents(chapter: ChapterRecord): Promise<void> {
+  /** Shows one sub-chapter alone. */
+  filterContents(chapter: ChapterRecord): Promise<void> {
+    return this.refilter(chapter.title, () => this.getDataByChapterId(chapter.id));
+  }
+
+  /** "Tout": every picture of the library's chapter again. */
+  showAll(): Promise<void> {
+    return this.refilter(ALL_TITLE, () => this.getData());
+  }
+
+  /** The grid starts again, at the top, with what `collect` gathers. */
+  private async refilter(title: string, collect: () => Promise<GalleryMedia>): Promise<void> {
     this.cancelNetworkLoads();
     const generation = this.generation;
     this.scrollLength.set(PAGE_SIZE);
     this.lookupCursor = 0;
     void this.content()?.scrollToTop(0);
-    this.filterTitle.set(chapter.title);
+    this.filterTitle.set(title);
     this.contentsImages.set([]);
     this.contentsVideos.set([]);
     this.scrollContentsVideo.set([]);
@@ -283,7 +296,7 @@ export class PagesGalleryPage implements OnInit, OnDestroy {
     this.noPhotoDataFound.set(false);
     this.noVideoDataFound.set(false);
     try {
-      const media = await this.getDataByChapterId(chapter.id);
+      const media = await collect();
       if (generation !== this.generation) return;
       this.scheduleSetData(media, generation);
       this.closeChapters();
@@ -306,8 +319,12 @@ export class PagesGalleryPage implements OnInit, OnDestroy {
     return showsLegendHandle(this.deviceWidth(), legend);
   }
 
+  /** Opens the viewer on every photo of the grid, at the tapped one; each leads to its descriptor. */
   zoomImg(entry: GalleryImageEntry): void {
-    void this.viewer.open([{ src: entry.src, caption: entry.copyright }], 0, { fullScreen: true });
+    const grid = this.contentsImages();
+    const images = grid.includes(entry) ? grid : [entry];
+    const photos = images.map((e) => ({ src: e.src, caption: e.copyright, descriptorId: e.chapter_id }));
+    void this.viewer.open(photos, Math.max(0, images.indexOf(entry)), { fullScreen: true });
   }
 
   /** The player gives way to "Vidéo indisponible" rather than spinning on a file it cannot fetch. */

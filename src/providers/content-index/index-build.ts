@@ -70,7 +70,7 @@ function iconOf(payload: DescriptorPayload | null, log: Log): MediaIcon | null {
 /** The media a gallery collects from a body; a body that is null, unreadable or not a list has none. */
 function mediaOf(decoded: DecodedRecord): GalleryMedia {
   const payload = payloadOf(decoded);
-  return payload ? extractMedia(payload) : NO_MEDIA;
+  return payload ? extractMedia(payload, decoded.record.chapter_id) : NO_MEDIA;
 }
 
 /** Everything the index needs from one record's body, computed once. */

@@ -105,5 +105,9 @@ export class IndexDb extends Dexie {
     this.version(4)
       .stores({ galleries: null, galleryLists: 'key' })
       .upgrade((tx) => tx.table('meta').clear());
+    // Gallery entries name the descriptor they come from: built again.
+    this.version(5)
+      .stores({})
+      .upgrade((tx) => tx.table('meta').clear());
   }
 }
