@@ -430,7 +430,10 @@ test.describe('the note editor opened and closed 50 times', () => {
     expect(crashes(problems)).toEqual([]);
   });
 
-  test('typed at once, before the stored note shows: what was typed stays and is saved', async ({ page, problems }) => {
+  test('typed at once on a page with a note: the stored note stays and what was typed is saved after it', async ({
+    page,
+    problems,
+  }) => {
     const stored = {
       title: 'Sténose par compression extrinsèque',
       id: 113,
@@ -443,18 +446,20 @@ test.describe('the note editor opened and closed 50 times', () => {
     await headerButton(screen, 'Note').click();
     const editor = page.locator('ion-popover.note-popover');
     const field = editor.locator('textarea');
+    // The stored note is there from the first frame: typing adds to it, never replaces it.
+    await expect(field).toHaveValue('Ancienne note');
     await field.tap();
-    await page.keyboard.type('Nouvelle note');
-    // The stored note is due a second after opening: it must not replace the typing.
+    await field.press('End');
+    await page.keyboard.type(' puis nouvelle');
     await page.waitForTimeout(1300);
-    await expect(field).toHaveValue('Nouvelle note');
+    await expect(field).toHaveValue('Ancienne note puis nouvelle');
     await editor.getByRole('button', { name: 'Sauvegarder' }).click();
     await expect(editor).toHaveCount(0);
-    await expect.poll(() => storedList(page, 'noteList')).toEqual([{ ...stored, note: 'Nouvelle note' }]);
+    await expect.poll(() => storedList(page, 'noteList')).toEqual([{ ...stored, note: 'Ancienne note puis nouvelle' }]);
 
     // Opened without typing, the editor still shows the stored note.
     await headerButton(screen, 'Note').click();
-    await expect(field).toHaveValue('Nouvelle note');
+    await expect(field).toHaveValue('Ancienne note puis nouvelle');
     await editor.getByRole('button', { name: 'Annuler' }).click();
     expect(crashes(problems)).toEqual([]);
   });
