@@ -11,11 +11,13 @@ const benchmarks = [];
  *   setup(ctx)  once per scale before the runs; may return a short note printed with the figures
  *   measure(ctx) one run; resolves to figures { name: milliseconds, ... }
  *   ratios      [[a, b], ...]: prints median(a) / median(b)
- *   targets     [{ figure, below, scale? }] (milliseconds) or [{ ratio: [a, b], atLeast, scale? }]
+ *   targets     [{ figure, below, scale?, cpu? }] (milliseconds) or [{ ratio: [a, b], atLeast, scale?, cpu? }]
+ *               cpu: the profile the target holds for (the --cpu factor), default 1
  *   timeoutMs   longest wait for setup or one run, default 120000: a case that hangs fails alone
- * ctx: { page, baseURL, scale, bench(name, ...args), state }
+ * ctx: { page, baseURL, scale, cpu, bench(name, ...args), state }
  *   page        a fresh Playwright page of this scale's site, on the benchmark page (bench/bench.html)
  *   baseURL     the site: the production build with this scale's synthetic content at assets/data/
+ *   cpu         the CPU slowdown of the run (1: none; --cpu 4: the phone profile)
  *   bench       calls window.respilexBench[name](...args) in the page (bench/page/page-bench.ts)
  *   state       an object kept from setup to the runs of this scale
  */
@@ -61,7 +63,7 @@ export async function runBenchmark(benchmark, ctx, runsOverride) {
     .filter(([a, b]) => medians[a] !== undefined && medians[b] !== undefined)
     .map(([a, b]) => ({ of: [a, b], value: medians[a] / medians[b] }));
   const targets = benchmark.targets
-    .filter((t) => t.scale === undefined || t.scale === ctx.scale)
+    .filter((t) => (t.scale === undefined || t.scale === ctx.scale) && (t.cpu ?? 1) === (ctx.cpu ?? 1))
     .map((t) => {
       if (t.ratio) {
         const value = medians[t.ratio[0]] / medians[t.ratio[1]];
@@ -69,7 +71,7 @@ export async function runBenchmark(benchmark, ctx, runsOverride) {
       }
       return { label: `${t.figure} < ${t.below} ms`, met: medians[t.figure] < t.below };
     });
-  return { name: benchmark.name, scale: ctx.scale, runs, note, medians, samples, ratios, targets };
+  return { name: benchmark.name, scale: ctx.scale, cpu: ctx.cpu ?? 1, runs, note, medians, samples, ratios, targets };
 }
 
 const ms = (value) => (value >= 100 ? value.toFixed(0) : value >= 10 ? value.toFixed(1) : value.toFixed(2));

@@ -92,24 +92,38 @@ export async function assembleSite(buildDir, synthDir, scale, port) {
   return site;
 }
 
-/** Serves a site with scripts/serve-dist.mjs on 127.0.0.1:port until stop() is called. */
+/**
+ * Serves a site with scripts/serve-dist.mjs on 127.0.0.1:port until stop() is called. Waits for
+ * the server's own "serving" line, so a port another program holds fails here instead of
+ * measuring someone else's site.
+ */
 export async function serve(site, port) {
   const child = spawn('node', [join(ROOT, 'scripts/serve-dist.mjs')], {
     env: { ...process.env, RESPILEX_DIST: site, PORT: String(port) },
-    stdio: ['ignore', 'ignore', 'inherit'],
+    stdio: ['ignore', 'pipe', 'pipe'],
   });
-  const baseURL = `http://127.0.0.1:${port}`;
-  for (let i = 0; i < 100; i++) {
-    if (child.exitCode !== null) throw new Error(`the server for ${site} stopped (port ${port} in use?)`);
-    try {
-      if ((await fetch(`${baseURL}/index.html`)).ok) {
-        return { baseURL, stop: () => child.kill() };
-      }
-    } catch {
-      // not listening yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 100));
+  let errors = '';
+  child.stderr.on('data', (chunk) => (errors += chunk));
+  const listening = await new Promise((resolve) => {
+    const settle = (started) => {
+      clearTimeout(timer);
+      resolve(started);
+    };
+    const timer = setTimeout(() => settle(false), 10_000);
+    child.stdout.on('data', (chunk) => {
+      if (String(chunk).includes('serving ')) settle(true);
+    });
+    child.on('exit', () => settle(false));
+  });
+  if (!listening) {
+    child.kill();
+    const inUse = errors.includes('EADDRINUSE');
+    throw new Error(
+      inUse
+        ? `port ${port} is already in use: pass another with --port (or BENCH_PORT)`
+        : `the server for ${site} did not start on port ${port}: ${errors.trim().split('\n').at(-1) ?? ''}`,
+    );
   }
-  child.kill();
-  throw new Error(`the server for ${site} did not answer on port ${port}`);
+  child.stdout.resume();
+  return { baseURL: `http://127.0.0.1:${port}`, stop: () => child.kill() };
 }
