@@ -1,5 +1,5 @@
 #!/usr/bin/env node
-// npm run lighthouse [-- --port P] [--runs N] [--rebuild] [--path /#/atlas] [--save FILE.json]
+// npm run lighthouse [-- --port P] [--runs N] [--rebuild] [--dist DIR] [--path /#/atlas] [--save FILE.json]
 // The standard mobile audit (Lighthouse, its default mobile settings: simulated slow 4G and the
 // CPU four times slower) of the production build served compressed on 127.0.0.1, in the system
 // Chromium. Prints the four category scores and the main metrics (median of the runs).
@@ -13,10 +13,11 @@ import { findChromium } from '../bench/lib/chromium.mjs';
 
 const ROOT = new URL('..', import.meta.url).pathname;
 const OPTIONS = [
-  ['--port P', 'port of the local server (default 4330, or LIGHTHOUSE_PORT)'],
+  ['--port P', 'port of the local server (default 4340, or LIGHTHOUSE_PORT)'],
   ['--runs N', 'audits to run; the median of each figure is printed (default 3)'],
   ['--path PATH', 'address to audit, after the site (default /, the home screen)'],
   ['--rebuild', 'rebuild the production app into dist/respilex (otherwise an existing build is reused)'],
+  ['--dist DIR', 'audit another build folder instead (e.g. dist/bench), to compare two builds'],
   ['--save FILE', "write the last run's full Lighthouse report (JSON) to FILE"],
   ['--help', 'print these options and exit'],
 ];
@@ -27,7 +28,7 @@ if (args.includes('--help') || args.includes('-h')) {
   process.exit(0);
 }
 const option = (name, fallback) => (args.includes(`--${name}`) ? args[args.indexOf(`--${name}`) + 1] : fallback);
-const port = Number(option('port', process.env.LIGHTHOUSE_PORT ?? '4330'));
+const port = Number(option('port', process.env.LIGHTHOUSE_PORT ?? '4340'));
 const runs = Number(option('runs', '3'));
 const path = option('path', '/');
 
@@ -47,6 +48,7 @@ const METRICS = [
 ];
 
 function ensureBuild() {
+  if (option('dist')) return join(ROOT, option('dist'));
   const site = join(ROOT, 'dist/respilex');
   if (args.includes('--rebuild') || !existsSync(join(site, 'index.html'))) {
     if (spawnSync('npx', ['ng', 'build'], { cwd: ROOT, stdio: 'inherit' }).status !== 0) {

@@ -132,7 +132,7 @@ async function startWithBlocking(context, baseURL, { waitForContent }) {
 
 addBenchmark({
   name: 'start-up: first start → home shown, content stored, main thread blocked until 4 s after home',
-  scales: [1, 10],
+  scales: [1],
   runs: 7,
   measure: async (ctx) => {
     const context = await newContext(ctx);
@@ -151,7 +151,7 @@ addBenchmark({
 
 addBenchmark({
   name: 'start-up: later start → home shown, main thread blocked until 4 s after home',
-  scales: [1, 10],
+  scales: [1],
   runs: 7,
   setup: async (ctx) => {
     ctx.state.context = await newContext(ctx);
