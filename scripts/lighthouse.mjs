@@ -1,5 +1,5 @@
 #!/usr/bin/env node
-// npm run lighthouse [-- --port P] [--runs N] [--rebuild] [--dist DIR] [--path /#/atlas] [--save FILE.json]
+// npm run lighthouse [-- --port P] [--runs N] [--rebuild] [--dist DIR] [--path /#/atlas] [--later] [--save FILE.json]
 // The standard mobile audit (Lighthouse, its default mobile settings: simulated slow 4G and the
 // CPU four times slower) of the production build served compressed on 127.0.0.1, in the system
 // Chromium. Prints the four category scores and the main metrics (median of the runs).
@@ -18,6 +18,7 @@ const OPTIONS = [
   ['--path PATH', 'address to audit, after the site (default /, the home screen)'],
   ['--rebuild', 'rebuild the production app into dist/respilex (otherwise an existing build is reused)'],
   ['--dist DIR', 'audit another build folder instead (e.g. dist/bench), to compare two builds'],
+  ['--later', 'a later start: one unmeasured visit first, then audits that keep its storage (default: first starts)'],
   ['--save FILE', "write the last run's full Lighthouse report (JSON) to FILE"],
   ['--help', 'print these options and exit'],
 ];
@@ -31,6 +32,7 @@ const option = (name, fallback) => (args.includes(`--${name}`) ? args[args.index
 const port = Number(option('port', process.env.LIGHTHOUSE_PORT ?? '4340'));
 const runs = Number(option('runs', '3'));
 const path = option('path', '/');
+const later = args.includes('--later');
 
 const CATEGORIES = [
   ['performance', 'Performance', 90],
@@ -111,14 +113,20 @@ const chrome = await chromeLauncher.launch({ chromePath: findChromium(), chromeF
 const reports = [];
 const loadAtStart = loadavg()[0].toFixed(1);
 let failed = false;
+const flagsOf = (keepStorage) => ({
+  port: chrome.port,
+  output: 'json',
+  logLevel: 'error',
+  onlyCategories: CATEGORIES.map(([id]) => id),
+  // Lighthouse empties the site's storage before each audit (a first start, refill included)
+  // unless told to keep it.
+  disableStorageReset: keepStorage,
+});
 try {
+  // The visit that fills the content database and the caches of a later start.
+  if (later) await lighthouse(server.url, { ...flagsOf(false), onlyCategories: ['performance'] });
   for (let i = 0; i < runs; i++) {
-    const result = await lighthouse(server.url, {
-      port: chrome.port,
-      output: 'json',
-      logLevel: 'error',
-      onlyCategories: CATEGORIES.map(([id]) => id),
-    });
+    const result = await lighthouse(server.url, flagsOf(later));
     if (!result?.lhr) throw new Error('Lighthouse gave no report');
     if (result.lhr.runtimeError) throw new Error(`Lighthouse: ${result.lhr.runtimeError.message}`);
     reports.push(result.lhr);
@@ -139,7 +147,7 @@ console.log(
   `\nLighthouse ${last.lighthouseVersion}, ${last.environment.hostUserAgent.match(/Chrome\/[\d.]+/)?.[0] ?? 'Chromium'}, ` +
     `mobile (${last.configSettings.throttlingMethod} throttling: ${last.configSettings.throttling.rttMs} ms RTT, ` +
     `${Math.round(last.configSettings.throttling.throughputKbps)} kbit/s, CPU x${last.configSettings.throttling.cpuSlowdownMultiplier}); ` +
-    `${server.url}; median of ${reports.length}; load average ${loadAtStart} → ${loadavg()[0].toFixed(1)}\n`,
+    `${server.url}, ${later ? 'later start' : 'first start'}; median of ${reports.length}; load average ${loadAtStart} → ${loadavg()[0].toFixed(1)}\n`,
 );
 console.log('Scores (0-100, goal in brackets):');
 let below = 0;
