@@ -3,13 +3,14 @@
 // The standard mobile audit (Lighthouse, its default mobile settings: simulated slow 4G and the
 // CPU four times slower) of the production build served compressed on 127.0.0.1, in the system
 // Chromium. Prints the four category scores and the main metrics (median of the runs).
-import { spawn, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { existsSync, writeFileSync } from 'node:fs';
 import { loadavg } from 'node:os';
 import { join } from 'node:path';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { findChromium } from '../bench/lib/chromium.mjs';
+import { serve } from '../bench/lib/site.mjs';
 
 const ROOT = new URL('..', import.meta.url).pathname;
 const OPTIONS = [
@@ -62,35 +63,6 @@ function ensureBuild() {
   return site;
 }
 
-/** scripts/serve-dist.mjs with compression, until stop(); a port already taken fails here. */
-async function serveCompressed(site) {
-  const child = spawn('node', [join(ROOT, 'scripts/serve-dist.mjs')], {
-    env: { ...process.env, RESPILEX_DIST: site, PORT: String(port), RESPILEX_COMPRESS: '1' },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let errors = '';
-  child.stderr.on('data', (chunk) => (errors += chunk));
-  const started = await new Promise((resolve) => {
-    const settle = (ok) => {
-      clearTimeout(timer);
-      resolve(ok);
-    };
-    const timer = setTimeout(() => settle(false), 10_000);
-    child.stdout.on('data', (chunk) => String(chunk).includes('serving ') && settle(true));
-    child.on('exit', () => settle(false));
-  });
-  if (!started) {
-    child.kill();
-    throw new Error(
-      errors.includes('EADDRINUSE')
-        ? `port ${port} is already in use: pass another with --port (or LIGHTHOUSE_PORT)`
-        : `the server did not start: ${errors.trim()}`,
-    );
-  }
-  child.stdout.resume();
-  return { url: `http://127.0.0.1:${port}${path}`, stop: () => child.kill() };
-}
-
 const median = (values) => {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = sorted.length >> 1;
@@ -98,7 +70,14 @@ const median = (values) => {
 };
 
 const site = ensureBuild();
-const server = await serveCompressed(site);
+const served = await serve(site, port, {
+  env: { RESPILEX_COMPRESS: '1' },
+  portOption: '--port (or LIGHTHOUSE_PORT)',
+}).catch((err) => {
+  console.error(err.message);
+  process.exit(1);
+});
+const server = { url: `${served.baseURL}${path}`, stop: served.stop };
 // Headless, and nothing of the browser's own in the background; no sandbox only as root.
 const flags = [
   '--headless',
