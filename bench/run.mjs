@@ -19,6 +19,7 @@ const OPTIONS = [
   ['--file NAME', 'only the cases of bench/cases/NAME.mjs (e.g. --file startup)'],
   ['--cpu K', 'phone profile: every page runs with the CPU K times slower (Chromium CPU throttling); default 1'],
   ['--rebuild', 'rebuild the production app into dist/bench (otherwise an existing build is reused)'],
+  ['--build DIR', 'measure another build folder instead of dist/bench (e.g. an older build, to compare)'],
   ['--fresh', 'regenerate the synthetic content (otherwise bench/.synth/scale-K is reused)'],
   ['--port P', 'port of the local server (default 4310, or BENCH_PORT)'],
   ['--help', 'print these options and exit'],
@@ -85,7 +86,7 @@ async function checkDecryption(page) {
   if (wrong.length) throw new Error(`decryption misbehaves in Chromium on the test vectors: ${wrong.join(', ')}`);
 }
 
-const buildDir = ensureBuild({ rebuild: flag('rebuild') });
+const buildDir = option('build') ? join(ROOT, option('build'), 'browser') : ensureBuild({ rebuild: flag('rebuild') });
 const browser = await chromium.launch({ executablePath: findChromium(), headless: true });
 throttleEveryPage(browser, cpu);
 const chromiumVersion = browser.version();

@@ -24,8 +24,8 @@ function watchHome() {
   requestAnimationFrame(check);
 }
 
-async function coldStart(context, baseURL) {
-  const page = await context.newPage();
+async function coldStart(context, baseURL, page) {
+  page ??= await context.newPage();
   await page.addInitScript(watchHome);
   await page.goto(`${baseURL}/`);
   await page.waitForFunction(() => window.__homeInteractive !== undefined, null, { timeout: 60_000 });
@@ -79,5 +79,92 @@ addBenchmark({
   targets: [
     { scale: 1, figure: 'home interactive', below: 700 },
     { scale: 10, figure: 'home interactive', below: 700 },
+  ],
+});
+
+/** How long after the home screen the main thread is still watched for long tasks. */
+const BLOCKING_WINDOW_MS = 4000;
+
+/** Installed before the app's scripts: keeps every long task of the page's main thread. */
+function watchLongTasks() {
+  const w = window;
+  w.__longTasks = [];
+  try {
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) w.__longTasks.push([entry.startTime, entry.duration]);
+    }).observe({ type: 'longtask', buffered: true });
+  } catch {
+    w.__longTasks = null;
+  }
+}
+
+/**
+ * One start in `context`: home shown, then the page is held until 4 s after it; answers the
+ * blocking figures of that window (long tasks are those over 50 ms; "main thread blocked" counts
+ * what each one lasts past 50 ms, as the web audits do).
+ */
+async function startWithBlocking(context, baseURL, { waitForContent }) {
+  const page = await context.newPage();
+  await page.addInitScript(watchLongTasks);
+  const { figures } = await coldStart(context, baseURL, page);
+  const home = figures['home interactive'];
+  if (waitForContent) {
+    await page.waitForFunction(() => localStorage.getItem('appVersion') !== null, null, { timeout: 120_000 });
+    figures['content stored'] = await page.evaluate(() => performance.now());
+  }
+  await page.waitForFunction((until) => performance.now() >= until, home + BLOCKING_WINDOW_MS, {
+    timeout: 60_000,
+    polling: 100,
+  });
+  const tasks = await page.evaluate((until) => {
+    if (!window.__longTasks) throw new Error('this Chromium reports no long tasks');
+    return window.__longTasks.filter(([start]) => start < until);
+  }, home + BLOCKING_WINDOW_MS);
+  await page.close();
+  return {
+    'home shown': home,
+    ...(waitForContent ? { 'content stored': figures['content stored'] } : {}),
+    'main thread blocked': tasks.reduce((sum, [, duration]) => sum + Math.max(0, duration - 50), 0),
+    'long tasks in all': tasks.reduce((sum, [, duration]) => sum + duration, 0),
+    'longest task': tasks.reduce((most, [, duration]) => Math.max(most, duration), 0),
+  };
+}
+
+addBenchmark({
+  name: 'start-up: first start → home shown, content stored, main thread blocked until 4 s after home',
+  scales: [1],
+  runs: 7,
+  measure: async (ctx) => {
+    const context = await newContext(ctx);
+    try {
+      return await startWithBlocking(context, ctx.baseURL, { waitForContent: true });
+    } finally {
+      await context.close();
+    }
+  },
+  targets: [
+    { cpu: 4, scale: 1, figure: 'home shown', below: 800 },
+    { cpu: 4, scale: 1, figure: 'content stored', below: 1500 },
+    { cpu: 4, scale: 1, figure: 'main thread blocked', below: 150 },
+  ],
+});
+
+addBenchmark({
+  name: 'start-up: later start → home shown, main thread blocked until 4 s after home',
+  scales: [1],
+  runs: 7,
+  setup: async (ctx) => {
+    ctx.state.context = await newContext(ctx);
+    const { page } = await coldStart(ctx.state.context, ctx.baseURL);
+    await page.waitForFunction(() => localStorage.getItem('appVersion') !== null, null, { timeout: 120_000 });
+    // The content index of this profile is built once, so the later starts find it current.
+    await page.waitForTimeout(BLOCKING_WINDOW_MS);
+    await page.close();
+    return 'one profile filled by a first start; each run opens a new page (files from the browser cache)';
+  },
+  measure: (ctx) => startWithBlocking(ctx.state.context, ctx.baseURL, { waitForContent: false }),
+  targets: [
+    { cpu: 4, scale: 1, figure: 'home shown', below: 400 },
+    { cpu: 4, scale: 1, figure: 'main thread blocked', below: 50 },
   ],
 });

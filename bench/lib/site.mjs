@@ -96,13 +96,13 @@ export async function assembleSite(buildDir, synthDir, scale, port) {
 }
 
 /**
- * Serves a site with scripts/serve-dist.mjs on 127.0.0.1:port until stop() is called. Waits for
- * the server's own "serving" line, so a port another program holds fails here instead of
- * measuring someone else's site.
+ * Serves a site with scripts/serve-dist.mjs on 127.0.0.1:port until stop() is called (`env`: more
+ * of the server's settings). Waits for the server's own "serving" line, so a port another program
+ * holds fails here instead of measuring someone else's site.
  */
-export async function serve(site, port) {
+export async function serve(site, port, { env = {}, portOption = '--port (or BENCH_PORT)' } = {}) {
   const child = spawn('node', [join(ROOT, 'scripts/serve-dist.mjs')], {
-    env: { ...process.env, RESPILEX_DIST: site, PORT: String(port) },
+    env: { ...process.env, ...env, RESPILEX_DIST: site, PORT: String(port) },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let errors = '';
@@ -123,7 +123,7 @@ export async function serve(site, port) {
     const inUse = errors.includes('EADDRINUSE');
     throw new Error(
       inUse
-        ? `port ${port} is already in use: pass another with --port (or BENCH_PORT)`
+        ? `port ${port} is already in use: pass another with ${portOption}`
         : `the server for ${site} did not start on port ${port}: ${errors.trim().split('\n').at(-1) ?? ''}`,
     );
   }

@@ -5,6 +5,7 @@ import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { contentSecurityPolicy, readBuildSettings, siteFolder, writePolicy } from './csp.mjs';
 import { publishingSettings } from './publishing.mjs';
+import { addStartPreloads } from './start-preload.mjs';
 
 export const SETTINGS_MODULE = 'src/app/settings.generated.ts';
 export const LICENCES_FILE = '3rdpartylicenses.txt';
@@ -68,10 +69,14 @@ export function addAssetLicences(folder, root) {
   return true;
 }
 
-/** After a build into `outputBase`: its own policy (and the worker's hash of index.html), the licences. */
+/**
+ * After a build into `outputBase`: the start's preloads, its own policy (and the worker's hash of
+ * index.html, so after the preloads), the licences.
+ */
 export function finishWebBuild(root, outputBase, env = process.env) {
   const site = siteFolder(outputBase);
   const settings = readBuildSettings(root, env);
+  addStartPreloads(site);
   writePolicy(site, contentSecurityPolicy(settings));
   // Angular writes the licence list beside the site or, with a browser subfolder, above it.
   if (!addAssetLicences(site, root)) addAssetLicences(outputBase, root);

@@ -1,26 +1,25 @@
-import { AfterViewInit, Component, ElementRef, OnDestroy, inject, viewChild } from '@angular/core';
+import { AfterViewInit, Component, ElementRef, OnDestroy, inject, signal, viewChild } from '@angular/core';
 import { DOCUMENT, NgTemplateOutlet } from '@angular/common';
-import {
-  AlertController,
-  IonApp,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonFooter,
-  IonHeader,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonMenu,
-  IonNav,
-  IonToolbar,
-  MenuController,
-  Platform,
-  PopoverController,
-} from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonMenu } from '@ionic/angular/ion-menu';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { Platform } from '@ionic/angular/platform';
+import { PopoverController } from '@ionic/angular/popover-controller';
 import { NavElementLike, NavService } from './nav.service';
 import { DatabaseProvider } from '../providers/database/database.provider';
 import { BackgroundStart } from './background-start';
+import { IDLE_TIMEOUT_MS, whenIdle } from './idle';
 import { SideMenuService } from './side-menu.service';
 import { FIRST_LIST_LENGTH, MENU_ENTRIES, MenuEntry, sectionOf } from './menu-entries';
 import { HOME_TARGET, LinkTarget, parseAddress } from './deep-links';
@@ -96,6 +95,8 @@ export class MyApp implements AfterViewInit, OnDestroy {
   protected readonly secondList = MENU_ENTRIES.slice(FIRST_LIST_LENGTH);
   protected readonly title = `${variables.titleSubject} ${variables.titleWork}`;
   protected readonly marks = this.sideMenu.marks;
+  /** Once the first screen is shown (or as the menu starts opening, if that comes first). */
+  protected readonly menuWanted = signal(false);
 
   /** The exit confirmation while it is open. */
   private exitAlert: OpenDialog | null = null;
@@ -355,6 +356,7 @@ export class MyApp implements AfterViewInit, OnDestroy {
     this.starting = false;
     // The page's own splash stays until the first screen is there, so no blank page shows between.
     removeStartSplash(this.document);
+    void whenIdle(IDLE_TIMEOUT_MS).then(() => this.menuWanted.set(true));
     void this.background.run();
     // The installed apps have no address bar and no browser back: their stack makes no history.
     if (this.device.isNativeApp() || this.destroyed) return;

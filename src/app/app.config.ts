@@ -8,7 +8,8 @@ import {
 } from '@angular/core';
 import { provideServiceWorker } from '@angular/service-worker';
 import { Capacitor } from '@capacitor/core';
-import { iosTransitionAnimation, provideIonicAngular } from '@ionic/angular';
+import { provideIonicAngular } from '@ionic/angular/provide';
+import { iosTransitionAnimation } from '@ionic/core/components';
 import { modalSlideIn, modalSlideOut } from './modal-animations';
 import { UpdateNoticeService } from './update/update-notice.service';
 import { DisplaySettingsService } from './display/display-settings.service';

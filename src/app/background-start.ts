@@ -1,30 +1,23 @@
 import { Injectable, inject } from '@angular/core';
 import { ContentIndexProvider } from '../providers/content-index/content-index.provider';
+import { IDLE_TIMEOUT_MS, firstUseOrIdle, whenIdle } from './idle';
 import { SCREENS, ScreenEntry } from './screen-registry';
 
-/** How long background work waits for an idle moment before it runs anyway. */
-const IDLE_TIMEOUT_MS = 2000;
 /** The first screen's own work (its first frames, its queries) goes before any background work. */
 const AFTER_FIRST_SCREEN_MS = 500;
 
-type IdleWindow = { requestIdleCallback?: (run: () => void, options?: { timeout: number }) => number };
-
-/** Resolves at the browser's next idle moment (or after the timeout, on a busy page). */
-export function whenIdle(timeoutMs: number = IDLE_TIMEOUT_MS): Promise<void> {
-  const idle = (globalThis as IdleWindow).requestIdleCallback;
-  return new Promise((resolve) => {
-    if (idle) idle(() => resolve(), { timeout: timeoutMs });
-    else setTimeout(resolve, 1);
-  });
-}
-
 /**
  * Fetches and evaluates the code of every screen, one at a time in idle moments, so that the first
- * tap on any screen does not wait for its code. A chunk that fails to load is tried again on use.
+ * tap on any screen does not wait for its code. Nothing is fetched before the first use of the page
+ * or its first idle moment. A chunk that fails to load is tried again on use.
  */
-export async function prefetchScreens(entries: readonly ScreenEntry[] = Object.values(SCREENS)): Promise<void> {
+export async function prefetchScreens(
+  entries: readonly ScreenEntry[] = Object.values(SCREENS),
+  started: Promise<void> = firstUseOrIdle(),
+): Promise<void> {
+  await started;
   for (const entry of entries) {
-    await whenIdle();
+    await whenIdle(IDLE_TIMEOUT_MS);
     try {
       await entry.load();
     } catch (err) {
@@ -44,7 +37,7 @@ export class BackgroundStart {
     if (this.started) return;
     this.started = true;
     await new Promise((resolve) => setTimeout(resolve, AFTER_FIRST_SCREEN_MS));
-    await whenIdle();
+    await whenIdle(IDLE_TIMEOUT_MS);
     try {
       this.contentIndex.start();
     } catch (err) {

@@ -1,5 +1,8 @@
 import { Component, DestroyRef, ElementRef, OnInit, inject, signal } from '@angular/core';
-import { IonButton, IonButtons, IonIcon, IonMenuButton } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
 import { NavService } from './nav.service';

@@ -1,4 +1,5 @@
-import { AlertButton, AlertController } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
+import type { AlertButton } from '@ionic/core/components';
 
 /**
  * The app's yes/no question: the message without a title (the dialog is still named

@@ -1,4 +1,5 @@
 import { InjectionToken } from '@angular/core';
+import { whenIdle } from '../app/idle';
 
 /** Usage analytics: start the tracker with an id, then report view names. */
 export interface AnalyticsPort {
@@ -14,6 +15,7 @@ interface GtagWindow {
 }
 
 export const GTAG_SCRIPT_URL = 'https://www.googletagmanager.com/gtag/js';
+const TRACKER_IDLE_TIMEOUT_MS = 5000;
 
 /** Google Analytics 4 through the standard gtag.js snippet, loaded on first start only. */
 export class GoogleAnalytics implements AnalyticsPort {
@@ -37,7 +39,9 @@ export class GoogleAnalytics implements AnalyticsPort {
     w.gtag('event', 'page_view', { page_title: viewName });
   }
 
-  private load(trackerId: string): Promise<void> {
+  /** The tracker's script comes after the screen's own work: the start never waits for it. */
+  private async load(trackerId: string): Promise<void> {
+    await whenIdle(TRACKER_IDLE_TIMEOUT_MS);
     return new Promise<void>((resolve, reject) => {
       const w = window as unknown as GtagWindow;
       const script = document.createElement('script');

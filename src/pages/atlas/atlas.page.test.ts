@@ -117,6 +117,6 @@ describe('AtlasPage', () => {
     await settle();
     expect(analytics.views).toEqual([]);
     expect(viewer.opened).toHaveLength(1);
-    expect(log).toHaveBeenCalledWith('Error starting GoogleAnalytics', expect.any(Error));
+    expect(log).toHaveBeenCalledWith('Error starting GoogleAnalytics', expect.any(String));
   });
 });

@@ -6,6 +6,7 @@ import { variables } from '../../app/variables';
 import { PhotoViewerService } from '../../components/photo-viewer/photo-viewer.service';
 import { ANALYTICS } from '../../platform/analytics.port';
 import { isAssetDataPath } from '../../providers/database/addresses';
+import { logTrackerFailure } from '../../platform/track-view';
 import { ASSET_FILES } from '../../providers/database/asset-files';
 import { AtlasPlate } from '../../providers/database/records';
 
@@ -64,10 +65,12 @@ export class AtlasPage implements OnInit {
   }
 
   onClick(plate: AtlasPlate): void {
-    this.analytics.startTrackerWithId(variables.GA_TRACKER_ID).then(
-      () => this.analytics.trackView('Atlas/' + plate.title).catch((err: unknown) => console.log(err)),
-      (err: unknown) => console.log('Error starting GoogleAnalytics', err),
-    );
+    this.analytics
+      .startTrackerWithId(variables.GA_TRACKER_ID)
+      .then(
+        () => this.analytics.trackView('Atlas/' + plate.title).catch((err: unknown) => console.log(err)),
+        logTrackerFailure,
+      );
     void this.viewer.open([{ src: plate.img }], 0, { fullScreen: true });
   }
 }

@@ -1,17 +1,5 @@
 import { Component, OnDestroy, OnInit, computed, inject, input, signal } from '@angular/core';
-import {
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular';
-import { addIcons } from 'ionicons';
-import { chevronForward } from 'ionicons/icons';
+import { IonContent, IonHeader, IonItem, IonLabel, IonList, IonSpinner, IonTitle, IonToolbar } from '@ionic/angular';
 import { NavStartButtonsComponent } from '../../app/nav-start-buttons.component';
 import { ContentStatusComponent } from '../../components/content-status/content-status.component';
 import { NavService } from '../../app/nav.service';
@@ -21,8 +9,6 @@ import { DatabaseProvider } from '../../providers/database/database.provider';
 import { displayTitle, tryDecodePayload } from '../../providers/database/payload';
 import { ContentRecord, IndexEntry } from '../../providers/database/records';
 import { StrictMarkupPipe } from '../../components/strict-markup';
-
-addIcons({ 'chevron-forward': chevronForward });
 
 /** A record found for the code pair, with the label its row shows. */
 export interface LabelledRecord {
@@ -54,7 +40,6 @@ function labelled(found: readonly CitingDescriptor[]): LabelledRecord[] {
     IonList,
     IonItem,
     IonLabel,
-    IonIcon,
     IonSpinner,
     NavStartButtonsComponent,
     ContentStatusComponent,

@@ -191,7 +191,7 @@ describe('HomePage analytics', () => {
       const home = TestBed.runInInjectionContext(() => new HomePage());
       await settle();
       expect(ports.analytics.views).toEqual([]);
-      expect(log).toHaveBeenCalledWith('Error starting GoogleAnalytics', expect.any(Error));
+      expect(log).toHaveBeenCalledWith('Error starting GoogleAnalytics', expect.any(String));
       home.navigateTo('AtlasPage');
       expect(TestBed.inject(SideMenuService).isMarked(2)).toBe(true);
     } finally {

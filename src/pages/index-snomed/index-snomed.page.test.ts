@@ -185,7 +185,7 @@ describe('IndexSnomedPage', () => {
       ports.analytics.startFails = true;
       await TestBed.createComponent(IndexSnomedPage).whenStable();
       await Promise.resolve();
-      expect(log).toHaveBeenCalledWith('Error starting GoogleAnalytics', expect.any(Error));
+      expect(log).toHaveBeenCalledWith('Error starting GoogleAnalytics', expect.any(String));
       expect(ports.analytics.views).toEqual(['Index Snomed']);
     } finally {
       variables.GA_TRACKER_ID = trackerId;

@@ -587,7 +587,7 @@ describe('header and analytics', () => {
     page.ionViewWillEnter();
     await settle();
     expect(ports.analytics.starts).toBe(1);
-    expect(log).toHaveBeenCalledWith('Error starting GoogleAnalytics', expect.any(Error));
+    expect(log).toHaveBeenCalledWith('Error starting GoogleAnalytics', expect.any(String));
     await showSegment('historySegment');
     expect(titles()).toEqual(['B', 'Trachée', 'A']);
   });
