@@ -50,7 +50,6 @@ import {
   PersonalList,
   PersonalListsService,
   StoredKey,
-  TRACHEA_CHAPTER_ID,
   replaceEntries,
   sameItemId,
 } from '../../providers/personal-lists/personal-lists.service';
