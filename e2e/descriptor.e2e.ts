@@ -12,7 +12,7 @@ import {
 import { storedList } from './support/lists';
 import { headerButton } from './support/screens';
 import { expectStack } from './support/stack';
-import { protect, unprotect } from './reliability/support';
+import { SAMPLE, assetText, serveContent } from './reliability/support';
 
 const BIOPSIE = [
   'Prélèvements et explorations',
@@ -186,12 +186,11 @@ test.describe('content', () => {
 
   test('a label of 2 800 characters stays on screen and scrolls inside', async ({ page }) => {
     const long = 'Sténose bronchique, '.repeat(140);
-    await page.route('**/assets/data/index.json', async (route) => {
-      const rows = JSON.parse(unprotect(await (await route.fetch()).text())) as { Libelle: string }[];
-      await route.fulfill({
-        contentType: 'application/json',
-        body: protect(JSON.stringify(rows.map((r) => ({ ...r, Libelle: long })))),
-      });
+    await serveContent(page, {
+      'index.json': assetText(
+        'index.json',
+        SAMPLE.index.map((r) => ({ ...r, Libelle: long })),
+      ),
     });
     const screen = await open(page, BIOPSIE);
     const bars = (await screen.locator('.chapter-bars').boundingBox())!;

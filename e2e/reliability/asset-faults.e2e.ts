@@ -7,6 +7,7 @@ import {
   USER_LISTS,
   answerVideoHost,
   assetText,
+  COMMITTED_ASSETS,
   committedAsset,
   crashes,
   flipCiphertextByte,
@@ -34,9 +35,6 @@ import { headerButton, openFromMenu, screenTitle, searchFromMenu } from '../supp
  */
 
 const OTHER_PASSPHRASE = 'Autre#phrase-15';
-const COMMITTED = Object.fromEntries(
-  (['chapter.json', 'content.json', 'index.json', 'atlas.json'] as const).map((name) => [name, committedAsset(name)]),
-) as Record<'chapter.json' | 'content.json' | 'index.json' | 'atlas.json', string>;
 const CONTENT_ERROR = "Le contenu n'a pas pu être chargé.";
 
 /** The screen says its content could not be loaded, and nothing keeps spinning. */
@@ -317,7 +315,7 @@ test.describe('damaged asset files', () => {
       const body = fault.body();
       const restore = await serveAsset(page, fault.file, body);
       // Published that way: version.json matches the damaged file, so every later check is reached.
-      const texts = { ...COMMITTED, ...(body === null ? {} : { [fault.file]: body }) };
+      const texts = { ...COMMITTED_ASSETS, ...(body === null ? {} : { [fault.file]: body }) };
       const restoreVersion = await serveAsset(page, 'version.json', versionText(texts));
 
       await page.goto('/');

@@ -133,29 +133,29 @@ async function startAgain(
   return { page, versionAtStart, logs };
 }
 
-/** Never answers: the file's load stays pending until the page goes. */
-async function holdAsset(page: Page, name: AssetName): Promise<void> {
-  await page.route(`**/assets/data/${name}`, () => new Promise<void>(() => undefined));
+/** Never answers: the file's load stays pending until the page goes. `asked` resolves once the app asks for it. */
+async function holdAsset(page: Page, name: AssetName): Promise<{ asked: Promise<void> }> {
+  let noteAsked!: () => void;
+  const asked = new Promise<void>((resolve) => (noteAsked = resolve));
+  await page.route(`**/assets/data/${name}`, () => {
+    noteAsked();
+    return new Promise<void>(() => undefined);
+  });
+  return { asked };
 }
 
-const CUTS: { name: string; before: string | null; held: AssetName[]; loaded: (keyof typeof SAMPLE_COUNTS)[] }[] = [
-  {
-    name: 'the first start, closed while the chapter tree loads',
-    before: null,
-    held: ['chapter.json'],
-    loaded: ['content', 'index'],
-  },
-  {
-    name: 'an upgrade, closed while the index loads',
-    before: '1.0.0.33',
-    held: ['index.json'],
-    loaded: ['chapters', 'content'],
-  },
+const CONTENT_FILES = ['chapter.json', 'content.json', 'index.json', 'atlas.json'] as const;
+
+/** Nothing of the content is stored: the refill writes only once every file is read and checked. */
+const NO_ROWS = { chapters: 0, content: 0, index: 0 };
+
+const CUTS: { name: string; before: string | null; held: AssetName[] }[] = [
+  { name: 'the first start, closed while the chapter tree loads', before: null, held: ['chapter.json'] },
+  { name: 'an upgrade, closed while the index loads', before: '1.0.0.33', held: ['index.json'] },
   {
     name: 'an upgrade, closed while all three files load',
     before: '1.0.0.33',
     held: ['chapter.json', 'content.json', 'index.json'],
-    loaded: [],
   },
 ];
 
@@ -167,15 +167,17 @@ for (const cut of CUTS) {
     baseURL,
   }) => {
     await presetStorage(page, { ...userListStorage(), ...(cut.before === null ? {} : { appVersion: cut.before }) });
-    for (const file of cut.held) await holdAsset(page, file);
+    const asked: Promise<void>[] = [];
+    for (const file of cut.held) asked.push((await holdAsset(page, file)).asked);
+    const loaded = new Set<string>();
+    page.on('requestfinished', (request) => loaded.add(new URL(request.url()).pathname.split('/').pop()!));
     await page.goto('/');
-    await expect.poll(() => problems.logs).toContain('fill database ...');
-    await expect
-      .poll(async () => {
-        const counts = await tableCounts(page);
-        return counts !== null && cut.loaded.every((table) => counts[table] === SAMPLE_COUNTS[table]);
-      })
-      .toBe(true);
+    // Closed with the held files asked for and every other one read.
+    await Promise.all(asked);
+    const others = CONTENT_FILES.filter((file) => !(cut.held as string[]).includes(file));
+    await expect.poll(() => others.filter((file) => !loaded.has(file))).toEqual([]);
+    expect((await tableCounts(page)) ?? NO_ROWS).toEqual(NO_ROWS);
+    expect(problems.logs).not.toContain(REFILL_DONE);
     expect(await storedVersion(page)).toBe(cut.before);
     await page.close();
 

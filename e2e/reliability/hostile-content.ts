@@ -1,6 +1,6 @@
 import { Page } from '@playwright/test';
 import { LEGIT_FRAGMENT, VECTORS } from './xss-vectors';
-import { ChapterRow, ContentRow, IndexRow, SAMPLE, assetText, protect, serveAsset } from './support';
+import { ChapterRow, ContentRow, IndexRow, SAMPLE, assetText, protect, serveContent } from './support';
 
 /**
  * The sample content with the vectors put in every place where content is shown, served in
@@ -142,12 +142,14 @@ export function hostileAtlas(): { title: string; img: string }[] {
   return html.map((v, i) => ({ title: v, img: SAMPLE.atlas[i % SAMPLE.atlas.length].img }));
 }
 
-/** Serves the hostile copies of the four content files. */
+/** Serves the hostile copies of the four content files, published with a version.json that matches them. */
 export async function serveHostileContent(page: Page): Promise<void> {
-  await serveAsset(page, 'chapter.json', assetText('chapter.json', hostileChapters()));
-  await serveAsset(page, 'content.json', assetText('content.json', hostileContent()));
-  await serveAsset(page, 'index.json', assetText('index.json', hostileIndex()));
-  await serveAsset(page, 'atlas.json', JSON.stringify(hostileAtlas()));
+  await serveContent(page, {
+    'chapter.json': assetText('chapter.json', hostileChapters()),
+    'content.json': assetText('content.json', hostileContent()),
+    'index.json': assetText('index.json', hostileIndex()),
+    'atlas.json': JSON.stringify(hostileAtlas()),
+  });
 }
 
 /** Personal lists whose titles are the vectors, as if they came from hostile content. */

@@ -10,7 +10,7 @@ import {
   hostileLists,
   serveHostileContent,
 } from './hostile-content';
-import { SAMPLE, answerVideoHost, assetText, crashes, presetStorage, protect, serveAsset } from './support';
+import { SAMPLE, answerVideoHost, assetText, crashes, presetStorage, protect, serveContent } from './support';
 import { PROBE_HOST, VECTORS } from './xss-vectors';
 import { openFromMenu, openTitledFromSearch, screenTitle } from '../support/screens';
 
@@ -444,7 +444,7 @@ test.describe('markup over its bounds', () => {
     const content = SAMPLE.content.map((r) =>
       r === record ? { ...r, total_data: protect(JSON.stringify(payload)) } : r,
     );
-    await serveAsset(page, 'content.json', assetText('content.json', content));
+    await serveContent(page, { 'content.json': assetText('content.json', content) });
     await page.goto('/');
     await waitForContent(page);
     const screen = await openTitledFromSearch(page, 'compression', HOSTILE_TITLE);

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { Page } from '@playwright/test';
+import { versionText } from '../../scripts/lib-content/assets.mjs';
 import { decryptProtectedText, encryptProtectedText } from '../../scripts/lib-content/protected-text.mjs';
 import { expect, PageProblems } from '../support/app';
 import { ListKey, listStorage } from '../support/lists';
@@ -138,6 +139,25 @@ export async function serveAsset(
       : route.fulfill({ status: 200, contentType: 'application/json; charset=utf-8', body });
   await page.route(pattern, handler);
   return () => page.unroute(pattern, handler);
+}
+
+/** The committed texts of the four content files, by name. */
+export const COMMITTED_ASSETS = Object.fromEntries(
+  (['chapter.json', 'content.json', 'index.json', 'atlas.json'] as const).map((name) => [name, committedAsset(name)]),
+) as Record<AssetName | 'atlas.json', string>;
+
+/**
+ * Serves copies of some content files as a publisher would ship them: with a version.json that
+ * matches them and the committed others, so the refill takes them instead of refusing them.
+ */
+export async function serveContent(
+  page: Page,
+  texts: Partial<Record<AssetName | 'atlas.json', string>>,
+): Promise<void> {
+  for (const [name, body] of Object.entries(texts) as [AssetName | 'atlas.json', string][]) {
+    await serveAsset(page, name, body);
+  }
+  await serveAsset(page, 'version.json', versionText({ ...COMMITTED_ASSETS, ...texts }));
 }
 
 /** Row counts of the content database, read beside the app; null while it does not exist yet. */

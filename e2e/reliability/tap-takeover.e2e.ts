@@ -1,7 +1,7 @@
 import { Page } from '@playwright/test';
 import { activeScreen, expect, test, waitForContent } from '../support/app';
 import { HOSTILE_CHAPTER, HOSTILE_TITLE } from './hostile-content';
-import { SAMPLE, assetText, protect, serveAsset } from './support';
+import { SAMPLE, assetText, protect, serveContent } from './support';
 import { PROBE_HOST } from './xss-vectors';
 import { openFromMenu, screenTitle } from '../support/screens';
 
@@ -34,8 +34,10 @@ async function serveTakeover(page: Page): Promise<void> {
     r.chapter_id === HOSTILE_CHAPTER ? { ...r, total_data: protect(JSON.stringify(payload)) } : r,
   );
   const index = SAMPLE.index.map((e) => (e.id === LABELLED.id ? { ...e, Libelle: TAKEOVER } : e));
-  await serveAsset(page, 'content.json', assetText('content.json', content));
-  await serveAsset(page, 'index.json', assetText('index.json', index));
+  await serveContent(page, {
+    'content.json': assetText('content.json', content),
+    'index.json': assetText('index.json', index),
+  });
 }
 
 /** Requests to the link's host and windows opened by the page. */
