@@ -5,7 +5,7 @@
 // Exits non-zero when a case (or a scale's server) fails; a missed target is reported, not fatal.
 import { mkdirSync, readdirSync, writeFileSync } from 'node:fs';
 import { loadavg } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { chromium } from 'playwright-core';
 import { findChromium } from './lib/chromium.mjs';
 import { formatResult, registeredBenchmarks, runBenchmark } from './lib/harness.mjs';
@@ -86,7 +86,7 @@ async function checkDecryption(page) {
   if (wrong.length) throw new Error(`decryption misbehaves in Chromium on the test vectors: ${wrong.join(', ')}`);
 }
 
-const buildDir = option('build') ? join(ROOT, option('build'), 'browser') : ensureBuild({ rebuild: flag('rebuild') });
+const buildDir = option('build') ? join(resolve(ROOT, option('build')), 'browser') : ensureBuild({ rebuild: flag('rebuild') });
 const browser = await chromium.launch({ executablePath: findChromium(), headless: true });
 throttleEveryPage(browser, cpu);
 const chromiumVersion = browser.version();
