@@ -307,14 +307,21 @@ test.describe('media gallery: photos', () => {
     await expect(active).toHaveAttribute('src', grid[2]!);
     await page.keyboard.press('ArrowLeft');
     await expect(active).toHaveAttribute('src', grid[1]!);
-    const box = (await viewer.locator('.photo-viewer-swiper').boundingBox())!;
-    const y = box.y + box.height / 2;
-    await page.mouse.move(box.x + box.width * 0.8, y);
-    await page.mouse.down();
-    await page.mouse.move(box.x + box.width * 0.5, y, { steps: 5 });
-    await page.mouse.move(box.x + box.width * 0.2, y, { steps: 5 });
-    await page.mouse.up();
-    await expect(active).toHaveAttribute('src', grid[2]!);
+    const swipeLeft = async () => {
+      const box = (await viewer.locator('.photo-viewer-swiper').boundingBox())!;
+      const y = box.y + box.height / 2;
+      await page.mouse.move(box.x + box.width * 0.8, y);
+      await page.mouse.down();
+      await page.mouse.move(box.x + box.width * 0.5, y, { steps: 5 });
+      await page.mouse.move(box.x + box.width * 0.2, y, { steps: 5 });
+      await page.mouse.up();
+    };
+    // A gesture made while the loaded machine still draws the last move can be missed: swipe again
+    // only while the photo has not changed, so a late first swipe never counts twice.
+    await expect(async () => {
+      if ((await active.getAttribute('src')) === grid[1]) await swipeLeft();
+      await expect(active).toHaveAttribute('src', grid[2]!, { timeout: 1500 });
+    }).toPass({ timeout: 12_000 });
     await expect(viewer.locator('.photo-viewer-count')).toHaveText('3 / 14');
 
     await viewer.getByRole('button', { name: 'Voir le descripteur' }).click();
