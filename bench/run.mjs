@@ -86,7 +86,9 @@ async function checkDecryption(page) {
   if (wrong.length) throw new Error(`decryption misbehaves in Chromium on the test vectors: ${wrong.join(', ')}`);
 }
 
-const buildDir = option('build') ? join(resolve(ROOT, option('build')), 'browser') : ensureBuild({ rebuild: flag('rebuild') });
+const buildDir = option('build')
+  ? join(resolve(ROOT, option('build')), 'browser')
+  : ensureBuild({ rebuild: flag('rebuild') });
 const browser = await chromium.launch({ executablePath: findChromium(), headless: true });
 throttleEveryPage(browser, cpu);
 const chromiumVersion = browser.version();
