@@ -66,6 +66,15 @@ function loseContent(page: Page, how: 'database' | 'chapters' | 'index'): Promis
 }
 
 const REFILL_LOGS = ['Database deleted ...', 'fill database ...', 'Database FILLED v.1.0.0.34'];
+/** A complete refill's lines, in their order. */
+const REFILL_SEQUENCE = [
+  'Database deleted ...',
+  'fill database ...',
+  'prepopulate chapter...',
+  'prepopulate content ...',
+  'prepopulate index ...',
+  'Database FILLED v.1.0.0.34',
+];
 
 test.describe('content database', () => {
   test('the first start fills the three tables and stores the version', async ({ page, problems }) => {
@@ -97,15 +106,7 @@ test.describe('content database', () => {
     expect(workers.some((url) => /\/worker-[^/]*\.js$/.test(url))).toBe(true);
     expect(
       problems.logs.filter((l) => l === '1.0.0.34' || REFILL_LOGS.includes(l) || l.startsWith('prepopulate ')),
-    ).toEqual([
-      '1.0.0.34',
-      'Database deleted ...',
-      'fill database ...',
-      'prepopulate chapter...',
-      'prepopulate content ...',
-      'prepopulate index ...',
-      'Database FILLED v.1.0.0.34',
-    ]);
+    ).toEqual(['1.0.0.34', ...REFILL_SEQUENCE]);
     expect(problems.logs.filter((l) => l.startsWith('Content refill worker failed'))).toEqual([]);
     // The content index follows in a worker of its own.
     await expect
@@ -126,14 +127,9 @@ test.describe('content database', () => {
     expect(
       problems.logs.filter((l) => l.startsWith('Content refill worker failed, refilling on the main thread:')),
     ).toHaveLength(1);
-    expect(problems.logs.filter((l) => REFILL_LOGS.includes(l) || l.startsWith('prepopulate '))).toEqual([
-      'Database deleted ...',
-      'fill database ...',
-      'prepopulate chapter...',
-      'prepopulate content ...',
-      'prepopulate index ...',
-      'Database FILLED v.1.0.0.34',
-    ]);
+    expect(problems.logs.filter((l) => REFILL_LOGS.includes(l) || l.startsWith('prepopulate '))).toEqual(
+      REFILL_SEQUENCE,
+    );
     expect(await tableCounts(page)).toEqual(SAMPLE);
   });
 
