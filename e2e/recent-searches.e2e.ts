@@ -1,0 +1,53 @@
+import { Page } from '@playwright/test';
+import { activeScreen, expect, openApp, test } from './support/app';
+import { searchBody as body, searchField as field } from './support/search';
+
+const STORED = 100_000;
+
+/** Long tasks (PerformanceObserver `longtask`) are gathered from here on; see longestTaskSince. */
+async function watchLongTasks(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as unknown as { __longTasks: { start: number; duration: number }[] };
+    w.__longTasks = [];
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) w.__longTasks.push({ start: e.startTime, duration: e.duration });
+    }).observe({ type: 'longtask', buffered: true });
+  });
+}
+
+/** The longest task that was still running at `since` or began after it (0 when none). */
+function longestTaskSince(page: Page, since: number): Promise<number> {
+  return page.evaluate((t0) => {
+    const w = window as unknown as { __longTasks: { start: number; duration: number }[] };
+    return Math.max(0, ...w.__longTasks.filter((e) => e.start + e.duration > t0).map((e) => e.duration));
+  }, since);
+}
+
+test.describe('recent searches', () => {
+  test('with 100 000 stored searches the screen lists the newest ten and takes keys at once', async ({ page }) => {
+    await openApp(page);
+    await page.evaluate((n) => {
+      const all = Array.from({ length: n }, (_, i) => ({ text: `r${i}`, mode: 'title' }));
+      localStorage.setItem('CapacitorStorage.searchHistory', JSON.stringify(all));
+    }, STORED);
+    await page.reload();
+    await expect(activeScreen(page)).toHaveJSProperty('tagName', 'PAGE-HOME');
+    await watchLongTasks(page);
+
+    await activeScreen(page).locator('.tile', { hasText: 'Recherche' }).click();
+    await expect(field(page)).toBeVisible();
+    const recent = body(page).getByRole('region', { name: 'Recherches récentes' });
+    await field(page).click();
+    const typedAt = await page.evaluate(() => performance.now());
+    await page.keyboard.type('bourgeon');
+    await expect(field(page)).toHaveValue('bourgeon');
+    expect(await longestTaskSince(page, typedAt)).toBeLessThan(200);
+
+    await field(page).fill('');
+    await expect(recent.locator('.recent-row')).toHaveText(Array.from({ length: 10 }, (_, i) => `r${STORED - 1 - i}`));
+    // Read only: the stored list is tidied by the next change, not by opening the screen.
+    expect(await page.evaluate(() => JSON.parse(localStorage.getItem('CapacitorStorage.searchHistory')!).length)).toBe(
+      STORED,
+    );
+  });
+});
