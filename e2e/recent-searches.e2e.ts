@@ -1,5 +1,6 @@
 import { Page } from '@playwright/test';
 import { activeScreen, expect, openApp, test } from './support/app';
+import { openMySpace } from './support/screens';
 import { searchBody as body, searchField as field } from './support/search';
 
 const STORED = 100_000;
@@ -49,5 +50,37 @@ test.describe('recent searches', () => {
     expect(await page.evaluate(() => JSON.parse(localStorage.getItem('CapacitorStorage.searchHistory')!).length)).toBe(
       STORED,
     );
+  });
+
+  test('a backup carrying 150 000 searches: its summary counts the newest fifty, and the import keeps them', async ({
+    page,
+  }) => {
+    const screen = await openMySpace(page, {}, { replace: true });
+    await expect(screen.locator('ion-title')).toHaveText('Mon espace');
+    // Short texts, many repeated: the file stays under the 5 MB a backup may weigh.
+    const searchHistory = Array.from({ length: 150_000 }, (_, i) => ({ text: `r${i % 1000}`, mode: 'title' }));
+    const backup = {
+      format: 'respilex-espace-personnel',
+      version: 1,
+      date: new Date().toISOString(),
+      favoriteList: [],
+      noteList: [],
+      historyList: [],
+      searchHistory,
+    };
+    const chooser = page.waitForEvent('filechooser');
+    await screen.getByRole('button', { name: 'Importer' }).click();
+    await (
+      await chooser
+    ).setFiles({ name: 'sauvegarde.json', mimeType: 'application/json', buffer: Buffer.from(JSON.stringify(backup)) });
+    const dialog = page.locator('ion-alert:not(.overlay-hidden)');
+    await expect(dialog.locator('.alert-message')).toHaveText(
+      "0 favori, 0 note, 0 entrée d'historique, 50 recherches récentes",
+    );
+    await dialog.getByRole('button', { name: 'Importer' }).click();
+    await expect(page.locator('ion-toast')).toContainText('Sauvegarde importée');
+    await expect
+      .poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('CapacitorStorage.searchHistory') ?? '[]')))
+      .toEqual(Array.from({ length: 50 }, (_, i) => ({ text: `r${950 + i}`, mode: 'title' })));
   });
 });
