@@ -35,14 +35,15 @@ test.describe('recent searches', () => {
     await expect(activeScreen(page)).toHaveJSProperty('tagName', 'PAGE-HOME');
     await watchLongTasks(page);
 
+    const tappedAt = await page.evaluate(() => performance.now());
     await activeScreen(page).locator('.tile', { hasText: 'Recherche' }).click();
     await expect(field(page)).toBeVisible();
     const recent = body(page).getByRole('region', { name: 'Recherches récentes' });
     await field(page).click();
-    const typedAt = await page.evaluate(() => performance.now());
     await page.keyboard.type('bourgeon');
     await expect(field(page)).toHaveValue('bourgeon');
-    expect(await longestTaskSince(page, typedAt)).toBeLessThan(200);
+    // From the tap on: the screen's opening included, no frame over 200 ms.
+    expect(await longestTaskSince(page, tappedAt)).toBeLessThan(200);
 
     await field(page).fill('');
     await expect(recent.locator('.recent-row')).toHaveText(Array.from({ length: 10 }, (_, i) => `r${STORED - 1 - i}`));
