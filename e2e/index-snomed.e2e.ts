@@ -178,6 +178,20 @@ test.describe('SNOMED index', () => {
     await expect(screen.locator('ion-spinner')).toHaveCount(0);
   });
 
+  test('the filter reads a code as the code search does: "M80003" finds what "m-80003" finds', async ({ page }) => {
+    const cited = INDEX.filter((e) => e.code35 === 'M-80003').map((e) => `${e.code35}|${e.codeCT}`);
+    expect(cited.length).toBeGreaterThan(0);
+    await openApp(page, '#/index-snomed');
+    await expect(rows(page)).toHaveCount(INDEX.length);
+    const field = indexScreen(page).locator('ion-searchbar input');
+    for (const text of ['m-80003', 'M80003', 'm 80003', 'M.80003']) {
+      await field.fill(text);
+      await expect.poll(() => shownPairs(page), { message: text }).toEqual(cited);
+    }
+    await field.fill('');
+    await expect(rows(page)).toHaveCount(INDEX.length);
+  });
+
   test('the info modal is no place of its own: its address opens the home screen', async ({ page }) => {
     await openApp(page, '#/info-modal');
     await expect(activeScreen(page)).toHaveJSProperty('tagName', 'PAGE-HOME');

@@ -61,7 +61,9 @@ describe('strictMarkup', () => {
     ['a nested script', '<scr<script>ipt>alert(1)</scr</script>ipt>', 'ipt&gt;alert(1)ipt&gt;'],
     ['a closing body and more', 'a</body><b>b</b></html>c', 'a<b>b</b>c'],
     ['a body start tag', '<body onload="alert(1)">x', 'x'],
-    ['an unclosed allowed element, closed where it is shown', '<b>gras', '<b>gras'],
+    ['an unclosed allowed element, closed at the end of the fragment', '<b>gras', '<b>gras</b>'],
+    ['an end tag the page ignores is not written', '<li><ul></li>x</li>', '<li><ul>x</ul></li>'],
+    ['a list start closes the paragraph', '<p>a<ol><li>b<li>c</ol>', '<p>a</p><ol><li>b</li><li>c</li></ol>'],
   ])('%s', (_name, markup, expected) => {
     expect(strictMarkup(markup)).toBe(expected);
   });
@@ -95,7 +97,7 @@ describe('strictMarkup', () => {
       const deep = '<i>'.repeat(40) + 'Sténose <script>alert(1)</script>';
       expect(strictMarkup(deep)).toBe('Sténose ');
       expect(strictMarkup(deep)).toBe('Sténose ');
-      expect(log.mock.calls).toEqual([['Content markup over its bounds, shown as plain text', '41 elements deep']]);
+      expect(log.mock.calls).toEqual([['Content markup over its bounds, shown as plain text', '40 elements deep']]);
     });
 
     it('a fragment of 9 million characters renders as its text', () => {

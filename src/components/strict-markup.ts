@@ -1,34 +1,24 @@
 import { Pipe, PipeTransform } from '@angular/core';
-import { MAX_MARKUP_DEPTH, MAX_MARKUP_LENGTH, scanMarkup } from '../providers/text/markup-scan.mjs';
+import {
+  MAX_MARKUP_DEPTH,
+  MAX_MARKUP_LENGTH,
+  STRICT_MARKUP_ELEMENTS,
+  STRICT_MARKUP_TREE,
+  scanMarkup,
+} from '../providers/text/markup-scan.mjs';
 import { fragmentPlainText } from '../providers/text/descriptor-text';
 
 /**
- * The only elements content markup may keep, always without attributes: a link, a class or a
- * style from the publisher could reach Ionic's own styles or leave the app (an invisible
- * full-screen `<a class="ion-page">` takes over every tap).
+ * The only elements content markup may keep, always without attributes (shared with the content
+ * toolchain, which bounds the depth of what the app writes).
  */
-export const ALLOWED_MARKUP_ELEMENTS: ReadonlySet<string> = new Set([
-  'b',
-  'strong',
-  'i',
-  'em',
-  'u',
-  'sup',
-  'sub',
-  'br',
-  'p',
-  'ul',
-  'ol',
-  'li',
-  'span',
-]);
+export const ALLOWED_MARKUP_ELEMENTS: ReadonlySet<string> = STRICT_MARKUP_ELEMENTS;
 
 /**
  * Elements dropped with their content. The raw-text ones (script, style, textarea...) never show
  * their content anyway; a template holds markup that is not reading matter.
  */
 const DROPPED_WITH_CONTENT: ReadonlySet<string> = new Set(['template']);
-const VOID_ELEMENTS: ReadonlySet<string> = new Set(['br']);
 
 const escapeText = (text: string) => text.replace(/</g, '&lt;').replace(/>/g, '&gt;');
 
@@ -48,37 +38,36 @@ function overBounds(html: string, what: string): string {
  * Content markup reduced to the allowed elements with no attributes: every other element is
  * dropped with its attributes and its text kept. Read in one linear pass over the text (see
  * scanMarkup), never by a parser of the page: nothing loads or runs, and no attribute ever reaches
- * the page's Content-Security-Policy. A fragment longer or deeper than the bounds is shown as plain
- * text. Angular's sanitiser still sees the result when it is bound with [innerHTML].
+ * the page's Content-Security-Policy. The kept elements are written as the tree the page's parser
+ * builds from them, every end tag written, so the page parses the result as written and its depth
+ * is the depth counted here. A fragment longer or deeper than the bounds is shown as plain text.
+ * Angular's sanitiser still sees the result when it is bound with [innerHTML].
  */
 export function strictMarkup(markup: unknown): string {
   const html = typeof markup === 'number' ? String(markup) : typeof markup === 'string' ? markup : '';
   if (html.indexOf('<') < 0 && html.indexOf('>') < 0) return html;
   if (html.length > MAX_MARKUP_LENGTH) return overBounds(html, `${html.length} characters`);
   let out = '';
-  /** Open allowed elements, by name: an end tag is written only for an element that is open. */
-  const open = new Map<string, number>();
   /** How many dropped-with-content elements are open around the current position. */
   let dropping = 0;
-  const depth = scanMarkup(html, {
-    text: (run) => {
-      if (dropping === 0) out += escapeText(run);
+  const depth = scanMarkup(
+    html,
+    {
+      text: (run) => {
+        if (dropping === 0) out += escapeText(run);
+      },
+      start: (name) => {
+        if (DROPPED_WITH_CONTENT.has(name)) dropping++;
+        else if (dropping === 0) out += `<${name}>`;
+      },
+      // The tree is balanced (every end closes the innermost element open) and void elements have no end.
+      end: (name) => {
+        if (DROPPED_WITH_CONTENT.has(name)) dropping--;
+        else if (dropping === 0) out += `</${name}>`;
+      },
     },
-    start: (name) => {
-      if (DROPPED_WITH_CONTENT.has(name)) dropping++;
-      else if (dropping === 0 && ALLOWED_MARKUP_ELEMENTS.has(name)) {
-        out += `<${name}>`;
-        if (!VOID_ELEMENTS.has(name)) open.set(name, (open.get(name) ?? 0) + 1);
-      }
-    },
-    end: (name) => {
-      if (DROPPED_WITH_CONTENT.has(name)) dropping = Math.max(0, dropping - 1);
-      else if (dropping === 0 && (open.get(name) ?? 0) > 0) {
-        out += `</${name}>`;
-        open.set(name, open.get(name)! - 1);
-      }
-    },
-  });
+    STRICT_MARKUP_TREE,
+  );
   return depth > MAX_MARKUP_DEPTH ? overBounds(html, `${depth} elements deep`) : out;
 }
 

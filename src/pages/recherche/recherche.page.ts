@@ -38,7 +38,11 @@ import {
   queryWordsOf,
 } from '../../providers/text/approximate-search';
 import { lowerCase, substringSegments, wordMarkSegments } from '../../providers/text/highlight';
-import { SearchHistoryEntry, SearchHistoryService } from '../../providers/search-history/search-history.service';
+import {
+  SEARCH_HISTORY_SHOWN,
+  SearchHistoryEntry,
+  SearchHistoryService,
+} from '../../providers/search-history/search-history.service';
 import { SearchableDescriptor, SearchTextsService } from '../../providers/text/search-texts.service';
 
 addIcons({ 'chevron-forward': chevronForward, search, 'time-outline': timeOutline });
@@ -350,7 +354,7 @@ export class RecherchePage implements OnInit, OnDestroy {
   }
 
   private showRecent(oldestFirst: readonly SearchHistoryEntry[]): void {
-    this.recentSearches.set([...oldestFirst].reverse());
+    this.recentSearches.set(oldestFirst.slice(-SEARCH_HISTORY_SHOWN).reverse());
   }
 
   protected onScrollStart(): void {

@@ -113,17 +113,32 @@ describe('the file made of the stored lists', () => {
     });
   });
 
-  it.each<[string, [number, number, number], string]>([
-    ['several of each', [3, 1, 2], "3 favoris, 1 note, 2 entrées d'historique"],
-    ['none', [0, 0, 0], "0 favori, 0 note, 0 entrée d'historique"],
-    ['one and many', [1, 4, 1], "1 favori, 4 notes, 1 entrée d'historique"],
-  ])('summary with %s', (_case, [favs, notes, visits], expected) => {
+  const search = (i: number) => ({ text: `s${i}`, mode: 'title' as const });
+  it.each<[string, [number, number, number], Backup['searchHistory'], string]>([
+    ['several of each', [3, 1, 2], undefined, "3 favoris, 1 note, 2 entrées d'historique"],
+    ['none', [0, 0, 0], undefined, "0 favori, 0 note, 0 entrée d'historique"],
+    ['one and many', [1, 4, 1], [], "1 favori, 4 notes, 1 entrée d'historique"],
+    ['one recent search', [0, 0, 0], [search(1)], "0 favori, 0 note, 0 entrée d'historique, 1 recherche récente"],
+    [
+      'recent searches, each counted once',
+      [1, 0, 0],
+      [search(1), search(2), search(1)],
+      "1 favori, 0 note, 0 entrée d'historique, 2 recherches récentes",
+    ],
+    [
+      '150 000 recent searches: the fifty the import brings',
+      [0, 0, 0],
+      Array.from({ length: 150_000 }, (_, i) => search(i)),
+      "0 favori, 0 note, 0 entrée d'historique, 50 recherches récentes",
+    ],
+  ])('summary with %s', (_case, [favs, notes, visits], searchHistory, expected) => {
     const times = <T>(n: number, entry: T) => Array.from({ length: n }, () => entry);
     expect(
       backupSummary({
         favoriteList: times(favs, fav('a', 1)),
         noteList: times(notes, note('a', 1, 0, 'n')),
         historyList: times(visits, visit('a', 1)),
+        searchHistory,
       }),
     ).toBe(expected);
   });

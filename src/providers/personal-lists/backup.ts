@@ -1,5 +1,5 @@
 import { ReportDraftEntry, isReportDraftEntry } from '../report-draft/report-draft';
-import { isSearchHistoryEntry, SearchHistoryEntry } from '../search-history/search-history.service';
+import { isSearchHistoryEntry, SearchHistoryEntry, tidySearches } from '../search-history/search-history.service';
 import type { FavoriteEntry, HistoryEntry, ListEntries, ListKey, NoteEntry } from './personal-lists.service';
 
 /** The format name written at the head of every backup file. */
@@ -156,14 +156,19 @@ function plural(count: number, one: string, many: string): string {
   return `${count} ${count > 1 ? many : one}`;
 }
 
-/** "3 favoris, 1 note, 2 entrées d'historique", then the report draft's items when the file has some. */
-export function backupSummary(backup: Pick<Backup, ListKey | 'reportDraft'>): string {
+/**
+ * "3 favoris, 1 note, 2 entrées d'historique", then the report draft's items and the recent
+ * searches the import brings (each search once, the newest fifty) when the file has some.
+ */
+export function backupSummary(backup: Pick<Backup, ListKey | 'reportDraft' | 'searchHistory'>): string {
   const draft = backup.reportDraft?.length ?? 0;
+  const searches = backup.searchHistory ? tidySearches(backup.searchHistory).length : 0;
   return [
     plural(backup.favoriteList.length, 'favori', 'favoris'),
     plural(backup.noteList.length, 'note', 'notes'),
     plural(backup.historyList.length, "entrée d'historique", "entrées d'historique"),
     ...(draft > 0 ? [plural(draft, 'élément du compte rendu', 'éléments du compte rendu')] : []),
+    ...(searches > 0 ? [plural(searches, 'recherche récente', 'recherches récentes')] : []),
   ].join(', ');
 }
 

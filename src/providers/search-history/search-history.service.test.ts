@@ -12,10 +12,27 @@ describe('recent searches', () => {
     ['a search again moves to the end', [title('a'), title('b')], title('a'), [title('b'), title('a')]],
     ['the same text in the other tab is another search', [title('m-02')], code('m-02'), [title('m-02'), code('m-02')]],
     [
-      'no more than ten, the oldest goes',
-      Array.from({ length: 10 }, (_, i) => title(`s${i}`)),
+      'no more than fifty, the oldest goes',
+      Array.from({ length: 50 }, (_, i) => title(`s${i}`)),
       title('new'),
-      [...Array.from({ length: 9 }, (_, i) => title(`s${i + 1}`)), title('new')],
+      [...Array.from({ length: 49 }, (_, i) => title(`s${i + 1}`)), title('new')],
+    ],
+    [
+      'fifty different ones: repeats and non-searches do not count',
+      [
+        title('old'),
+        ...Array.from({ length: 49 }, (_, i) => title(`s${i}`)),
+        title('s3'),
+        null,
+        { text: 's4', mode: 'title', extra: 1 },
+      ],
+      title('s5'),
+      [
+        title('old'),
+        ...Array.from({ length: 49 }, (_, i) => title(`s${i}`)).filter((e) => e.text !== 's5' && e.text !== 's3'),
+        title('s3'),
+        title('s5'),
+      ],
     ],
     [
       'elements that are no search are left out',
@@ -33,6 +50,14 @@ describe('recent searches', () => {
       title('a'),
       code('b'),
     ]);
+  });
+
+  it('a backup of 150 000 searches brings its newest fifty, each once, in one pass', () => {
+    const imported = Array.from({ length: 150_000 }, (_, i) => title(`s${i % 75_000}`));
+    const newest = Array.from({ length: 50 }, (_, i) => title(`s${74_950 + i}`));
+    expect(mergeSearchHistory([], imported)).toEqual(newest);
+    // The device's own searches are newer: they stay, the backup fills the rest.
+    expect(mergeSearchHistory([code('m-02560')], imported)).toEqual([...newest.slice(1), code('m-02560')]);
   });
 
   describe('in storage', () => {

@@ -8,8 +8,10 @@ export interface SearchHistoryEntry {
 }
 
 export const SEARCH_HISTORY_KEY = 'searchHistory';
-/** The screen lists this many, and the store keeps no more. */
-export const SEARCH_HISTORY_LIMIT = 10;
+/** The store keeps no more than this many (a backup carrying more brings its newest). */
+export const SEARCH_HISTORY_KEPT = 50;
+/** The screen lists this many, the newest. */
+export const SEARCH_HISTORY_SHOWN = 10;
 
 export function isSearchHistoryEntry(value: unknown): value is SearchHistoryEntry {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
@@ -19,26 +21,33 @@ export function isSearchHistoryEntry(value: unknown): value is SearchHistoryEntr
   );
 }
 
-const sameSearch = (a: SearchHistoryEntry, b: SearchHistoryEntry) => a.text === b.text && a.mode === b.mode;
-
 /**
- * The searches oldest first, each once (its latest place kept), the last ten; elements that are
- * not searches are left out.
+ * The searches oldest first, each once (its latest place kept), the newest fifty; elements that
+ * are not searches are left out. One pass from the newest end, which stops once fifty are found:
+ * a stored list or a backup of any length costs no more than its tail.
  */
-function tidy(entries: readonly unknown[]): SearchHistoryEntry[] {
-  const searches = entries.filter(isSearchHistoryEntry);
-  const kept = searches.filter((entry, at) => !searches.slice(at + 1).some((later) => sameSearch(entry, later)));
-  return kept.slice(-SEARCH_HISTORY_LIMIT).map(({ text, mode }) => ({ text, mode }));
+export function tidySearches(entries: readonly unknown[]): SearchHistoryEntry[] {
+  const seen = new Set<string>();
+  const kept: SearchHistoryEntry[] = [];
+  for (let at = entries.length - 1; at >= 0 && kept.length < SEARCH_HISTORY_KEPT; at--) {
+    const entry = entries[at];
+    if (!isSearchHistoryEntry(entry)) continue;
+    const key = `${entry.mode} ${entry.text}`;
+    if (seen.has(key)) continue;
+    seen.add(key);
+    kept.push({ text: entry.text, mode: entry.mode });
+  }
+  return kept.reverse();
 }
 
 /** The stored searches with this one moved to the end (the newest). */
 export function withSearch(stored: readonly unknown[], search: SearchHistoryEntry): SearchHistoryEntry[] {
-  return tidy([...stored, search]);
+  return tidySearches([...stored, search]);
 }
 
 /** The stored searches with those of a backup merged in: the backup's are older than this device's. */
 export function mergeSearchHistory(stored: readonly unknown[], imported: readonly unknown[]): SearchHistoryEntry[] {
-  return tidy([...imported, ...stored]);
+  return tidySearches([...imported, ...stored]);
 }
 
 /** What the store holds: `readable` false when its value could not be read (it is then never written). */
@@ -102,7 +111,7 @@ export class SearchHistoryService {
 
   private async readNow(): Promise<StoredSearches> {
     const { value, readable } = await this.readValue();
-    return { entries: readable ? tidy(value) : [], readable };
+    return { entries: readable ? tidySearches(value) : [], readable };
   }
 
   private async readValue(): Promise<{ value: readonly unknown[]; readable: boolean }> {

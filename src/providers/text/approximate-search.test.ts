@@ -243,6 +243,9 @@ describe('SNOMED index filter', () => {
     ['text of a label inside markup', 'spirale', [441520005]],
     ['a code in lower case with blanks', ' t-269 ', [91724006]],
     ['digits inside a SNOMED CT code', '5580', [41558006]],
+    ['a code without its dash, in capitals', 'M02560', [41558006]],
+    ['a code with other separators', 'm.025 60', [41558006]],
+    ['a code with a typographic hyphen', 'T‐26', [63285001, 91724006]],
     ['a code word and a label word', 't-26 droite', [63285001]],
     ['a word found nowhere', 'bronche lavage', []],
   ])('%s: %j', (_case, text, cts) => {

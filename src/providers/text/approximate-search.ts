@@ -341,11 +341,6 @@ export function compactCode(text: string): string {
 const codeText = (value: unknown): string =>
   typeof value === 'number' ? String(value) : typeof value === 'string' ? value : '';
 
-/** True when the folded code query stands inside the SNOMED 3.5 code or the SNOMED CT digits. */
-export function codeMatches(query: string, pair: CodePairLike): boolean {
-  return query !== '' && (foldText(codeText(pair.code35)).includes(query) || codeText(pair.codeCT).includes(query));
-}
-
 const compactCodes = new WeakMap<object, [string, string]>();
 
 function compactPair(entry: CodePairLike): [string, string] {
@@ -411,16 +406,17 @@ function indexEntryWords(entry: LabelledPair): string {
 }
 
 /**
- * The SNOMED index filter: an entry stays when the folded text stands inside one of its codes, or
- * when every folded word starts a word of its label or codes. An empty filter keeps every entry.
+ * The SNOMED index filter: an entry stays when the text stands inside one of its codes, compared
+ * as the code search compares them (see compactCode: "M80003" finds "M-80003"), or when every
+ * folded word starts a word of its label or codes. An empty filter keeps every entry.
  */
 export function filterIndexEntries<T extends LabelledPair>(text: string, entries: readonly T[]): readonly T[] {
   const words = foldWords(text);
   if (words.length === 0) return entries;
-  const query = codeQuery(text);
+  const query = compactCode(text);
   const prefixes = words.map((w) => ' ' + w);
   return entries.filter((entry) => {
-    if (codeMatches(query, entry)) return true;
+    if (query !== '' && compactPair(entry).some((code) => code.includes(query))) return true;
     const all = indexEntryWords(entry);
     return prefixes.every((p) => all.includes(p));
   });
