@@ -260,6 +260,51 @@ test.describe('updates that can never trap the app', () => {
     expect(await chapterTitles(page)).toContain(NEW_TITLE);
   });
 
+  test('damaged stored files and an evicted database: the app’s own files at once, the update asked for again', async ({
+    page,
+    problems,
+  }) => {
+    publisher.publish(renamedChapter());
+    await start(page);
+    await expect(page.getByText('Contenu mis à jour')).toBeVisible({ timeout: 20_000 });
+    // A damaged disk and an evicted database, found by the next start.
+    await page.evaluate(async () => {
+      const request = <T>(req: IDBRequest<T>) =>
+        new Promise<T>(
+          (resolve, reject) => ((req.onsuccess = () => resolve(req.result)), (req.onerror = () => reject(req.error))),
+        );
+      const db = await request(indexedDB.open('ContentUpdates', 1));
+      const active = JSON.parse(
+        (await request(db.transaction('files').objectStore('files').get('active.json'))) as string,
+      ) as {
+        slot: string;
+      };
+      const path = `${active.slot}/chapter.json`;
+      const text = (await request(db.transaction('files').objectStore('files').get(path))) as string;
+      await request(
+        db
+          .transaction('files', 'readwrite')
+          .objectStore('files')
+          .put(`${text.slice(0, -8)}AAAAAAAA`, path),
+      );
+      db.close();
+      await request(indexedDB.deleteDatabase('DatabaseProvider'));
+    });
+    await publisher.stop();
+    const logs = problems.logs.length;
+    await page.reload();
+    await refused(page, problems.logs, 'the stored files do not match their hashes; fetched again');
+    await expect
+      .poll(() => problems.logs.slice(logs), { timeout: 20_000 })
+      .toContain('Content update refused: no answer for version.json');
+    // In the same run, the content is there: the app's own.
+    await activeScreen(page).getByRole('button', { name: 'Thésaurus', exact: true }).click();
+    const rows = page.locator('page-thesaurus').last().locator('.group-row');
+    await expect(rows).toHaveCount(6);
+    await expect.poll(() => rows.allInnerTexts().then((texts) => texts.map((t) => t.trim()))).toContain(OLD_TITLE);
+    await expect(rows.filter({ hasText: NEW_TITLE })).toHaveCount(0);
+  });
+
   test('a tab closed between the staging and the refill: the last good update comes back', async ({
     page,
     context,
