@@ -248,6 +248,12 @@ describe('ContentUpdateService', () => {
       'content.json: larger than 52428800 bytes',
       true,
     ],
+    [
+      'a file that is not UTF-8',
+      async () => (remote['content.json'] = new Uint8Array([0x5b, 0xc3, 0x28, 0x5d])),
+      'content.json is not UTF-8 text',
+      true,
+    ],
     ['full storage', async () => (store.failWrites = true), 'storage: QuotaExceededError', true],
     [
       'an older content',

@@ -1,4 +1,5 @@
 import { sha256 } from '@noble/hashes/sha2.js';
+import { fileHash } from '../database/content-hash';
 import { UpdateRefused } from './update-rules';
 
 /** A download that did not come through (no answer, cut, stalled): the check is not counted and is tried again. */
@@ -12,29 +13,56 @@ export interface Received {
 
 export type UpdateGet = (url: string, init: { signal: AbortSignal }) => Promise<Response>;
 
-const hex = (bytes: Uint8Array) => Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
-
-/** SHA-256 of the bytes: WebCrypto runs it off the main thread; a pure-JS hash where there is none. */
-async function bytesHash(bytes: Uint8Array<ArrayBuffer>): Promise<string> {
-  const subtle = globalThis.crypto?.subtle;
-  if (subtle) return hex(new Uint8Array(await subtle.digest('SHA-256', bytes)));
-  return hex(sha256(bytes));
+/** The SHA-256 of a download, fed chunk by chunk as it arrives. */
+export interface StreamHash {
+  update(chunk: Uint8Array): void;
+  digest(): Promise<string>;
 }
 
-function joined(chunks: Uint8Array[], length: number): Uint8Array<ArrayBuffer> {
-  const bytes = new Uint8Array(length);
-  let at = 0;
-  for (const chunk of chunks) {
-    bytes.set(chunk, at);
-    at += chunk.length;
+const hex = (bytes: Uint8Array) => Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+
+/** On this thread, in chunks as small as the network's (where there is no worker). */
+function mainThreadHash(): StreamHash {
+  const hash = sha256.create();
+  return { update: (chunk) => hash.update(chunk), digest: async () => hex(hash.digest()) };
+}
+
+/** In a worker, each chunk handed over as it arrives; `fallback` gives the hash if the worker fails. */
+function workerHash(worker: Worker, fallback: () => Promise<string>): StreamHash {
+  let failed = false;
+  const done = new Promise<string>((resolve) => {
+    worker.onmessage = (event: MessageEvent<string>) => resolve(event.data);
+    worker.onerror = () => {
+      failed = true;
+      resolve(fallback());
+    };
+  });
+  return {
+    update: (chunk) => {
+      if (!failed) worker.postMessage(chunk, [chunk.buffer]);
+    },
+    digest: () => {
+      if (!failed) worker.postMessage(null);
+      return done.finally(() => worker.terminate());
+    },
+  };
+}
+
+/** A stream hash in a worker where there is one; `fallback` (the hash of the text as received) if it fails. */
+export function startStreamHash(fallback: () => Promise<string>): StreamHash {
+  if (typeof Worker === 'undefined') return mainThreadHash();
+  try {
+    return workerHash(new Worker(new URL('./update-hash.worker', import.meta.url), { type: 'module' }), fallback);
+  } catch {
+    return mainThreadHash();
   }
-  return bytes;
 }
 
 /**
  * GETs `url` and reads its body as a stream: at most `cap` bytes (more refuses the file), given up
- * once nothing arrives for `stallMs` (the wait for the answer included). The hash is taken over
- * the bytes as received, so a byte-order mark counts as the publisher hashed it.
+ * once nothing arrives for `stallMs` (the wait for the answer included). Each chunk is decoded and
+ * hashed as it arrives (the hash in a worker), over the bytes as received, so a byte-order mark
+ * counts as the publisher hashed it.
  */
 export async function downloadFile(
   get: UpdateGet,
@@ -67,15 +95,7 @@ export async function downloadFile(
     if (!response.ok) throw new UpdateRefused(`${name}: HTTP ${response.status}`);
     const declared = Number(response.headers?.get('content-length') ?? NaN);
     if (declared > cap) throw new UpdateRefused(`${name}: larger than ${cap} bytes`);
-    const bytes = await readCapped(response, name, cap, progress, stalled);
-    clearTimeout(timer);
-    let text: string;
-    try {
-      text = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true }).decode(bytes);
-    } catch {
-      throw new UpdateRefused(`${name} is not UTF-8 text`);
-    }
-    return { text, hash: await bytesHash(bytes) };
+    return await readCapped(response, name, cap, progress, stalled);
   } finally {
     clearTimeout(timer);
     controller.abort();
@@ -88,10 +108,12 @@ async function readCapped(
   cap: number,
   progress: () => void,
   stalled: Promise<never>,
-): Promise<Uint8Array<ArrayBuffer>> {
+): Promise<Received> {
   if (!response.body) throw new NoAnswer(`${name}: download cut`);
   const reader = response.body.getReader();
-  const chunks: Uint8Array[] = [];
+  const decoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+  const parts: string[] = [];
+  const hash = startStreamHash(() => fileHash(parts.join('')));
   let length = 0;
   try {
     for (;;) {
@@ -101,14 +123,29 @@ async function readCapped(
       } catch (err) {
         throw err instanceof NoAnswer ? err : new NoAnswer(`${name}: download cut`);
       }
-      if (step.done) return joined(chunks, length);
+      if (step.done) {
+        parts.push(decode(decoder, name));
+        break;
+      }
       length += step.value.length;
       if (length > cap) throw new UpdateRefused(`${name}: larger than ${cap} bytes`);
-      chunks.push(step.value);
+      parts.push(decode(decoder, name, step.value));
+      hash.update(step.value);
       progress();
     }
   } catch (err) {
     void reader.cancel().catch(() => undefined);
+    void hash.digest().catch(() => undefined);
     throw err;
+  }
+  return { text: parts.join(''), hash: await hash.digest() };
+}
+
+/** The text of a chunk (a byte-order mark kept, as the publisher hashed it); invalid UTF-8 refuses the file. */
+function decode(decoder: TextDecoder, name: string, chunk?: Uint8Array): string {
+  try {
+    return chunk ? decoder.decode(chunk, { stream: true }) : decoder.decode();
+  } catch {
+    throw new UpdateRefused(`${name} is not UTF-8 text`);
   }
 }
