@@ -180,6 +180,32 @@ test.describe('videos on a host named in RESPILEX_VIDEO_FILE_HOSTS', () => {
 test.describe('updates that can never trap the app', () => {
   const OTHER_TITLE = 'Endoscopie interventionnelle (édition suivante)';
 
+  /** A damaged disk and an evicted database, for the next start to find. */
+  async function damageAndEvict(page: Page): Promise<void> {
+    await page.evaluate(async () => {
+      const request = <T>(req: IDBRequest<T>) =>
+        new Promise<T>(
+          (resolve, reject) => ((req.onsuccess = () => resolve(req.result)), (req.onerror = () => reject(req.error))),
+        );
+      const db = await request(indexedDB.open('ContentUpdates', 1));
+      const active = JSON.parse(
+        (await request(db.transaction('files').objectStore('files').get('active.json'))) as string,
+      ) as {
+        slot: string;
+      };
+      const path = `${active.slot}/chapter.json`;
+      const text = (await request(db.transaction('files').objectStore('files').get(path))) as string;
+      await request(
+        db
+          .transaction('files', 'readwrite')
+          .objectStore('files')
+          .put(`${text.slice(0, -8)}AAAAAAAA`, path),
+      );
+      db.close();
+      await request(indexedDB.deleteDatabase('DatabaseProvider'));
+    });
+  }
+
   test('an update whose bodies use another passphrase is refused; the old content reads', async ({
     page,
     problems,
@@ -267,29 +293,7 @@ test.describe('updates that can never trap the app', () => {
     publisher.publish(renamedChapter());
     await start(page);
     await expect(page.getByText('Contenu mis à jour')).toBeVisible({ timeout: 20_000 });
-    // A damaged disk and an evicted database, found by the next start.
-    await page.evaluate(async () => {
-      const request = <T>(req: IDBRequest<T>) =>
-        new Promise<T>(
-          (resolve, reject) => ((req.onsuccess = () => resolve(req.result)), (req.onerror = () => reject(req.error))),
-        );
-      const db = await request(indexedDB.open('ContentUpdates', 1));
-      const active = JSON.parse(
-        (await request(db.transaction('files').objectStore('files').get('active.json'))) as string,
-      ) as {
-        slot: string;
-      };
-      const path = `${active.slot}/chapter.json`;
-      const text = (await request(db.transaction('files').objectStore('files').get(path))) as string;
-      await request(
-        db
-          .transaction('files', 'readwrite')
-          .objectStore('files')
-          .put(`${text.slice(0, -8)}AAAAAAAA`, path),
-      );
-      db.close();
-      await request(indexedDB.deleteDatabase('DatabaseProvider'));
-    });
+    await damageAndEvict(page);
     await publisher.stop();
     const logs = problems.logs.length;
     await page.reload();
@@ -303,6 +307,21 @@ test.describe('updates that can never trap the app', () => {
     await expect(rows).toHaveCount(6);
     await expect.poll(() => rows.allInnerTexts().then((texts) => texts.map((t) => t.trim()))).toContain(OLD_TITLE);
     await expect(rows.filter({ hasText: NEW_TITLE })).toHaveCount(0);
+  });
+
+  test('a screen that showed the error while the damaged update was set aside fills in', async ({ page, problems }) => {
+    publisher.publish(renamedChapter());
+    await start(page);
+    await expect(page.getByText('Contenu mis à jour')).toBeVisible({ timeout: 20_000 });
+    await page.evaluate(() => (location.hash = '#/index-snomed'));
+    await expect(page.locator('page-index-snomed')).toBeVisible();
+    await damageAndEvict(page);
+    await publisher.stop();
+    // The index is the first screen of the next start: its table fails with the refused refill, then fills.
+    await page.reload();
+    await refused(page, problems.logs, 'the stored files do not match their hashes; fetched again');
+    await expect(page.locator('page-index-snomed tbody tr').first()).toBeVisible({ timeout: 20_000 });
+    await expect(page.locator('page-index-snomed .content-error')).toHaveCount(0);
   });
 
   test('a tab closed between the staging and the refill: the last good update comes back', async ({
