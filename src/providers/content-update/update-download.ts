@@ -93,6 +93,7 @@ export async function downloadFile(
       throw err instanceof NoAnswer ? err : new NoAnswer(`no answer for ${name}`);
     }
     if (!response.ok) throw new UpdateRefused(`${name}: HTTP ${response.status}`);
+    progress();
     const declared = Number(response.headers?.get('content-length') ?? NaN);
     if (declared > cap) throw new UpdateRefused(`${name}: larger than ${cap} bytes`);
     return await readCapped(response, name, cap, progress, stalled);
