@@ -4,7 +4,7 @@
 //   npm run content:sign -- --key FILE [--dir DATA_DIR]
 import { readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { fileHash, VERSION_FILE } from './lib-content/assets.mjs';
+import { fileEntryProblem, VERSION_FILE } from './lib-content/assets.mjs';
 import { ROOT, readPublishingSettings } from './lib-content/settings.mjs';
 import { publicKeyOf, signVersion } from './lib-content/signing.mjs';
 
@@ -31,7 +31,8 @@ try {
     } catch {
       throw new Error(`${VERSION_FILE} lists ${name}, which is not there`);
     }
-    if (fileHash(bytes) !== hash) throw new Error(`${name} does not match its hash in ${VERSION_FILE}`);
+    const problem = fileEntryProblem(hash, bytes);
+    if (problem) throw new Error(`${name}: ${problem} (${VERSION_FILE})`);
   }
   const signed = signVersion(version, privateKeyPem);
   writeFileSync(join(dir, `.${VERSION_FILE}.tmp`), `${JSON.stringify(signed, null, 2)}\n`);

@@ -10,7 +10,7 @@ import {
   chapterRecords,
   contentHash,
   contentRecordsInOrder,
-  fileHash,
+  fileEntryProblem,
   indexEntries,
   payloadText,
 } from './lib-content/assets.mjs';
@@ -66,7 +66,8 @@ function fileHashProblems(files, dir) {
       problems.push(`version.json: files names ${name}, which is not there`);
       continue;
     }
-    if (fileHash(bytes) !== expected) problems.push(`version.json: the hash of ${name} does not match the file`);
+    const problem = fileEntryProblem(expected, bytes);
+    if (problem) problems.push(`version.json: ${name}: ${problem}`);
   }
   return problems;
 }

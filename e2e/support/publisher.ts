@@ -67,12 +67,12 @@ export class Publisher {
   }
 
   /**
-   * Publishes the four files (signed, built now): version.json lists their hashes; `sign: 'other'`
-   * signs with a key the app does not know.
+   * Publishes the four files (signed, built now or at `built`): version.json lists their hashes;
+   * `sign: 'other'` signs with a key the app does not know.
    */
-  publish(texts: AssetTexts, sign: 'build' | 'other' = 'build'): void {
+  publish(texts: AssetTexts, sign: 'build' | 'other' = 'build', built = new Date()): void {
     const key = sign === 'build' ? signingKey() : generateSigningKeys().privateKeyPem;
-    const version = signVersion(versionRecord(texts, new Date()), key);
+    const version = signVersion(versionRecord(texts, built), key);
     this.files.clear();
     for (const name of ASSET_FILES) this.files.set(name, texts[name]);
     this.files.set('version.json', `${JSON.stringify(version, null, 2)}\n`);

@@ -8,6 +8,7 @@ export interface VersionRecord {
   files: Record<string, string>;
 }
 export function fileHash(data: string | Uint8Array): string;
+export function fileEntryProblem(entry: unknown, bytes: Uint8Array): string | null;
 export function contentHash(texts: AssetTexts): string;
 export function versionRecord(texts: AssetTexts, built?: Date): VersionRecord;
 export function mediaFileHashes(dataDir: string): Record<string, string>;

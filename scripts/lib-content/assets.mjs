@@ -98,6 +98,17 @@ export function fileHash(data) {
 }
 
 /**
+ * What is wrong with a file's bytes against its entry in version.json's `files` (its hash as text,
+ * or `{ "sha256": hash, "size": bytes }`), or null when they match.
+ */
+export function fileEntryProblem(entry, bytes) {
+  const sized = entry !== null && typeof entry === 'object';
+  const expected = sized ? entry.sha256 : entry;
+  if (sized && entry.size !== undefined && entry.size !== bytes.length) return 'its size differs from the file';
+  return fileHash(bytes) === expected ? null : 'its hash does not match the file';
+}
+
+/**
  * What version.json says about the four files: their content hash, the build date, and each file's
  * own hash, by its name under assets/data/ (other files, such as `images/…`, may be added beside them).
  */

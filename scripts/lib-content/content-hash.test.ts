@@ -7,7 +7,7 @@ import {
   contentHash as appContentHash,
   fileHash as appFileHash,
 } from '../../src/providers/database/content-hash';
-import { ASSET_FILES, contentHash, fileHash, versionRecord } from './assets.mjs';
+import { ASSET_FILES, contentHash, fileEntryProblem, fileHash, versionRecord } from './assets.mjs';
 import { ROOT } from './settings.mjs';
 
 // The app refuses content whose hashes differ from version.json: both sides must hash the same way.
@@ -36,5 +36,20 @@ describe('content hashes of the app and of the toolchain', () => {
     const version = JSON.parse(readFileSync(join(dataDir, 'version.json'), 'utf8'));
     expect(version.content).toBe(contentHash(shipped));
     expect(version.files).toMatchObject(versionRecord(shipped).files);
+  });
+});
+
+describe('a file against its entry in version.json', () => {
+  const bytes = Buffer.from('\uFEFF[1]', 'utf8');
+  const hash = fileHash(bytes);
+  it.each<[string, unknown, Uint8Array, string | null]>([
+    ['its hash as text', hash, bytes, null],
+    ['its hash and its size', { sha256: hash, size: bytes.length }, bytes, null],
+    ['its hash without a size', { sha256: hash }, bytes, null],
+    ['another size', { sha256: hash, size: bytes.length - 1 }, bytes, 'its size differs from the file'],
+    ['the byte-order mark dropped', hash, bytes.subarray(3), 'its hash does not match the file'],
+    ['no hash', { size: bytes.length }, bytes, 'its hash does not match the file'],
+  ])('%s', (_case, entry, file, problem) => {
+    expect(fileEntryProblem(entry, file)).toBe(problem);
   });
 });

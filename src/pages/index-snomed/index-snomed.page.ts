@@ -15,6 +15,7 @@ import { informationCircleOutline } from 'ionicons/icons';
 import { NavStartButtonsComponent } from '../../app/nav-start-buttons.component';
 import { StrictMarkupPipe } from '../../components/strict-markup';
 import { ContentStatusComponent, LoadState } from '../../components/content-status/content-status.component';
+import { retryWhenRefilled } from '../../components/content-status/retry-when-refilled';
 import { NavService } from '../../app/nav.service';
 import { SCREENS } from '../../app/screen-registry';
 import { ANALYTICS } from '../../platform/analytics.port';
@@ -56,6 +57,11 @@ export class IndexSnomedPage implements OnInit, AfterViewInit {
   readonly indexList = signal<readonly IndexEntry[]>([]);
   /** Loading until the first rows are there; an error only when no row could be read. */
   readonly loadState = signal<LoadState>('loading');
+  /** The error gives way to the content when a later refill of the run fills the tables. */
+  protected readonly refillRetry = retryWhenRefilled(this.loadState, () => {
+    this.loadState.set('loading');
+    void this.loadIndex();
+  });
   readonly isHighlighted = signal(false);
   readonly clickedItemIndex = signal<number | null>(null);
   /** The text of "Filtrer l'index"; empty shows the whole table. */

@@ -1,7 +1,8 @@
+import { signal } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { NavService } from '../../app/nav.service';
 import { variables } from '../../app/variables';
-import { DatabaseProvider } from '../../providers/database/database.provider';
+import { DatabaseProvider, TableState } from '../../providers/database/database.provider';
 import { DescriptorPayload, MediaItem } from '../../providers/database/payload';
 import { ChapterRecord, ContentRecord } from '../../providers/database/records';
 import { encryptPayload, encryptProtectedText } from '../../testing/encrypt-protected-text';
@@ -34,6 +35,11 @@ class FakeDatabase {
   /** A query whose key is held here answers only once the deferred resolves. */
   readonly holds = new Map<string, Deferred>();
   readonly failing = new Set<string>();
+  /** Whether the tables can be read in this run (every table alike). */
+  readonly tables = signal<TableState>('loaded');
+  tableState(): TableState {
+    return this.tables();
+  }
 
   private async answer<T>(key: string, value: () => T): Promise<T> {
     this.calls.push(key);
@@ -217,6 +223,32 @@ describe('ThesaurusPage', () => {
       expect(fixture.nativeElement.querySelector('.content-error')?.textContent).toBe(
         "Le contenu n'a pas pu être chargé.",
       );
+    });
+
+    it('shows the content when a later refill of the run fills the tables it could not read', async () => {
+      smallTree();
+      db.failing.add('menu');
+      db.tables.set('failed');
+      const fixture = open();
+      await settle(fixture);
+      expect(fixture.nativeElement.querySelector('.content-error')).not.toBeNull();
+      db.failing.delete('menu');
+      db.tables.set('loaded');
+      await settle(fixture);
+      expect(fixture.componentInstance.rows().length).toBe(2);
+      expect(fixture.nativeElement.querySelector('.content-error')).toBeNull();
+    });
+
+    it('keeps an error no failed table explains: no retry', async () => {
+      smallTree();
+      db.failing.add('menu');
+      const fixture = open();
+      await settle(fixture);
+      db.tables.set('waiting');
+      db.tables.set('loaded');
+      await settle(fixture);
+      expect(db.calls.filter((call) => call === 'menu')).toHaveLength(1);
+      expect(fixture.nativeElement.querySelector('.content-error')).not.toBeNull();
     });
 
     it('clears the loading flag when every group has a failed sub-chapter list: no panel spins forever', async () => {

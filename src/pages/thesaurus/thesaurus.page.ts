@@ -2,6 +2,7 @@ import { Component, OnDestroy, OnInit, computed, inject, input, signal } from '@
 import { IonContent, IonHeader, IonRippleEffect, IonSpinner, IonTitle, IonToolbar } from '@ionic/angular';
 import { NavStartButtonsComponent } from '../../app/nav-start-buttons.component';
 import { ContentStatusComponent, LoadState } from '../../components/content-status/content-status.component';
+import { retryWhenRefilled } from '../../components/content-status/retry-when-refilled';
 import { NavParams, NavService } from '../../app/nav.service';
 import { ScreenName } from '../../app/screen-registry';
 import { chapterColorOf, variables } from '../../app/variables';
@@ -78,6 +79,11 @@ export class ThesaurusPage implements OnInit, OnDestroy {
   readonly loader = signal(false);
   /** The nested level waits for its rows; the tree tells when its chapters could not be read. */
   readonly loadState = signal<LoadState>('ready');
+  /** The error gives way to the content when a later refill of the run fills the tables. */
+  protected readonly refillRetry = retryWhenRefilled(this.loadState, () => {
+    this.loadState.set('ready');
+    this.ngOnInit();
+  });
   itemColor: number | undefined;
 
   private readonly childrenArrived = signal(false);

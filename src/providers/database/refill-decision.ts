@@ -52,10 +52,11 @@ export function shippedVersionOf(text: string): ShippedVersion | null {
   const { content, files } = (parsed ?? {}) as { content?: unknown; files?: unknown };
   if (!isHash(content)) return null;
   if (files === null || typeof files !== 'object' || Array.isArray(files)) return { content, files: null };
-  // An entry that is no hash checks nothing; it must not refuse good files either.
-  const hashes = Object.entries(files as Record<string, unknown>).filter((entry): entry is [string, string] =>
-    isHash(entry[1]),
-  );
+  // An entry that is no hash checks nothing; it must not refuse good files either. An entry may
+  // also give its size: `{ "sha256": hash, "size": bytes }`.
+  const hashes = Object.entries(files as Record<string, unknown>)
+    .map(([name, entry]): [string, unknown] => [name, (entry as { sha256?: unknown } | null)?.sha256 ?? entry])
+    .filter((entry): entry is [string, string] => isHash(entry[1]));
   return { content, files: Object.fromEntries(hashes) };
 }
 
