@@ -37,7 +37,8 @@ export async function presentToast(
       buttons,
     });
     screenToasts.add(toast);
-    void toast.onDidDismiss().then(() => screenToasts.delete(toast));
+    // Test fakes may not carry the dismissal promise.
+    void toast.onDidDismiss?.().then(() => screenToasts.delete(toast));
     await toast.present();
   } catch (err) {
     console.log(err);

@@ -21,7 +21,7 @@ export class AutoGrowDirective {
 
   grow(): void {
     const area = this.element;
-    if (CSS.supports?.('field-sizing', 'content')) return;
+    if (typeof CSS !== 'undefined' && CSS.supports?.('field-sizing', 'content')) return;
     area.style.height = 'auto';
     area.style.height = `${area.scrollHeight + area.offsetHeight - area.clientHeight}px`;
   }

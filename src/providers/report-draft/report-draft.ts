@@ -303,8 +303,7 @@ export function reportPlainText(rows: readonly ReportRow[], on: { date: Date; bu
     .map(({ pair, label }) => reportCodeLine(pair, label));
   return [
     `Compte rendu de bronchoscopie du ${frenchDate(on.date)}`,
-    '',
-    ...findings,
+    ...(findings.length ? ['', ...findings] : []),
     ...(codes.length ? ['', 'Codes SNOMED', ...codes] : []),
     '',
     reportSourceLine(on.built),
