@@ -138,6 +138,11 @@ export class CompteRenduPage implements OnInit {
   private focused: string | null = null;
   /** Precisions typed and not stored yet, by page key. */
   private readonly pending = new Map<string, ReturnType<typeof setTimeout>>();
+  /**
+   * The text of each field being typed in, by page key, as its last keystroke left it: a field
+   * that has focus or pending input shows it, whatever another window stores meanwhile.
+   */
+  private readonly typed = new Map<string, string>();
 
   constructor() {
     // Another tab changed the draft: show what is stored now.
@@ -188,6 +193,11 @@ export class CompteRenduPage implements OnInit {
     await this.store(this.drafts.setPairs(row.key, pairs));
   }
 
+  /** The precision the field shows: as typed while it is being typed in, else as stored. */
+  protected precisionOf(row: Row): string {
+    return this.typed.get(row.key) ?? row.entry.precision;
+  }
+
   protected precisionFocused(row: Row): void {
     this.focused = row.key;
   }
@@ -195,16 +205,19 @@ export class CompteRenduPage implements OnInit {
   /** The field let go: what it shows is what is stored. */
   protected precisionBlurred(row: Row, field: HTMLTextAreaElement): void {
     if (this.focused === row.key) this.focused = null;
-    if (this.pending.has(row.key) || row.changedElsewhere) this.storePrecision(row, field.value);
+    if (this.pending.has(row.key) || row.changedElsewhere) {
+      this.typed.set(row.key, field.value);
+      this.storePrecision(row.key);
+    }
   }
 
   /** Typing: stored once it pauses. */
   protected precisionTyped(row: Row, value: string): void {
-    row.entry.precision = value;
+    this.typed.set(row.key, value);
     clearTimeout(this.pending.get(row.key));
     this.pending.set(
       row.key,
-      setTimeout(() => this.storePrecision(row, value), PRECISION_DEBOUNCE_MS),
+      setTimeout(() => this.storePrecision(row.key), PRECISION_DEBOUNCE_MS),
     );
   }
 
@@ -212,11 +225,12 @@ export class CompteRenduPage implements OnInit {
   protected addPrecision(row: Row, text: string, field: HTMLTextAreaElement): void {
     const before = field.value.replace(/[ \t]+$/, '');
     const value = `${before}${before && !before.endsWith('\n') ? '\n' : ''}${text} : `;
+    this.typed.set(row.key, value);
     field.value = value;
-    field.dispatchEvent(new Event('input'));
     field.focus();
     field.setSelectionRange(value.length, value.length);
-    this.storePrecision(row, value);
+    field.dispatchEvent(new Event('input'));
+    this.storePrecision(row.key);
   }
 
   /** "Retirer": the row goes at once; it comes back when the removal cannot be stored. */
@@ -289,30 +303,32 @@ export class CompteRenduPage implements OnInit {
 
   private async text(): Promise<string> {
     this.built ??= this.drafts.contentBuilt();
-    const rows = this.rows().map((row): ReportRow => ({ entry: row.entry, page: row.page ?? null }));
+    const rows = this.rows().map((row): ReportRow => ({
+      entry: { ...row.entry, precision: this.precisionOf(row) },
+      page: row.page ?? null,
+    }));
     return reportPlainText(rows, { date: new Date(), built: await this.built });
   }
 
-  private storePrecision(row: Row, value: string): void {
-    clearTimeout(this.pending.get(row.key));
-    this.pending.delete(row.key);
-    row.entry.precision = value;
-    const current = this.rows().find((r) => r.key === row.key);
+  private storePrecision(key: string): void {
+    clearTimeout(this.pending.get(key));
+    this.pending.delete(key);
+    const value = this.typed.get(key);
+    if (value === undefined) return;
+    const current = this.rows().find((r) => r.key === key);
     if (current?.changedElsewhere) this.replaceRow(current, { ...current, changedElsewhere: false });
-    void this.store(this.drafts.setPrecision(row.key, value));
+    void this.store(this.drafts.setPrecision(key, value));
   }
 
   /** Leaving the screen: what was typed is stored now. */
   private flushPrecisions(): void {
-    for (const key of [...this.pending.keys()]) {
-      const row = this.rows().find((r) => r.key === key);
-      if (row) this.storePrecision(row, row.entry.precision);
-    }
+    for (const key of [...this.pending.keys()]) this.storePrecision(key);
   }
 
   private cancelPending(): void {
     this.pending.forEach((timer) => clearTimeout(timer));
     this.pending.clear();
+    this.typed.clear();
   }
 
   private replaceRow(row: Row, next: Row): void {
@@ -348,10 +364,12 @@ export class CompteRenduPage implements OnInit {
   private rowOf(entry: ReportDraftEntry, shown?: Row): Row {
     const key = reportPageKey(entry);
     const stored = entry.precision;
+    const typed = this.typed.get(key);
     let changedElsewhere = false;
-    if (shown && (this.focused === key || this.pending.has(key))) {
-      changedElsewhere = shown.changedElsewhere || (stored !== shown.stored && stored !== shown.entry.precision);
-      entry.precision = shown.entry.precision;
+    if (typed !== undefined && (this.focused === key || this.pending.has(key))) {
+      changedElsewhere = !!shown && (shown.changedElsewhere || (stored !== shown.stored && stored !== typed));
+    } else {
+      this.typed.delete(key);
     }
     const page = this.pages.get(key);
     return { key, entry, page, ticked: this.tickedOf(entry, page), stored, changedElsewhere };
