@@ -35,6 +35,10 @@ async function addFromHeader(page: Page, path: string[], fromHome = true): Promi
 
 /** Drags a row's handle onto another row. */
 async function dragRow(page: Page, from: number, to: number): Promise<void> {
+  // The upper row at the top of the screen: two rows fit below it, at phone size too.
+  await rows(page)
+    .nth(Math.min(from, to))
+    .evaluate((row) => row.scrollIntoView({ block: 'start' }));
   const handle = rows(page).nth(from).locator('ion-reorder');
   const target = (await rows(page).nth(to).boundingBox())!;
   const start = (await handle.boundingBox())!;
@@ -74,8 +78,10 @@ test('collect three pages from their headers, order them, note a precision, copy
   await expect(first.locator('.pair').first()).toContainText('Dilatation');
   await expect(rows(page).nth(2).locator('.row-path')).toHaveText('Anatomie endoscopique › Trachée');
 
-  // The trachea page to the top.
-  await dragRow(page, 2, 0);
+  // The trachea page to the top, one row at a time.
+  await dragRow(page, 2, 1);
+  await expect(rowTitles(page)).toHaveText(['Bronchectasies', 'Trachée', 'Surveillance de l’examen']);
+  await dragRow(page, 1, 0);
   await expect(rowTitles(page)).toHaveText(['Trachée', 'Bronchectasies', 'Surveillance de l’examen']);
   await expect
     .poll(async () => ((await storedDraft(page)) as { title: string }[]).map((e) => e.title))
