@@ -185,6 +185,8 @@ export class MyApp implements AfterViewInit, OnDestroy {
 
   protected onMenuOpening(): void {
     this.menuWanted.set(true);
+    // The menu covers the screen the toasts spoke of.
+    dismissScreenToasts();
     void this.countReport();
   }
 
