@@ -35,6 +35,10 @@ async function addFromHeader(page: Page, path: string[], fromHome = true): Promi
 
 /** Drags a row's handle onto another row. */
 async function dragRow(page: Page, from: number, to: number): Promise<void> {
+  // The upper row at the top of the screen: two rows fit below it, at phone size too.
+  await rows(page)
+    .nth(Math.min(from, to))
+    .evaluate((row) => row.scrollIntoView({ block: 'start' }));
   const handle = rows(page).nth(from).locator('ion-reorder');
   const target = (await rows(page).nth(to).boundingBox())!;
   const start = (await handle.boundingBox())!;
@@ -74,14 +78,16 @@ test('collect three pages from their headers, order them, note a precision, copy
   await expect(first.locator('.pair').first()).toContainText('Dilatation');
   await expect(rows(page).nth(2).locator('.row-path')).toHaveText('Anatomie endoscopique › Trachée');
 
-  // The trachea page to the top.
-  await dragRow(page, 2, 0);
+  // The trachea page to the top, one row at a time.
+  await dragRow(page, 2, 1);
+  await expect(rowTitles(page)).toHaveText(['Bronchectasies', 'Trachée', 'Surveillance de l’examen']);
+  await dragRow(page, 1, 0);
   await expect(rowTitles(page)).toHaveText(['Trachée', 'Bronchectasies', 'Surveillance de l’examen']);
   await expect
     .poll(async () => ((await storedDraft(page)) as { title: string }[]).map((e) => e.title))
     .toEqual(['Trachée', 'Bronchectasies', 'Surveillance de l’examen']);
 
-  const precision = rows(page).nth(1).locator('ion-input input');
+  const precision = rows(page).nth(1).locator('textarea');
   await precision.fill('lobe inférieur droit <b>');
   await expect
     .poll(async () => ((await storedDraft(page)) as { precision: string }[])[1].precision)
@@ -90,20 +96,26 @@ test('collect three pages from their headers, order them, note a precision, copy
   await screen.getByRole('button', { name: 'Copier' }).click();
   await expect(page.locator('ion-toast.copy-toast')).toContainText('Copié dans le presse-papiers');
   const text = await page.evaluate(() => navigator.clipboard.readText());
-  const items = text.split('\n\n');
-  expect(items).toHaveLength(3);
-  expect(items[0].split('\n')[0]).toBe('1. Trachée');
-  expect(items[1].split('\n')).toEqual([
+  const [head, findings, codes, source] = text.split('\n\n');
+  expect(head).toMatch(/^Compte rendu de bronchoscopie du \d{2}\/\d{2}\/\d{4}$/);
+  expect(findings.split('\n')).toEqual([
+    '1. Trachée',
+    '   Anatomie endoscopique › Trachée',
     '2. Bronchectasies — lobe inférieur droit <b>',
-    'SNOMED 3.5 M-32800 · SNOMED CT 58913006 · Dilatation',
-    'SNOMED 3.5 M-34100 · SNOMED CT 12295002 · Bronchectasie',
+    '   Sémiologie endoscopique › Anomalies du calibre',
+    '3. Surveillance de l’examen',
+    expect.stringMatching(/^ {3}Conditions de réalisation de l’examen › /),
   ]);
-  expect(items[2].split('\n')[0]).toBe('3. Surveillance de l’examen');
+  // The descriptor's own pair only; the rubric's is offered unticked.
+  expect(codes.split('\n')).toContain('SNOMED 3.5 M-34100 · SNOMED CT 12295002 · Bronchectasie');
+  expect(codes.split('\n')[0]).toBe('Codes SNOMED');
+  expect(codes).not.toContain('M-32800');
+  expect(source).toMatch(/^Source : Respilex, contenu du \d{2}\/\d{2}\/\d{4}$/);
   expect(text).not.toMatch(/\$\(|<sup>/);
 
   await page.reload();
   await expect(rowTitles(page)).toHaveText(['Trachée', 'Bronchectasies', 'Surveillance de l’examen']);
-  await expect(rows(page).nth(1).locator('ion-input input')).toHaveValue('lobe inférieur droit <b>');
+  await expect(rows(page).nth(1).locator('textarea')).toHaveValue('lobe inférieur droit <b>');
 
   // The title opens its page; back returns here.
   await rowTitles(page).nth(1).click();
@@ -161,7 +173,7 @@ test('"Partager" without a share sheet downloads the report as a dated text file
   const file = await download;
   expect(file.suggestedFilename()).toMatch(/^compte-rendu-\d{4}-\d{2}-\d{2}\.txt$/);
   const { readFile } = await import('node:fs/promises');
-  expect((await readFile((await file.path())!, 'utf8')).split('\n')[0]).toBe(
+  expect((await readFile((await file.path())!, 'utf8')).split('\n')[2]).toBe(
     '1. Sténose par compression extrinsèque — gauche',
   );
 });

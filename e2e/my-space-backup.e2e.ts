@@ -114,3 +114,29 @@ test('a file that is not a backup changes nothing and says so', async ({ page, p
   await expect(screen.locator('ul.rows .row-title')).toHaveCount(3);
   expect(problems.consoleErrors).toEqual([]);
 });
+
+test('a backup whose report draft would pass 200 findings adds the first ones and says so', async ({ page }) => {
+  const screen = await openMySpaceWith(page, {});
+  const draft = Array.from({ length: 250 }, (_, i) => ({ id: 5000 + i, title: `Élément ${i}`, precision: '' }));
+  const backup = {
+    format: 'respilex-espace-personnel',
+    version: 1,
+    date: '2027-01-02T10:00:00.000Z',
+    favoriteList: [],
+    noteList: [],
+    historyList: [],
+    reportDraft: draft,
+    reportDraftStarted: '2027-01-02T09:00:00.000Z',
+  };
+  await chooseFile(page, screen, { name: 'sauvegarde.json', buffer: Buffer.from(JSON.stringify(backup)) });
+  await dialog(page).getByRole('button', { name: 'Importer' }).click();
+  await expect(dialog(page)).toContainText(
+    "Sauvegarde importée. Le compte rendu est plein (200 éléments). 50 éléments de la sauvegarde n'y ont pas été ajoutés.",
+  );
+  const stored = await page.evaluate(() => ({
+    draft: JSON.parse(localStorage.getItem('CapacitorStorage.reportDraft') ?? '[]') as { id: number }[],
+    started: localStorage.getItem('CapacitorStorage.reportDraftStarted'),
+  }));
+  expect(stored.draft.map((e) => e.id)).toEqual(draft.slice(0, 200).map((e) => e.id));
+  expect(stored.started).toBe(JSON.stringify('2027-01-02T09:00:00.000Z'));
+});

@@ -30,9 +30,10 @@ export async function openFromMenu(page: Page, entry: string): Promise<Locator> 
     )
     .toBe(true);
   const menu = page.locator('ion-menu');
+  // By its title: an entry may show a count beside it.
   await menu
     .locator('.menu-entry')
-    .filter({ hasText: new RegExp(`^\\s*${entry}\\s*$`) })
+    .filter({ has: page.locator('.entry-title', { hasText: new RegExp(`^\\s*${entry}\\s*$`) }) })
     .click();
   await expect(menu.locator('.menu-list').first()).not.toBeInViewport();
   return activeScreen(page);

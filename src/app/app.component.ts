@@ -1,4 +1,4 @@
-import { AfterViewInit, Component, ElementRef, OnDestroy, inject, signal, viewChild } from '@angular/core';
+import { AfterViewInit, Component, ElementRef, Injector, OnDestroy, inject, signal, viewChild } from '@angular/core';
 import { DOCUMENT, NgTemplateOutlet } from '@angular/common';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonApp } from '@ionic/angular/ion-app';
@@ -17,6 +17,7 @@ import { MenuController } from '@ionic/angular/menu-controller';
 import { Platform } from '@ionic/angular/platform';
 import { PopoverController } from '@ionic/angular/popover-controller';
 import { NavElementLike, NavService } from './nav.service';
+import { dismissScreenToasts } from '../components/toast';
 import { DatabaseProvider } from '../providers/database/database.provider';
 import { BackgroundStart } from './background-start';
 import { IDLE_TIMEOUT_MS, whenIdle } from './idle';
@@ -97,6 +98,9 @@ export class MyApp implements AfterViewInit, OnDestroy {
   protected readonly marks = this.sideMenu.marks;
   /** Once the first screen is shown (or as the menu starts opening, if that comes first). */
   protected readonly menuWanted = signal(false);
+  /** How many findings the report draft holds, as the menu last opened. */
+  protected readonly reportCount = signal(0);
+  private readonly injector = inject(Injector);
 
   /** The exit confirmation while it is open. */
   private exitAlert: OpenDialog | null = null;
@@ -124,6 +128,8 @@ export class MyApp implements AfterViewInit, OnDestroy {
     if (!this.device.isNativeApp()) void this.persistentStorage.requestPersistence();
     this.sideMenu.markScreen('HomePage');
     this.teardown.push(this.navService.onChange(() => void this.markSection()));
+    // A toast speaks of the screen it was shown on.
+    this.teardown.push(this.navService.onChange(() => dismissScreenToasts()));
   }
 
   ngAfterViewInit(): void {
@@ -175,6 +181,24 @@ export class MyApp implements AfterViewInit, OnDestroy {
       htmlAttributes: { role: 'dialog', 'aria-label': 'Affichage' },
     });
     await sheet.present();
+  }
+
+  protected onMenuOpening(): void {
+    this.menuWanted.set(true);
+    // The menu covers the screen the toasts spoke of.
+    dismissScreenToasts();
+    void this.countReport();
+  }
+
+  /** The draft's code comes with the menu, not with the start. */
+  private async countReport(): Promise<void> {
+    try {
+      const { ReportDraftService } = await import('../providers/report-draft/report-draft.service');
+      const drafts = this.injector.get(ReportDraftService);
+      this.reportCount.set(drafts.count(await drafts.read()));
+    } catch (err) {
+      console.log(err);
+    }
   }
 
   /** Ionic traps the focus in the open menu but leaves it nowhere once closed. */

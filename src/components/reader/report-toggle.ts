@@ -1,7 +1,9 @@
 import { DestroyRef, inject, signal } from '@angular/core';
 import { ToastController } from '@ionic/angular';
 import { ListItem, PersonalList } from '../../providers/personal-lists/personal-lists.service';
-import { ReportDraftService } from '../../providers/report-draft/report-draft.service';
+import { NavService } from '../../app/nav.service';
+import { REPORT_FULL } from '../../providers/report-draft/report-draft';
+import { ReportDraftService, ToggleChange } from '../../providers/report-draft/report-draft.service';
 import { presentToast } from '../toast';
 
 export const REPORT_ADDED = 'Ajouté au compte rendu';
@@ -20,6 +22,7 @@ export class ReportToggle {
   private item: ListItem | null = null;
   /** Each tap gets a number: only the latest one sets the toggle from its outcome. */
   private taps = 0;
+  private readonly nav = inject(NavService);
 
   /** Made in a screen's field initialiser: it stops watching the draft when the screen is destroyed. */
   constructor(
@@ -59,12 +62,20 @@ export class ReportToggle {
     const change = await this.drafts.toggle(item, wasIn);
     if (tap === this.taps) this.inReport.set(change.result ?? wasIn);
     if (!change.readable) this.draft = change.list;
-    await presentToast(this.toasts, toggleMessage(change, wasIn), 'report-toast');
+    const message = toggleMessage(change, wasIn);
+    // "Voir": the way to the report right after adding to it.
+    const button = message === REPORT_ADDED ? { text: 'Voir', handler: () => void this.openReport() } : undefined;
+    await presentToast(this.toasts, message, 'report-toast', { button, duration: button ? 3000 : undefined });
+  }
+
+  private async openReport(): Promise<void> {
+    await this.nav.push('CompteRenduPage');
   }
 }
 
-function toggleMessage(change: { readable: boolean; written: boolean }, wasIn: boolean): string {
+function toggleMessage(change: ToggleChange, wasIn: boolean): string {
   if (!change.readable) return REPORT_UNREADABLE;
+  if (change.full) return REPORT_FULL;
   if (!change.written) return REPORT_NOT_SAVED;
   return wasIn ? REPORT_REMOVED : REPORT_ADDED;
 }

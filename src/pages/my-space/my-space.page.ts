@@ -1,3 +1,4 @@
+import { REPORT_FULL, reportImportLeftOut } from '../../providers/report-draft/report-draft';
 import { NgTemplateOutlet } from '@angular/common';
 import {
   Component,
@@ -109,6 +110,15 @@ export function importLeftOut(keys: readonly StoredKey[]): string {
   return keys.length === 1
     ? `La liste ${names} n'a pas pu être lue ou enregistrée : elle n'a pas été modifiée.`
     : `Les listes ${names} n'ont pas pu être lues ou enregistrées : elles n'ont pas été modifiées.`;
+}
+
+/** The import's word on the pages of the file's draft left out because the report is full. */
+export function reportDraftCut(leftOut: number): string {
+  const pages =
+    leftOut > 1
+      ? `${leftOut} éléments de la sauvegarde n'y ont pas été ajoutés`
+      : "1 élément de la sauvegarde n'y a pas été ajouté";
+  return `${IMPORTED}. ${REPORT_FULL} ${pages}.`;
 }
 
 /** What a note row shows under its title: the first line of the note that holds some text. */
@@ -417,9 +427,13 @@ export class MySpacePage implements OnInit {
         return;
       }
       if (!(await this.confirmImport(backup))) return;
+      const draftLeftOut = backup.reportDraft
+        ? reportImportLeftOut((await this.lists.read('reportDraft')).entries, backup.reportDraft)
+        : 0;
       const leftOut = await this.lists.importBackup(backup);
       this.loadDesiredList();
-      if (leftOut.length === 0) await this.presentToast(IMPORTED);
+      if (leftOut.length === 0 && draftLeftOut > 0) await this.presentMessage(reportDraftCut(draftLeftOut));
+      else if (leftOut.length === 0) await this.presentToast(IMPORTED);
       else await this.presentMessage(importLeftOut(leftOut));
     } catch (err) {
       // A list whose change failed was not written: the stored lists are as they were.

@@ -47,7 +47,8 @@ export function parseActive(text: string | null): ActiveUpdate | null {
   }
 }
 
-function builtOf(text: string | null): string | null {
+/** The build date in a `version.json` text; null when there is none. */
+export function builtOf(text: string | null): string | null {
   try {
     const built = (JSON.parse(text ?? 'null') as { built?: unknown } | null)?.built;
     return typeof built === 'string' ? built : null;

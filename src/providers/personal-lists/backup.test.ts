@@ -359,6 +359,34 @@ describe('the report draft in a backup', () => {
     expect(backupSummary(backup!)).toBe("0 favori, 0 note, 0 entrée d'historique, 2 éléments du compte rendu");
   });
 
+  it('carries its start and its chosen pairs, and brings the start to a device without one', async () => {
+    const started = '2027-01-03T08:05:00.000Z';
+    const withPairs = [{ ...DRAFT[0], pairs: [{ code35: 'M-02560', codeCT: 41558006 }] }, DRAFT[1]];
+    const from = setup();
+    from.storage.values.set('reportDraft', JSON.stringify(withPairs));
+    from.storage.values.set('reportDraftStarted', JSON.stringify(started));
+    const text = (await from.lists.exportBackup(new Date()))!;
+    const backup = parseBackup(text)!;
+    expect([backup.reportDraft, backup.reportDraftStarted]).toEqual([withPairs, started]);
+
+    TestBed.resetTestingModule();
+    const to = setup();
+    expect(await to.lists.importBackup(backup)).toEqual([]);
+    expect(to.storage.json('reportDraft')).toEqual(withPairs);
+    expect(to.storage.values.get('reportDraftStarted')).toBe(JSON.stringify(started));
+    // A device whose draft has its own start keeps it.
+    to.storage.values.set('reportDraftStarted', JSON.stringify('2027-01-04T10:00:00.000Z'));
+    await to.lists.importBackup({ ...backup, reportDraft: [draftEntry('Fistule', 9)] });
+    expect(to.storage.values.get('reportDraftStarted')).toBe(JSON.stringify('2027-01-04T10:00:00.000Z'));
+  });
+
+  it.each<[string, unknown]>([
+    ['a start that is not a date', 'hier'],
+    ['a start that is a number', 1767427500000],
+  ])('a file with %s is refused', (_case, reportDraftStarted) => {
+    expect(parseBackup(JSON.stringify({ ...GOOD, reportDraft: DRAFT, reportDraftStarted }))).toBeNull();
+  });
+
   it('an unreadable draft stops the export, as a list does', async () => {
     const { lists, storage } = setup();
     storage.values.set('reportDraft', '{"id":');

@@ -21,6 +21,8 @@ export interface Backup {
   historyList: HistoryEntry[];
   /** Absent from the files made before the report draft existed. */
   reportDraft?: ReportDraftEntry[];
+  /** When that draft was started (ISO text); absent from older backups. */
+  reportDraftStarted?: string;
   /** The recent searches; absent from older backups. */
   searchHistory?: SearchHistoryEntry[];
 }
@@ -33,6 +35,7 @@ const BACKUP_KEYS = [
   'noteList',
   'historyList',
   'reportDraft',
+  'reportDraftStarted',
   'searchHistory',
 ];
 
@@ -49,7 +52,11 @@ export function backupFileName(now: Date): string {
 
 /** The file text: the stored lists are written back as they were parsed, entry by entry. */
 export function backupText(
-  lists: { [K in ListKey]: unknown[] } & { reportDraft?: unknown[]; searchHistory?: unknown[] },
+  lists: { [K in ListKey]: unknown[] } & {
+    reportDraft?: unknown[];
+    reportDraftStarted?: string;
+    searchHistory?: unknown[];
+  },
   now: Date,
 ): string {
   const backup = {
@@ -60,6 +67,7 @@ export function backupText(
     noteList: lists.noteList,
     historyList: lists.historyList,
     reportDraft: lists.reportDraft,
+    reportDraftStarted: lists.reportDraftStarted,
     searchHistory: lists.searchHistory,
   };
   return JSON.stringify(backup, null, 2) + '\n';
@@ -143,11 +151,17 @@ export function parseBackup(text: string): Backup | null {
   }
   if (!isRecord(parsed)) return null;
   if (Object.keys(parsed).some((key) => !BACKUP_KEYS.includes(key))) return null;
-  const { format, version, date, favoriteList, noteList, historyList, reportDraft, searchHistory } = parsed;
+  const { format, version, date, favoriteList, noteList, historyList, reportDraft, reportDraftStarted, searchHistory } =
+    parsed;
   if (format !== BACKUP_FORMAT || version !== BACKUP_VERSION) return null;
   if (typeof date !== 'string' || Number.isNaN(Date.parse(date))) return null;
   if (!listOf(favoriteList, isFavorite) || !listOf(noteList, isNote) || !listOf(historyList, isHistory)) return null;
   if (reportDraft !== undefined && !listOf(reportDraft, isReportDraftEntry)) return null;
+  if (
+    reportDraftStarted !== undefined &&
+    (typeof reportDraftStarted !== 'string' || Number.isNaN(Date.parse(reportDraftStarted)))
+  )
+    return null;
   if (searchHistory !== undefined && !listOf(searchHistory, isSearchHistoryEntry)) return null;
   return parsed as unknown as Backup;
 }

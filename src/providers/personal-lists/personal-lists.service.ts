@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { KEY_VALUE_STORAGE } from '../../platform/storage.port';
 import { DescriptorPayload, displayTitle } from '../database/payload';
 import type { ReportDraftEntry } from '../report-draft/report-draft';
-import { mergeReportDraft } from '../report-draft/report-draft';
+import { REPORT_STARTED_KEY, mergeReportDraft, parseStarted } from '../report-draft/report-draft';
 import { SearchHistoryService } from '../search-history/search-history.service';
 import { Backup, backupText, mergeList } from './backup';
 
@@ -309,6 +309,7 @@ export class PersonalListsService {
     const reportDraft = await this.read('reportDraft');
     if (![favoriteList, noteList, historyList, reportDraft].every((list) => list.writable)) return null;
     const searches = await this.searches.read();
+    const started = reportDraft.entries.length > 0 ? await this.readStarted() : null;
     return backupText(
       {
         favoriteList: favoriteList.entries,
@@ -316,6 +317,7 @@ export class PersonalListsService {
         historyList: historyList.entries,
         // Left out when empty: a file without them stays readable by the versions before them.
         ...(reportDraft.entries.length > 0 ? { reportDraft: reportDraft.entries } : {}),
+        ...(started !== null ? { reportDraftStarted: started } : {}),
         ...(searches.entries.length > 0 ? { searchHistory: [...searches.entries] } : {}),
       },
       now,
@@ -345,6 +347,13 @@ export class PersonalListsService {
           ]
         : []),
     ]);
+    // The draft's start comes with it when the device's draft has none.
+    const draftChange = draft?.length ? changes[3] : undefined;
+    if (draftChange?.written && backup.reportDraftStarted && (await this.readStarted()) === null) {
+      await this.storage.set(REPORT_STARTED_KEY, JSON.stringify(backup.reportDraftStarted)).catch((err: unknown) => {
+        console.log('Report start could not be stored', err);
+      });
+    }
     // Older backups hold no recent searches; a stored value that could not be read stays as it is.
     if (backup.searchHistory) await this.searches.importSearches(backup.searchHistory);
     return changes.filter((change) => !change.written).map((change) => change.list.key);
@@ -390,6 +399,10 @@ export class PersonalListsService {
       return new PersonalList(issuedByRead, key, [], false);
     }
     return new PersonalList(issuedByRead, key, parsed as StoredEntries[K][], true);
+  }
+
+  private async readStarted(): Promise<string | null> {
+    return parseStarted(await this.storage.get(REPORT_STARTED_KEY).catch(() => null));
   }
 
   private refuse(key: StoredKey): void {

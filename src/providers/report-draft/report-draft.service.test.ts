@@ -126,15 +126,62 @@ describe('changing the draft', () => {
   });
 });
 
+describe('the start, the choices, emptying and putting back, the cap', () => {
+  it('stamps the first addition, forgets it when emptied, and puts the draft back as it was', async () => {
+    const { drafts, storage } = setup();
+    expect(await drafts.started()).toBeNull();
+    await drafts.toggle(A, false);
+    const started = await drafts.started();
+    expect(Number.isNaN(Date.parse(started!))).toBe(false);
+    expect(storage.values.get('reportDraftStarted')).toBe(JSON.stringify(started));
+    await drafts.toggle(B, false);
+    expect(await drafts.started()).toBe(started);
+    await drafts.setPrecision('descriptor 7', 'gauche\n6 mm');
+    await drafts.setPairs('descriptor 9', [{ code35: 'M-1', codeCT: '1' }]);
+    const before = stored(storage);
+
+    const emptied = await drafts.clear();
+    expect(stored(storage)).toEqual([]);
+    expect(await drafts.started()).toBeNull();
+    // Added elsewhere after the emptying: it follows the draft put back.
+    storage.changeElsewhere('reportDraft', [entry('Trachée', 1, '', 1)]);
+    await drafts.restore(emptied.result!);
+    expect(stored(storage)).toEqual([...(before as unknown[]), entry('Trachée', 1, '', 1)]);
+    expect(await drafts.started()).toBe(started);
+  });
+
+  it('adds no page beyond 200, and writes a longer stored draft back cut to its first 200', async () => {
+    const { drafts, storage } = setup();
+    const many = (n: number) => Array.from({ length: n }, (_, i) => entry(`P${i}`, 1000 + i));
+    storage.values.set('reportDraft', JSON.stringify(many(200)));
+    const change = await drafts.toggle(A, false);
+    expect([change.full, change.written, change.result]).toEqual([true, false, false]);
+    expect((stored(storage) as unknown[]).length).toBe(200);
+
+    storage.values.set('reportDraft', JSON.stringify(many(20_000)));
+    expect(drafts.count(await drafts.read())).toBe(200);
+    await drafts.setPrecision('descriptor 1000', 'x');
+    expect((stored(storage) as unknown[]).length).toBe(200);
+  });
+});
+
 describe('what the content says of the pages', () => {
   it('gives the place, the codes with their labels, and null for a page that no longer exists', async () => {
     const { drafts } = setup();
     await TestBed.inject(DatabaseProvider).prepopulate();
     const pages = await drafts.pages([entry('Aspect normal', 5), entry('Sténose', 6), entry('Disparu', 404)]);
     expect(pages).toEqual([
-      { path: 'Anatomie › Trachée', pairs: [{ pair: { code35: 'T-25000', codeCT: 44857003 }, label: 'Trachée' }] },
+      {
+        path: 'Anatomie › Trachée',
+        pairs: [{ pair: { code35: 'T-25000', codeCT: 44857003 }, label: 'Trachée', byDefault: true }],
+        precisions: [],
+      },
       // No index entry for this exact pair: no label.
-      { path: 'Techniques', pairs: [{ pair: { code35: 'M-40000', codeCT: 53350007 }, label: null }] },
+      {
+        path: 'Techniques',
+        pairs: [{ pair: { code35: 'M-40000', codeCT: 53350007 }, label: null, byDefault: true }],
+        precisions: [],
+      },
       null,
     ]);
   });

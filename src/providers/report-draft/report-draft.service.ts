@@ -1,11 +1,13 @@
 import { Injectable, inject } from '@angular/core';
 import { variables } from '../../app/variables';
 import { CopyService } from '../../components/copy/copy.service';
-import { codePairKey, codePairsOf } from '../../components/copy/descriptor-plain-text';
-import { LayoutBlock, payloadBlocks } from '../../components/reader/descriptor-layout';
+import { codePairKey } from '../../components/copy/descriptor-plain-text';
+import { LayoutOptions, payloadBlocks } from '../../components/reader/descriptor-layout';
+import { KEY_VALUE_STORAGE } from '../../platform/storage.port';
+import { ContentSource, VERSION_PATH, builtOf } from '../content-update/content-source';
 import { PATH_SEPARATOR, chapterPath, chaptersById } from '../database/chapter-path';
 import { DatabaseProvider } from '../database/database.provider';
-import { UnreadablePayloadError, loadRecord } from '../database/payload';
+import { CodePair, DescriptorPayload, UnreadablePayloadError, loadRecord } from '../database/payload';
 import { ChapterRecord } from '../database/records';
 import { calendarDay } from '../personal-lists/backup';
 import {
@@ -17,9 +19,16 @@ import {
   replaceEntries,
 } from '../personal-lists/personal-lists.service';
 import {
+  REPORT_DRAFT_MAX,
+  REPORT_STARTED_KEY,
+  parseStarted,
   ReportDraftEntry,
   ReportPage,
+  capReportDraft,
   isReportDraftEntry,
+  mergeReportDraft,
+  pageCodeChoices,
+  pagePrecisions,
   reorderReportDraft,
   reportEntries,
   reportEntryOf,
@@ -28,6 +37,14 @@ import {
 } from './report-draft';
 
 export const REPORT_DRAFT_KEY = 'reportDraft';
+/** The draft as it was before it was emptied, to put back. */
+export interface EmptiedDraft {
+  readonly entries: readonly unknown[];
+  readonly started: string | null;
+}
+
+/** What a tap on a reading screen's toggle came to; `full` when the page was not added because the report is full. */
+export type ToggleChange = DraftChange<boolean> & { readonly full: boolean };
 
 /** `compte-rendu-AAAA-MM-JJ.txt`, on the user's own calendar day. */
 export function reportFileName(now: Date): string {
@@ -46,14 +63,48 @@ export class ReportDraftService {
   private readonly lists = inject(PersonalListsService);
   private readonly db = inject(DatabaseProvider);
   private readonly copier = inject(CopyService);
+  private readonly storage = inject(KEY_VALUE_STORAGE);
+  private readonly content = inject(ContentSource);
 
   read(): Promise<PersonalList<'reportDraft'>> {
     return this.lists.read(REPORT_DRAFT_KEY);
   }
 
-  /** Calls `listener` when another window changed the draft; returns the function that stops it. */
+  /** When the draft was started (ISO text); null when it is not known. */
+  async started(): Promise<string | null> {
+    try {
+      return parseStarted(await this.storage.get(REPORT_STARTED_KEY));
+    } catch (err) {
+      console.log('Report start could not be read', err);
+      return null;
+    }
+  }
+
+  /** The build date of the content in use; null when it has none. */
+  async contentBuilt(): Promise<string | null> {
+    return builtOf(await this.content.readText(VERSION_PATH).catch(() => null));
+  }
+
+  /** Calls `listener` when another window changed the draft or its start; returns the function that stops it. */
   watch(listener: () => void): () => void {
-    return this.lists.watchList(REPORT_DRAFT_KEY, listener);
+    return this.storage.onChangeElsewhere((changed) => {
+      if (changed === null || changed === REPORT_DRAFT_KEY || changed === REPORT_STARTED_KEY) listener();
+    });
+  }
+
+  /** A change of the stored draft; a draft longer than the cap is written back cut to its first pages. */
+  private change<R>(apply: (entries: ReportDraftEntry[], list: PersonalList<'reportDraft'>) => R) {
+    return this.lists.change(REPORT_DRAFT_KEY, (entries, list) => {
+      const result = apply(entries, list);
+      const cut = capReportDraft(entries);
+      if (cut) replaceEntries(entries, cut as ReportDraftEntry[]);
+      return result;
+    });
+  }
+
+  /** How many findings the draft shows. */
+  count(draft: PersonalList<'reportDraft'>): number {
+    return reportEntries(draft.entries).length;
   }
 
   has(draft: PersonalList<'reportDraft'>, item: ListItem): boolean {
@@ -66,44 +117,88 @@ export class ReportDraftService {
    * (a page another window added meanwhile stays where it is, with its precision). `result` is
    * the state stored afterwards when the change was written, the state before it otherwise.
    */
-  async toggle(item: ListItem, wasIn: boolean): Promise<DraftChange<boolean>> {
+  async toggle(item: ListItem, wasIn: boolean): Promise<ToggleChange> {
     const key = reportPageKeyOf(item);
-    const change = await this.lists.change(REPORT_DRAFT_KEY, (entries, list) => {
+    let full = false;
+    let first = false;
+    const change = await this.change((entries, list) => {
       const before = this.has(list, item);
+      const held = reportEntries(entries).length;
       if (wasIn) removeWhere(entries, (e) => reportPageKey(e) === key);
-      else if (!before) entries.push(reportEntryOf(item));
+      else if (!before && held >= REPORT_DRAFT_MAX) full = true;
+      else if (!before) {
+        first = held === 0;
+        entries.push(reportEntryOf(item));
+      }
       return before;
     });
-    return { ...change, result: change.written ? !wasIn : (change.result ?? wasIn) };
+    if (full) return { ...change, written: false, result: false, full };
+    if (change.written && !wasIn && (first || (await this.started()) === null)) await this.setStarted(new Date());
+    return { ...change, result: change.written ? !wasIn : (change.result ?? wasIn), full };
   }
 
   /** Removes the page (by its key, see reportPageKey). */
   remove(pageKey: string): Promise<DraftChange> {
-    return this.lists.change(REPORT_DRAFT_KEY, (entries) => {
+    return this.change((entries) => {
       removeWhere(entries, (e) => reportPageKey(e) === pageKey);
     });
   }
 
   /** Stores the precision of the page as typed; a page removed meanwhile elsewhere stays removed. */
   setPrecision(pageKey: string, precision: string): Promise<DraftChange> {
-    return this.lists.change(REPORT_DRAFT_KEY, (entries) => {
+    return this.change((entries) => {
       const entry = reportEntries(entries).find((e) => reportPageKey(e) === pageKey);
       if (entry) entry.precision = precision;
     });
   }
 
+  /** Stores the ticked pairs of the page (its own choice from now on). */
+  setPairs(pageKey: string, pairs: CodePair[]): Promise<DraftChange> {
+    return this.change((entries) => {
+      const entry = reportEntries(entries).find((e) => reportPageKey(e) === pageKey);
+      if (entry) entry.pairs = pairs;
+    });
+  }
+
   /** Puts the pages in `order` (page keys); see reorderReportDraft. */
   reorder(order: readonly string[]): Promise<DraftChange> {
-    return this.lists.change(REPORT_DRAFT_KEY, (entries) => {
+    return this.change((entries) => {
       replaceEntries(entries, reorderReportDraft(entries, order) as ReportDraftEntry[]);
     });
   }
 
-  /** Stores an empty draft; the stored one is kept when it could not be read. */
-  clear(): Promise<DraftChange> {
-    return this.lists.change(REPORT_DRAFT_KEY, (entries) => {
+  /**
+   * Stores an empty draft and forgets its start; the stored one is kept when it could not be
+   * read. `result` is the draft as it was, for `restore`.
+   */
+  async clear(): Promise<DraftChange<EmptiedDraft>> {
+    const started = await this.started();
+    const change = await this.change((entries) => {
+      const was = [...entries];
       entries.length = 0;
+      return { entries: was, started };
     });
+    if (change.written) await this.setStarted(null);
+    return change;
+  }
+
+  /** Puts an emptied draft back as it was; pages added since (another window) follow it. */
+  async restore(emptied: EmptiedDraft): Promise<DraftChange> {
+    const change = await this.change((entries) => {
+      const since = reportEntries(entries);
+      replaceEntries(entries, mergeReportDraft(emptied.entries, since) as ReportDraftEntry[]);
+    });
+    if (change.written) await this.setStarted(emptied.started === null ? null : new Date(emptied.started));
+    return change;
+  }
+
+  private async setStarted(date: Date | null): Promise<void> {
+    try {
+      if (date === null) await this.storage.remove(REPORT_STARTED_KEY);
+      else await this.storage.set(REPORT_STARTED_KEY, JSON.stringify(date.toISOString()));
+    } catch (err) {
+      console.log('Report start could not be stored', err);
+    }
   }
 
   /** What the content says of each entry now: its place in the thesaurus and its code pairs; null for a page that no longer exists. */
@@ -122,7 +217,7 @@ export class ReportDraftService {
     entry: ReportDraftEntry,
     chapters: ReadonlyMap<number, ChapterRecord>,
   ): Promise<ReportPage | null> {
-    let found: { path: string; blocks: LayoutBlock[] } | null;
+    let found: { path: string; payloads: DescriptorPayload[]; options: LayoutOptions } | null;
     try {
       found =
         entry.itemId === undefined
@@ -131,20 +226,25 @@ export class ReportDraftService {
     } catch (err) {
       // The page may well exist: it is shown without its codes rather than as gone.
       console.log('Report page could not be read', err);
-      return { path: '', pairs: [] };
+      return { path: '', pairs: [], precisions: [] };
     }
     if (!found) return null;
-    const pairs = codePairsOf(found.blocks);
-    const labels = await this.copier.labelsOf(pairs);
-    return { path: found.path, pairs: pairs.map((pair) => ({ pair, label: labels.get(codePairKey(pair)) ?? null })) };
+    const choices = pageCodeChoices(found.payloads, found.options);
+    const labels = await this.copier.labelsOf(choices.map((c) => c.pair));
+    const blocks = found.payloads.flatMap((p) => payloadBlocks(p, found.options));
+    return {
+      path: found.path,
+      pairs: choices.map((c) => ({ ...c, label: labels.get(codePairKey(c.pair)) ?? null })),
+      precisions: pagePrecisions(blocks),
+    };
   }
 
   /** The descriptor's codes as its screen shows them. */
   private async descriptor(id: number, chapters: ReadonlyMap<number, ChapterRecord>) {
     const record = await this.record(id);
     if (record === undefined) return null;
-    const blocks = record ? payloadBlocks(record.total_data, { subChapterHeading: true }) : [];
-    return { path: chapterPath(id, chapters), blocks };
+    const payloads = record ? [record.total_data] : [];
+    return { path: chapterPath(id, chapters), payloads, options: { subChapterHeading: true } };
   }
 
   /** The trachea pages stand where the children of chapter 41 do; the text page has their codes. */
@@ -153,14 +253,15 @@ export class ReportDraftService {
     if (!chapter) return null;
     const own = chapter.level === 0 || chapter.level === 1 ? chapter.title : '';
     const path = [chapterPath(TRACHEA_CHAPTER_ID, chapters), own].filter(Boolean).join(PATH_SEPARATOR);
-    if (itemId === 2) return { path, blocks: [] };
+    const options = { subChapterHeading: false };
+    if (itemId === 2) return { path, payloads: [], options };
     const children = [...(await this.db.getChildrensByID(TRACHEA_CHAPTER_ID))].sort((a, b) => a.id - b.id);
-    const blocks: LayoutBlock[] = [];
+    const payloads: DescriptorPayload[] = [];
     for (const child of children) {
       const record = await this.record(child.id);
-      if (record) blocks.push(...payloadBlocks(record.total_data, { subChapterHeading: false }));
+      if (record) payloads.push(record.total_data);
     }
-    return { path, blocks };
+    return { path, payloads, options };
   }
 
   /** The record with its body; undefined when there is none, null when its body cannot be read. */
