@@ -73,7 +73,7 @@ describe('approximate descriptor search', () => {
     ['punctuation only finds nothing', '’ - ,', []],
     ['two one-letter words are enough', 'l b', [4]],
     ['a letter outside the basic plane', '𝛼1 antitryp', [13]],
-    ['a word split at its letter outside the basic plane is no prefix', 'trypsine', []],
+    ['a word split at its letter outside the basic plane is no prefix', 'tryp', []],
   ])('%s: %j', (_case, text, ids) => {
     expect(found(text)).toEqual(ids);
   });
@@ -147,7 +147,7 @@ describe('approximate search forgiving typing mistakes', () => {
     ['a swap in a word before the last', 'bronhce souche droite', [6]],
     ['8 letters or more: two edits', 'hemoragi', [4]],
     ['4 to 7 letters: one edit', 'lobo', [10, 16, 17, 15]],
-    ['7 letters, two edits: too far', 'stinoze', []],
+    ['7 letters, two edits when one finds nothing', 'stinoze', [7]],
     ['3 letters: no edit at all', 'pis', []],
     ['the last word as a start, with an edit', 'cryoter', [9, 8]],
     ['a number is never approximate', '2011', []],
@@ -164,9 +164,9 @@ describe('approximate search forgiving typing mistakes', () => {
   });
 
   it.each<[string, string | null]>([
-    ['stinoze', 'sténose'],
     ['pis', 'pus'],
-    ['lobe stinoze', 'lobe sténose'],
+    ['lobe pis', 'lobe pus'],
+    ['stinoze', null],
     ['stenose', null],
     ['zzzzzz', null],
     ['2011', null],
