@@ -141,11 +141,13 @@ export class RecherchePage implements OnInit, OnDestroy {
       record: record as Pick<ContentRecord, 'id' | 'chapter_id' | 'title'>,
       title: substringSegments(record.title, text, lowerCase),
       path: paths.get(record.chapter_id) ?? '',
+      equivalent: false,
     }));
     const equivalent = this.equivalentMatches().map(({ item }) => ({
       record: item,
       title: wordMarkSegments(item.title, markOf),
       path: paths.get(item.chapter_id) ?? '',
+      equivalent: true,
     }));
     return [...exact, ...equivalent];
   });
