@@ -254,6 +254,25 @@ test.describe('search that knows the trade’s words', () => {
     expect(await marks(approximateTitles(page).first())).toEqual(['Électrocoagulation']);
   });
 
+  for (const [text, title] of [
+    ['photo coagulation', 'Photocoagulation laser'],
+    ['cryo thérapie', 'Cryothérapie'],
+    ['trachéo bronchomalacie', 'Trachéobronchomalacie'],
+    ['écho endoscopie linéaire', 'Échoendoscopie linéaire'],
+    ['thermo plastie', 'Thermoplastie bronchique'],
+    ['bronchesouche droite', 'Bronche souche droite'],
+    ['bourjon tumoral', 'Bourgeon tumoral'],
+    ['TBNA', 'Ponction transbronchique à l’aiguille'],
+    ['EBUS-TBNA', 'Ponction transbronchique à l’aiguille échoguidée'],
+    ['a.p.c', 'Coagulation par plasma d’argon'],
+    ['btb', 'Biopsie transbronchique'],
+  ] as const) {
+    test(`"${text}" finds "${title}" first`, async ({ page }) => {
+      await searchFor(page, text);
+      await expect(approximateTitles(page).first()).toHaveText(title);
+    });
+  }
+
   test('"EBUS" finds the echoendoscopies, each saying which acronym it was found through', async ({ page }) => {
     await searchFor(page, 'EBUS');
     await expect(body(page).getByText('Aucun résultat exact pour')).toBeVisible();

@@ -73,7 +73,7 @@ function encadreTexts(entries: unknown): string[] {
 
 /** The searchable text of a payload by kind, each field folded (see foldText). */
 export function descriptorText(title: string, payload: DescriptorPayload | null | undefined): DescriptorText {
-  const plain = descriptorPlainText(title, payload);
+  const plain = descriptorPlainText(title, payload, ' ');
   return {
     title: foldText(plain.title),
     synonyms: foldText(plain.synonyms),
@@ -83,8 +83,15 @@ export function descriptorText(title: string, payload: DescriptorPayload | null 
   };
 }
 
-/** Collects the plain text of a payload by kind, as written; a malformed item or block is skipped, never thrown on. */
-export function descriptorPlainText(title: string, payload: DescriptorPayload | null | undefined): DescriptorText {
+/**
+ * Collects the plain text of a payload by kind, as written, its pieces (block titles, items) apart
+ * on lines of their own; a malformed item or block is skipped, never thrown on.
+ */
+export function descriptorPlainText(
+  title: string,
+  payload: DescriptorPayload | null | undefined,
+  between = '\n',
+): DescriptorText {
   const parts = {
     synonyms: [] as string[],
     definitions: [] as string[],
@@ -111,7 +118,7 @@ export function descriptorPlainText(title: string, payload: DescriptorPayload | 
       }
     }
   }
-  const join = (texts: string[]): string => texts.filter((t) => t.trim() !== '').join(' ');
+  const join = (texts: string[]): string => texts.filter((t) => t.trim() !== '').join(between);
   return {
     title,
     synonyms: join(parts.synonyms),
