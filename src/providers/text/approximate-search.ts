@@ -111,8 +111,8 @@ export function markedLength(query: readonly QueryWord[], word: string): number 
   let marked = 0;
   const key = wordKey(word);
   for (const q of query) {
-    if (word.startsWith(q.typed)) marked = Math.max(marked, q.typed.length);
-    else if (key === q.key) marked = word.length;
+    if (key === q.key) marked = word.length;
+    else if (word.startsWith(q.typed)) marked = Math.max(marked, q.typed.length);
     else if (q.edits > 0) marked = Math.max(marked, editsTo(q.typed, word, q.edits, q.last)?.length ?? 0);
   }
   return marked;
