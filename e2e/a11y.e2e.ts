@@ -249,12 +249,16 @@ test.describe('axe-core finds no critical or serious violation', () => {
     await openApp(page, '#/recherche');
     const search = page.locator('page-recherche');
     await search.locator('ion-searchbar input').fill('stenose');
-    await expect(search.locator('.approximate-row mark').first()).toBeVisible();
-    await expectAccessible(page, 'approximate results by title');
+    await expect(search.locator('.result.equivalent mark').first()).toBeVisible();
+    await expect(search.locator('.approximate-excerpt mark').first()).toBeVisible();
+    await expectAccessible(page, 'approximate results by title, with excerpts');
+    await search.locator('ion-searchbar input').fill('EBUS');
+    await expect(search.locator('.approximate-acronym').first()).toBeVisible();
+    await expectAccessible(page, 'approximate results through an acronym');
     await search.getByRole('tab', { name: 'Code SNOMED' }).click();
     await expect(search.locator('ion-searchbar input')).toHaveAttribute('placeholder', 'Rechercher un code');
     await search.locator('ion-searchbar input').fill(' t-26');
-    await expect(search.locator('.approximate-code-row mark').first()).toBeVisible();
+    await expect(search.locator('tbody tr.equivalent mark').first()).toBeVisible();
     await expectAccessible(page, 'approximate results by code');
 
     await openApp(page, '#/index-snomed');

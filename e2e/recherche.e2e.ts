@@ -61,16 +61,18 @@ test.describe('search by descriptor title', () => {
     ] as const) {
       test(`"${text}" finds ${titles.length}`, async ({ page }) => {
         await searchFor(page, text);
-        await expect(titleRows(page)).toHaveText([...titles]);
+        // The exact rows; titles equal to the text but for blanks, accents or plurals follow them.
+        await expect(body(page).locator('.result:not(.equivalent) ion-item')).toHaveText([...titles]);
       });
     }
 
-    test('a letter without its accent does not find the accented one', async ({ page }) => {
+    test('a letter without its accent does not find the accented one exactly; the accented titles follow as results', async ({
+      page,
+    }) => {
       await searchFor(page, 'echo');
-      await expect(titleRows(page)).toHaveCount(0);
-      // The approximate section finds the accented titles below.
-      await expect(body(page).getByText('Aucun résultat exact pour')).toBeVisible();
-      await expect(body(page).locator('strong')).toHaveText('echo');
+      await expect(body(page).locator('.result:not(.equivalent)')).toHaveCount(0);
+      await expect(body(page).locator('.result.equivalent ion-item').first()).toBeVisible();
+      await expect(body(page).getByText('Aucun résultat')).toHaveCount(0);
     });
   });
 
@@ -129,9 +131,10 @@ test.describe('search by SNOMED code', () => {
 
   test('a lower-case letter does not match the capital of a SNOMED 3.5 code', async ({ page }) => {
     await searchFor(page, 't-26');
-    await expect(codeRows(page)).toHaveCount(0);
-    // The approximate section, which ignores letter case, finds them below.
-    await expect(body(page).getByText('Aucun résultat exact pour')).toBeVisible();
+    await expect(body(page).locator('tbody tr:not(.equivalent)')).toHaveCount(0);
+    // Letter case aside they are the same codes: listed as results, with no "Aucun résultat" line.
+    await expect(body(page).locator('tbody tr.equivalent')).toHaveCount(10);
+    await expect(body(page).getByText('Aucun résultat')).toHaveCount(0);
     await searchFor(page, 'T-26');
     await expect(codeRows(page)).toHaveCount(10);
     await expect(body(page).locator('thead tr > *')).toHaveText(['', 'Snomed 3.5', 'Snomed CT', 'Libellé']);

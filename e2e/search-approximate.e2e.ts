@@ -32,21 +32,21 @@ function contrast(a: string, b: string): number {
 test.describe('approximate search by descriptor', () => {
   test.beforeEach(async ({ page }) => openSearch(page));
 
-  test('"stenose" finds nothing exact, then the approximate results, marked and placed in the thesaurus', async ({
+  test('"stenose" lists the titles that differ only by their accents as results, marked and placed in the thesaurus', async ({
     page,
   }) => {
     await searchFor(page, 'stenose');
-    await expect(body(page).getByText('Aucun résultat exact pour')).toBeVisible();
-    await expect(approximate(page).getByRole('heading', { level: 2 })).toHaveText('Résultats approchés');
-    await expect(approximateTitles(page).first()).toBeVisible();
-    const titles = await approximateTitles(page).allTextContents();
-    expect(titles).toEqual(expect.arrayContaining(['Sténose cicatricielle', 'Sténose par compression extrinsèque']));
-    // Title matches come first.
-    const firstOther = titles.findIndex((t) => !/sténose/i.test(t));
-    if (firstOther !== -1) expect(titles.slice(firstOther).some((t) => /^Sténose/.test(t))).toBe(false);
+    // Both begin with the word: the shorter first.
+    await expect(exactRows(page).locator('ion-item')).toHaveText([
+      'Sténose cicatricielle',
+      'Sténose par compression extrinsèque',
+    ]);
+    await expect(body(page).getByText('Aucun résultat')).toHaveCount(0);
+    // Found elsewhere than in a title: below, as approximate results.
+    await expect(approximateTitles(page).filter({ hasText: /^Sténose/ })).toHaveCount(0);
 
-    const row = approximateRows(page).filter({ hasText: 'Sténose cicatricielle' });
-    expect(await marks(row.locator('.approximate-title'))).toEqual(['Sténose']);
+    const row = exactRows(page).filter({ hasText: 'Sténose cicatricielle' });
+    expect(await marks(row.locator('ion-label'))).toEqual(['Sténose']);
     await expect(row.locator('.result-path')).toHaveText('Sémiologie endoscopique › Anomalies du calibre');
 
     const mark = row.locator('mark');
@@ -147,25 +147,20 @@ test.describe('approximate search by code', () => {
     await expect(field(page)).toHaveAttribute('placeholder', 'Rechercher un code');
   });
 
-  const codeRows = (page: Page) => approximate(page).locator('[role="row"]:not(.header-row)');
+  const codeRows = (page: Page) => body(page).locator('tbody tr');
 
-  test('" p1-09500 " finds P1-09500, under the exact table’s empty answer', async ({ page }) => {
+  test('" p1-09500 " lists P1-09500 as a result: letter case and blanks aside, it is the code', async ({ page }) => {
     await searchFor(page, ' p1-09500 ');
-    await expect(body(page).getByText('Aucun résultat exact pour')).toBeVisible();
     await expect(codeRows(page)).toHaveCount(1);
-    await expect(codeRows(page).locator('[role="cell"]')).toHaveText([
-      '',
-      'P1-09500',
-      '92873006',
-      'Échoendoscopie bronchique',
-    ]);
+    await expect(body(page).getByText('Aucun résultat')).toHaveCount(0);
+    await expect(codeRows(page).locator('td')).toHaveText(['', 'P1-09500', '92873006', 'Échoendoscopie bronchique']);
     await expect(codeRows(page).locator('mark')).toHaveText(['P1-09500']);
   });
 
   test('"41558006 " finds its pair, and a tap lists the descriptors citing it', async ({ page }) => {
     await searchFor(page, '41558006 ');
     await expect(codeRows(page)).toHaveCount(1);
-    await expect(codeRows(page).locator('[role="cell"]').nth(1)).toHaveText('M-02560');
+    await expect(codeRows(page).locator('td').nth(1)).toHaveText('M-02560');
     await codeRows(page).click();
     await expect(codeRows(page)).toHaveClass(/highlighted/);
     await expect(activeScreen(page)).toHaveJSProperty('tagName', 'PAGE-DESCRIPTEUR-LIST-BY-CODE');
@@ -185,19 +180,21 @@ test.describe('search forgiving typing mistakes', () => {
     await expect(approximateTitles(page).first()).toHaveText('Bronchectasies');
     expect(await marks(approximateTitles(page).first())).toEqual(['Bronchectasies']);
 
+    // A plural is no mistake: the singular title is a result.
     await searchFor(page, 'biopsies bronchiques');
-    await expect(approximateTitles(page).first()).toHaveText('Biopsie bronchique');
-    expect(await marks(approximateTitles(page).first())).toEqual(['Biopsie', 'bronchique']);
+    await expect(exactRows(page).locator('ion-item').first()).toHaveText('Biopsie bronchique');
+    expect(await marks(exactRows(page).first().locator('ion-label'))).toEqual(['Biopsie', 'bronchique']);
+    await expect(body(page).getByText('Aucun résultat')).toHaveCount(0);
   });
 
   test('"Vouliez-vous dire" offers the closest title word and runs its search', async ({ page }) => {
-    await searchFor(page, 'stinoze');
+    await searchFor(page, 'lorynk');
     await expect(body(page).getByText('Aucun résultat pour')).toBeVisible();
     await expect(approximate(page)).toHaveCount(0);
-    await expect(body(page).locator('.suggestion')).toHaveText('Vouliez-vous dire « sténose » ?');
-    await body(page).getByRole('button', { name: 'sténose' }).click();
-    await expect(field(page)).toHaveValue('sténose');
-    await expect(exactRows(page).locator('ion-item')).toContainText(['Sténose cicatricielle']);
+    await expect(body(page).locator('.suggestion')).toHaveText('Vouliez-vous dire « larynx » ?');
+    await body(page).getByRole('button', { name: 'larynx' }).click();
+    await expect(field(page)).toHaveValue('larynx');
+    await expect(exactRows(page).locator('ion-item')).toContainText(['Examen du larynx']);
     await expect(body(page).locator('.suggestion')).toHaveCount(0);
   });
 
@@ -212,7 +209,7 @@ test.describe('search forgiving typing mistakes', () => {
     await activeScreen(page).getByRole('button', { name: 'Retour' }).click();
     await search(page).getByRole('tab', { name: 'Code SNOMED' }).click();
     await searchFor(page, 'P1 09500');
-    await approximate(page).locator('[role="row"]:not(.header-row)').first().click();
+    await body(page).locator('tbody tr').first().click();
     await activeScreen(page).getByRole('button', { name: 'Retour' }).click();
     await search(page).getByRole('tab', { name: 'Descripteur' }).click();
 
@@ -238,13 +235,96 @@ test.describe('search forgiving typing mistakes', () => {
 
   test('in code mode separators and letter case are ignored, the equal code first', async ({ page }) => {
     await search(page).getByRole('tab', { name: 'Code SNOMED' }).click();
-    const codes = approximate(page).locator('[role="row"]:not(.header-row) [role="cell"]:nth-child(2)');
+    const codes = body(page).locator('tbody tr td:nth-child(2)');
     for (const text of ['P1 09500', 'p109500', 'P1.09500']) {
       await searchFor(page, text);
       await expect(codes).toHaveText(['P1-09500']);
     }
     await searchFor(page, 'm-02560');
     await expect(codes.first()).toHaveText('M-02560');
+  });
+});
+
+test.describe('search that knows the trade’s words', () => {
+  test.beforeEach(async ({ page }) => openSearch(page));
+
+  test('"electro coagulation", typed in two words, finds "Électrocoagulation" marked whole', async ({ page }) => {
+    await searchFor(page, 'electro coagulation');
+    await expect(approximateTitles(page).first()).toHaveText('Électrocoagulation');
+    expect(await marks(approximateTitles(page).first())).toEqual(['Électrocoagulation']);
+  });
+
+  for (const [text, title] of [
+    ['photo coagulation', 'Photocoagulation laser'],
+    ['cryo thérapie', 'Cryothérapie'],
+    ['trachéo bronchomalacie', 'Trachéobronchomalacie'],
+    ['écho endoscopie linéaire', 'Échoendoscopie linéaire'],
+    ['thermo plastie', 'Thermoplastie bronchique'],
+    ['bronchesouche droite', 'Bronche souche droite'],
+    ['bourjon tumoral', 'Bourgeon tumoral'],
+    ['TBNA', 'Ponction transbronchique à l’aiguille'],
+    ['EBUS-TBNA', 'Ponction transbronchique à l’aiguille échoguidée'],
+    ['a.p.c', 'Coagulation par plasma d’argon'],
+    ['btb', 'Biopsie transbronchique'],
+  ] as const) {
+    test(`"${text}" finds "${title}" first`, async ({ page }) => {
+      await searchFor(page, text);
+      await expect(approximateTitles(page).first()).toHaveText(title);
+    });
+  }
+
+  test('"EBUS" finds the echoendoscopies, each saying which acronym it was found through', async ({ page }) => {
+    await searchFor(page, 'EBUS');
+    await expect(body(page).getByText('Aucun résultat exact pour')).toBeVisible();
+    const row = approximateRows(page).filter({ hasText: 'Échoendoscopie radiale' });
+    await expect(row.locator('.approximate-acronym')).toHaveText('EBUS : échoendoscopie');
+    expect(await marks(row.locator('.approximate-title'))).toEqual(['Échoendoscopie']);
+    await expect(approximateTitles(page)).toContainText(['Échoendoscopie radiale', 'Échoendoscopie linéaire']);
+  });
+
+  test('"granulome" lists "Corps étranger" with the sentence of its body that holds the word', async ({ page }) => {
+    await searchFor(page, 'granulome');
+    const row = approximateRows(page).filter({ hasText: 'Corps étranger' });
+    const excerpt = row.locator('.approximate-excerpt');
+    await expect(excerpt).toContainText('granulome inflammatoire');
+    expect(await marks(excerpt)).toEqual(['granulome']);
+    // One line under the title.
+    await expect(excerpt).toHaveCSS('white-space', 'nowrap');
+  });
+});
+
+test.describe('results that differ from the query only by accents, case, separators or a plural', () => {
+  test.beforeEach(async ({ page }) => openSearch(page));
+
+  for (const [text, title] of [
+    ['stenose', 'Sténose cicatricielle'],
+    ['trachee', 'Morphologie de la trachée'],
+    ['sténoses', 'Sténose par compression extrinsèque'],
+  ] as const) {
+    test(`"${text}" lists "${title}" with no "Aucun résultat" line`, async ({ page }) => {
+      await searchFor(page, text);
+      await expect(exactRows(page).locator('ion-item')).toContainText([title]);
+      await expect(body(page).getByText('Aucun résultat')).toHaveCount(0);
+    });
+  }
+
+  for (const text of ['m-02560', 'M02560']) {
+    test(`code "${text}" lists M-02560 with no "Aucun résultat" line`, async ({ page }) => {
+      await search(page).getByRole('tab', { name: 'Code SNOMED' }).click();
+      await searchFor(page, text);
+      await expect(body(page).locator('tbody tr td:nth-child(2)')).toHaveText(['M-02560']);
+      await expect(body(page).getByText('Aucun résultat')).toHaveCount(0);
+    });
+  }
+
+  test('a typing mistake keeps "Aucun résultat exact pour"; nothing at all, "Aucun résultat pour"', async ({
+    page,
+  }) => {
+    await searchFor(page, 'stenoze');
+    await expect(body(page).getByText('Aucun résultat exact pour')).toBeVisible();
+    await expect(approximateTitles(page).first()).toContainText('Sténose');
+    await searchFor(page, 'zzzzzz');
+    await expect(body(page).getByText('Aucun résultat pour')).toBeVisible();
   });
 });
 

@@ -3,30 +3,25 @@
 // The providers are partially compiled Angular classes, which need the JIT linker here.
 import '@angular/compiler';
 import { Injector, runInInjectionContext } from '@angular/core';
-import Dexie from 'dexie';
 import { ContentIndexProvider } from '../../src/providers/content-index/content-index.provider';
-import { ASSET_FILES, FetchedAssetFiles } from '../../src/providers/database/asset-files';
-import { INDEXED_DB } from '../../src/providers/database/content-db';
 import { DatabaseProvider } from '../../src/providers/database/database.provider';
 import { ApproximateIndex } from '../../src/providers/text/approximate-search';
 import { SearchTextsService } from '../../src/providers/text/search-texts.service';
+import { builtIndex, store } from './stored-content';
 
 let injector: Injector | undefined;
 
 /** The content store and its derived index of a start with the content in place. */
 async function ready(): Promise<Injector> {
   if (!injector) {
+    const db = await store();
+    const index = await builtIndex(db);
     injector = Injector.create({
       providers: [
-        { provide: ASSET_FILES, useValue: new FetchedAssetFiles() },
-        { provide: INDEXED_DB, useValue: Dexie.dependencies },
-        { provide: DatabaseProvider, useClass: DatabaseProvider },
-        { provide: ContentIndexProvider, useClass: ContentIndexProvider },
+        { provide: DatabaseProvider, useValue: db },
+        { provide: ContentIndexProvider, useValue: index },
       ],
     });
-    const state = await injector.get(DatabaseProvider).prepopulate();
-    if (state !== 'current' && state !== 'filled') throw new Error(`refill ended ${state}`);
-    if (!(await injector.get(ContentIndexProvider).refresh())) throw new Error('the content index was not built');
   }
   return injector;
 }

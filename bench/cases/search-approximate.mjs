@@ -21,6 +21,17 @@ const QUERIES = [
   'bronhce souche droite',
   // Two edits from every word: nothing found, then the closest title word suggested.
   'stinoze',
+  // Words typed apart or run together, and a word inside a compound.
+  'electro coagulation',
+  'echo endoscopie lineaire',
+  'bronchesouche droite',
+  'coagulation',
+  // Acronyms: one, two in one word, one written with dots.
+  'EBUS',
+  'EBUS-TBNA',
+  'b.t.b',
+  // Two slips in a word of 7 letters.
+  'bourjon tumoral',
 ];
 
 addBenchmark({

@@ -1,10 +1,11 @@
 // Page-side setup shared by the screen cases: the content store and its derived index, made once per page.
 import { Injector, runInInjectionContext } from '@angular/core';
 import Dexie from 'dexie';
-import { ContentIndexProvider } from '../../src/providers/content-index/content-index.provider';
+import { ContentIndexProvider, INDEX_BUILD_WORKER } from '../../src/providers/content-index/content-index.provider';
 import { ASSET_FILES, FetchedAssetFiles } from '../../src/providers/database/asset-files';
 import { INDEXED_DB } from '../../src/providers/database/content-db';
 import { DatabaseProvider } from '../../src/providers/database/database.provider';
+import { REFILL_WORKER, RefillRunner } from '../../src/providers/database/refill/refill-runner';
 
 let provider: DatabaseProvider | undefined;
 let contentIndex: ContentIndexProvider | undefined;
@@ -16,6 +17,9 @@ export async function store(): Promise<DatabaseProvider> {
       providers: [
         { provide: ASSET_FILES, useValue: new FetchedAssetFiles() },
         { provide: INDEXED_DB, useValue: Dexie.dependencies },
+        // A plain injector has no root scope: the refill runs on the page's own thread.
+        { provide: REFILL_WORKER, useValue: () => null },
+        { provide: RefillRunner, useClass: RefillRunner },
       ],
     });
     provider = runInInjectionContext(injector, () => new DatabaseProvider());
@@ -32,6 +36,7 @@ export async function builtIndex(db: DatabaseProvider): Promise<ContentIndexProv
       providers: [
         { provide: DatabaseProvider, useValue: db },
         { provide: INDEXED_DB, useValue: Dexie.dependencies },
+        { provide: INDEX_BUILD_WORKER, useValue: () => null },
       ],
     });
     contentIndex = runInInjectionContext(injector, () => new ContentIndexProvider());

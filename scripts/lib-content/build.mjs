@@ -1,6 +1,7 @@
 // The whole of content:build as a function: load, validate, and write only when nothing is wrong.
 import { buildAssetTexts, mediaFileHashes, versionText, VERSION_FILE, writeAssetTexts } from './assets.mjs';
-import { loadInfo, loadSources, publicFileExists } from './sources.mjs';
+import { contentWords, validateAcronyms } from './acronyms.mjs';
+import { loadAcronyms, loadInfo, loadSources, publicFileExists } from './sources.mjs';
 import { validateInfo, validateSources } from './validate.mjs';
 
 /** The passphrase ships inside the app: a short one is guessed in minutes. */
@@ -15,6 +16,10 @@ export function buildContent({ contentDir, publicDir, outDir, passphrase, publis
   const { errors, warnings } = validateSources(sources, exists, publishing);
   // The information pages' texts go into the app build; a wrong file must stop the build here.
   errors.push(...validateInfo(loadInfo(contentDir), exists));
+  // So is the acronym table.
+  const acronyms = validateAcronyms(loadAcronyms(contentDir), contentWords(sources.content));
+  errors.push(...acronyms.errors);
+  warnings.push(...acronyms.warnings);
   // Its length only: the passphrase itself is never printed.
   const length = [...(passphrase ?? '')].length;
   if (length < MIN_PASSPHRASE_LENGTH) {

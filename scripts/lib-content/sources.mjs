@@ -40,6 +40,11 @@ export function loadInfo(contentDir) {
   return readJson(join(contentDir, 'info', 'info.json'));
 }
 
+/** The acronym table (content/sigles.json), parsed. */
+export function loadAcronyms(contentDir) {
+  return readJson(join(contentDir, 'sigles.json'));
+}
+
 /** fileExists for validateSources: asset paths are relative to public/. */
 export function publicFileExists(publicDir) {
   return (assetPath) => !assetPath.includes('..') && existsSync(join(publicDir, assetPath));

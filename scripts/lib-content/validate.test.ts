@@ -313,7 +313,7 @@ describe('buildContent', () => {
   let dir = '';
   afterEach(() => dir && rmSync(dir, { recursive: true, force: true }));
 
-  function tree(sources: Sources, info: unknown = validInfo()) {
+  function tree(sources: Sources, info: unknown = validInfo(), acronyms: unknown = []) {
     dir = mkdtempSync(join(tmpdir(), 'respilex-content-'));
     const content = join(dir, 'content');
     mkdirSync(join(content, 'descriptors'), { recursive: true });
@@ -323,6 +323,7 @@ describe('buildContent', () => {
     writeFileSync(join(content, 'atlas.json'), JSON.stringify(sources.atlas));
     mkdirSync(join(content, 'info'));
     writeFileSync(join(content, 'info', 'info.json'), JSON.stringify(info));
+    writeFileSync(join(content, 'sigles.json'), JSON.stringify(acronyms));
     for (const file of [PHOTO, PLATE, PORTRAIT, LOGO]) {
       mkdirSync(join(dir, 'public', file, '..'), { recursive: true });
       writeFileSync(join(dir, 'public', file), '');
@@ -410,6 +411,16 @@ describe('buildContent', () => {
     expect(buildContent(paths).errors).toEqual([
       'info.json.introduction.note.url "http://example.org" is not an https: address',
     ]);
+    expect(existsSync(paths.outDir)).toBe(false);
+  });
+
+  it('writes nothing when the acronym table is wrong, naming the entry', () => {
+    const acronyms = [
+      { acronym: 'BTB', expansions: ['biopsie transbronchique'] },
+      { acronym: 'EBUS', expansions: [] },
+    ];
+    const paths = tree(validSources(), validInfo(), acronyms);
+    expect(buildContent(paths).errors).toEqual(['sigles.json[1] "EBUS": expansions is not a non-empty list of texts']);
     expect(existsSync(paths.outDir)).toBe(false);
   });
 

@@ -69,6 +69,7 @@ class ContentDatabase extends PendingDatabase {
     this.contentReads++;
     return this.content;
   };
+  getContentByID = async (chapterId: number) => (await this.content).find((r) => r.chapter_id === chapterId);
   override getAll = async () => CHAPTERS;
   override getAllIndexEntries = async () => INDEX.map((e) => ({ ...e }));
 }
@@ -115,25 +116,38 @@ describe('RecherchePage approximate results', () => {
     fixture.detectChanges();
   }
 
+  /** A text with its marks in brackets. */
+  const bracketed = (node: Element) =>
+    Array.from(node.childNodes)
+      .map((n) => (n.nodeName === 'MARK' ? `[${n.textContent}]` : n.textContent))
+      .join('');
+
   /** Each approximate row as its title with marks in brackets, then its place. */
   const approximateRows = () =>
-    Array.from(el().querySelectorAll('.approximate-row')).map((row) => {
-      const title = row.querySelector('.approximate-title')!;
-      const marked = Array.from(title.childNodes)
-        .map((n) => (n.nodeName === 'MARK' ? `[${n.textContent}]` : n.textContent))
-        .join('');
-      return [marked, row.querySelector('.result-path')?.textContent ?? ''];
-    });
+    Array.from(el().querySelectorAll('.approximate-row')).map((row) => [
+      bracketed(row.querySelector('.approximate-title')!),
+      row.querySelector('.result-path')?.textContent ?? '',
+    ]);
 
-  it('lists, under "Résultats approchés", what the exact search missed: accents, word order, synonyms, definitions', async () => {
+  /** Each row of the results list the same way. */
+  const resultRows = () =>
+    Array.from(el().querySelectorAll('ion-list .result')).map((row) => [
+      bracketed(row.querySelector('ion-label > span')!),
+      row.querySelector('.result-path')?.textContent ?? '',
+    ]);
+
+  it('lists titles that differ only by accents as results, and under "Résultats approchés" word order, synonyms, definitions', async () => {
     await search('stenose');
-    expect(el().querySelector('.no-result')?.textContent).toContain('Aucun résultat exact pour');
-    expect(el().querySelector('.approximate h2')?.textContent).toBe('Résultats approchés');
+    expect(el().querySelector('.no-result')).toBeNull();
+    expect(el().querySelector('.approximate')).toBeNull();
     // Both titles begin with the word: the shorter first.
-    expect(approximateRows()).toEqual([
+    expect(resultRows()).toEqual([
       ['[Sténose] cicatricielle', 'Sémiologie endoscopique › Sténoses'],
       ['[Sténose] par compression extrinsèque', 'Sémiologie endoscopique › Sténoses'],
     ]);
+    await search('sténoses');
+    expect(el().querySelector('.no-result')).toBeNull();
+    expect(resultRows().map((r) => r[0])).toEqual(['[Sténose] cicatricielle', '[Sténose] par compression extrinsèque']);
 
     await search('protégé brossage');
     expect(approximateRows()).toEqual([
@@ -143,11 +157,14 @@ describe('RecherchePage approximate results', () => {
       ],
     ]);
 
-    // A synonym ranks above a definition; an untitled record is found by its display title.
-    await search('compression');
-    expect(approximateRows().map((r) => r[0])).toEqual(['Sténose par [compression] extrinsèque']);
+    // A definition, shown in the line under the title; an untitled record is found by its display title.
     await search('retrecissement');
+    await vi.waitFor(() => {
+      fixture.detectChanges();
+      expect(el().querySelector('.approximate-excerpt')).not.toBeNull();
+    });
     expect(approximateRows().map((r) => r[0])).toEqual(['Sténose cicatricielle']);
+    expect(bracketed(el().querySelector('.approximate-excerpt')!)).toBe('[Rétrécissement] fibreux après une agression');
     await search('anomalies calibre');
     expect(approximateRows()).toEqual([['[Anomalies] du [calibre]', 'Sémiologie endoscopique › Sténoses']]);
   });
@@ -159,7 +176,8 @@ describe('RecherchePage approximate results', () => {
     expect(exact.querySelector('ion-item')!.textContent).toBe('Sténose par compression extrinsèque');
     expect(exact.querySelector('mark')!.textContent).toBe('Sténose');
     expect(exact.querySelector('.result-path')!.textContent).toBe('Sémiologie endoscopique › Sténoses');
-    expect(approximateRows().map((r) => r[0])).toEqual(['[Sténose] cicatricielle']);
+    expect(resultRows().map((r) => r[0])).toEqual(['[Sténose] par compression extrinsèque', '[Sténose] cicatricielle']);
+    expect(el().querySelector('.approximate')).toBeNull();
   });
 
   it('shows no section when the approximate search finds nothing new, or for one character', async () => {
@@ -171,7 +189,7 @@ describe('RecherchePage approximate results', () => {
   });
 
   it('opens an approximate row as a descriptor without arrows or close button', async () => {
-    await search('cicatri');
+    await search('stenoze cicatri');
     (el().querySelector('.approximate-row') as HTMLElement).click();
     expect(nav.calls).toEqual([
       {
@@ -184,12 +202,11 @@ describe('RecherchePage approximate results', () => {
 
   it('keeps a hostile title as text and finds an unreadable body by its title only', async () => {
     await search('brossage');
-    const rows = Array.from(el().querySelectorAll('.approximate-row .approximate-title'));
-    expect(rows.map((r) => r.textContent)).toEqual([
-      'Brossage bronchique protégé en vue d’une étude microbiologique',
-      '<img src=x onerror=alert(1)> Brossage',
+    expect(resultRows().map((r) => r[0])).toEqual([
+      '[Brossage] bronchique protégé en vue d’une étude microbiologique',
+      '<img src=x onerror=alert(1)> [Brossage]',
     ]);
-    expect(el().querySelector('.approximate img')).toBeNull();
+    expect(el().querySelector('.results img')).toBeNull();
     expect(log).toHaveBeenCalledWith('Search: the body of chapter 225 could not be read');
   });
 
@@ -201,7 +218,7 @@ describe('RecherchePage approximate results', () => {
     page.onSearchInput('stenose');
     vi.advanceTimersByTime(1000);
     await db.queries[0].resolve([]);
-    page.onSearchInput('stenose cica');
+    page.onSearchInput('cica stenose');
     release();
     await run.mock.results[0].value;
     expect(page.approximateList()).toEqual([]);
@@ -212,7 +229,7 @@ describe('RecherchePage approximate results', () => {
     expect(page.approximateList().map((d) => d.id)).toEqual([30]);
     // Read once, for both searches.
     expect(db.contentReads).toBe(1);
-    page.onSearchInput('stenose cicat');
+    page.onSearchInput('cicat stenose');
     expect(page.approximateList()).toEqual([]);
   });
 
@@ -232,13 +249,13 @@ describe('RecherchePage approximate results', () => {
     });
 
     it('offers the closest title word when nothing is found, and runs its search at once', async () => {
-      await search('stinoze');
+      await search('kalibe');
       expect(text('.no-result')).toContain('Aucun résultat pour');
-      expect(text('.suggestion')).toBe('Vouliez-vous dire « sténose » ?');
+      expect(text('.suggestion')).toBe('Vouliez-vous dire « calibre » ?');
       (el().querySelector('.suggestion-button') as HTMLElement).click();
-      expect(page.searchString()).toBe('sténose');
+      expect(page.searchString()).toBe('calibre');
       // No pause: the exact query is asked straight away.
-      expect(db.queries.map((q) => q.args[0])).toEqual(['stinoze', 'sténose']);
+      expect(db.queries.map((q) => q.args[0])).toEqual(['kalibe', 'calibre']);
       fixture.detectChanges();
       expect(el().querySelector('.suggestion')).toBeNull();
     });
@@ -256,10 +273,10 @@ describe('RecherchePage approximate results', () => {
 
     it('lists the searches that opened a result, newest first, with the field empty; one runs again in its tab', async () => {
       await search('cicatri');
-      (el().querySelector('.approximate-row') as HTMLElement).click();
+      (el().querySelector('ion-list .result ion-item') as HTMLElement).click();
       page.changeTabToKeyWord(false);
       await search('m-025');
-      (el().querySelector('.approximate-code-row:not(.header-row)') as HTMLElement).click();
+      (el().querySelector('tbody tr') as HTMLElement).click();
       page.changeTabToKeyWord(true);
       await flush();
       expect(storage.json('searchHistory')).toEqual([
@@ -288,7 +305,7 @@ describe('RecherchePage approximate results', () => {
       await flush();
       expect(el().querySelector('.recent')).toBeNull();
       await search('cicatri');
-      (el().querySelector('.approximate-row') as HTMLElement).click();
+      (el().querySelector('ion-list .result ion-item') as HTMLElement).click();
       await flush();
       expect(storage.values.get('searchHistory')).toBe('{"text":"stenose"');
     });
@@ -300,10 +317,10 @@ describe('RecherchePage approximate results', () => {
     it.each([
       [' p1-09800 ', 'P1-09800', '[P1-09800]'],
       ['41558006 ', 'M-02560', '[41558006]'],
-    ])('%j finds its pair with the matched code marked', async (text, code35, marked) => {
+    ])('%j finds its pair as a result, with the matched code marked', async (text, code35, marked) => {
       await search(text);
-      const row = el().querySelector('.approximate-code-row:not(.header-row)')!;
-      const cells = Array.from(row.querySelectorAll('[role="cell"]'));
+      const row = el().querySelector('tbody tr')!;
+      const cells = Array.from(row.querySelectorAll('td'));
       expect(cells[1].textContent).toBe(code35);
       const shown = cells.map((c) =>
         Array.from(c.childNodes)
@@ -311,14 +328,14 @@ describe('RecherchePage approximate results', () => {
           .join(''),
       );
       expect(shown).toContain(marked);
-      expect(el().querySelector('.approximate h2')?.textContent).toBe('Résultats approchés');
-      // The exact table stays as the search found it: empty.
-      expect(el().querySelector('table')).toBeNull();
+      // Letter case and separators only: a result, with no "Aucun résultat" line above it.
+      expect(el().querySelector('.no-result')).toBeNull();
+      expect(el().querySelector('.approximate')).toBeNull();
     });
 
     it('renders the label markup, opens the descriptors citing the pair and highlights the row until the screen is back', async () => {
       await search('m-025');
-      const row = () => el().querySelector('.approximate-code-row:not(.header-row)') as HTMLElement;
+      const row = () => el().querySelector('tbody tr') as HTMLElement;
       expect(row().querySelector('.label i')?.textContent).toBe('acquise');
       row().click();
       fixture.detectChanges();

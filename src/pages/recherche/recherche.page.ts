@@ -29,21 +29,24 @@ import { DatabaseProvider } from '../../providers/database/database.provider';
 import { ContentRecord, IndexEntry } from '../../providers/database/records';
 import {
   APPROXIMATE_MIN_CHARS,
+  ApproximateAnswer,
   ApproximateIndex,
   approximateCodes,
   approximateQueryWords,
   codeQuery,
   compactCode,
-  markedLength,
-  queryWordsOf,
+  markedRange,
+  titleHoldsQuery,
 } from '../../providers/text/approximate-search';
-import { lowerCase, substringSegments, wordMarkSegments } from '../../providers/text/highlight';
+import { bodyExcerpt } from '../../providers/text/excerpt';
+import { lowerCase, substringSegments, TextSegment, wordMarkSegments } from '../../providers/text/highlight';
 import {
   SEARCH_HISTORY_SHOWN,
   SearchHistoryEntry,
   SearchHistoryService,
 } from '../../providers/search-history/search-history.service';
 import { SearchableDescriptor, SearchTextsService } from '../../providers/text/search-texts.service';
+import { DescriptorText } from '../../providers/text/descriptor-text';
 
 addIcons({ 'chevron-forward': chevronForward, search, 'time-outline': timeOutline });
 
@@ -101,9 +104,24 @@ export class RecherchePage implements OnInit, OnDestroy {
   protected readonly loadingText = CONTENT_LOADING_TEXT;
   readonly isHighlighted = signal(false);
   readonly clickedItemIndex = signal<number | null>(null);
-  /** "Résultats approchés": what the forgiving search finds beyond the exact list. */
-  readonly approximateList = signal<readonly SearchableDescriptor[]>([]);
+  /** What the forgiving search finds beyond the exact list, and the words that mark its rows. */
+  private readonly approximateAnswer = signal<ApproximateAnswer<SearchableDescriptor> | null>(null);
+  /** Titles that hold the text but for accents, case, separators or plurals: results, listed with the exact ones. */
+  private readonly equivalentMatches = computed(() => {
+    const text = this.searchString();
+    return (this.approximateAnswer()?.matches ?? []).filter((m) => titleHoldsQuery(m.item.title, text));
+  });
+  /** "Résultats approchés": the rest, found through a typing mistake, other words or the body. */
+  private readonly approximateMatches = computed(() => {
+    const equivalent = new Set(this.equivalentMatches());
+    return (this.approximateAnswer()?.matches ?? []).filter((m) => !equivalent.has(m));
+  });
+  readonly approximateList = computed(() => this.approximateMatches().map((m) => m.item));
+  /** The sentence of the body each approximate row was found through, by descriptor id. */
+  private readonly excerpts = signal<ReadonlyMap<number, readonly TextSegment[]>>(new Map());
   readonly approximateListByCode = signal<readonly IndexEntry[]>([]);
+  /** The exact answer is in and the forgiving one still on its way: no "Aucun résultat" yet. */
+  protected readonly approximatePending = signal(false);
   readonly approximateClickedIndex = signal<number | null>(null);
   /** "Vouliez-vous dire": the closest title words, when neither section finds anything. */
   readonly suggestion = signal<string | null>(null);
@@ -112,24 +130,42 @@ export class RecherchePage implements OnInit, OnDestroy {
   /** "Chapitre › Sous-chapitre" by chapter id, filled in as results come. */
   private readonly paths = signal<ReadonlyMap<number, string>>(new Map());
 
+  /** The marks of the approximate rows: every query word and what it was found as. */
+  private readonly markOf = computed(() => {
+    const marks = this.approximateAnswer()?.marks ?? [];
+    return (word: string) => markedRange(marks, word);
+  });
+
+  /** The exact rows, then the titles equal to them but for accents, case, separators or plurals. */
   protected readonly descriptorRows = computed(() => {
     const text = this.searchString();
     const paths = this.paths();
-    return this.descriptorList().map((record) => ({
-      record,
+    const markOf = this.markOf();
+    const exact = this.descriptorList().map((record) => ({
+      record: record as Pick<ContentRecord, 'id' | 'chapter_id' | 'title'>,
       title: substringSegments(record.title, text, lowerCase),
       path: paths.get(record.chapter_id) ?? '',
+      equivalent: false,
     }));
+    const equivalent = this.equivalentMatches().map(({ item }) => ({
+      record: item,
+      title: wordMarkSegments(item.title, markOf),
+      path: paths.get(item.chapter_id) ?? '',
+      equivalent: true,
+    }));
+    return [...exact, ...equivalent];
   });
 
   protected readonly approximateRows = computed(() => {
-    const query = queryWordsOf(this.searchString());
-    const marked = (word: string) => markedLength(query, word);
+    const markOf = this.markOf();
     const paths = this.paths();
-    return this.approximateList().map((descriptor) => ({
-      descriptor,
-      title: wordMarkSegments(descriptor.title, marked),
-      path: paths.get(descriptor.chapter_id) ?? '',
+    const excerpts = this.excerpts();
+    return this.approximateMatches().map(({ item, acronyms }) => ({
+      descriptor: item,
+      title: wordMarkSegments(item.title, markOf),
+      path: paths.get(item.chapter_id) ?? '',
+      acronyms: acronyms.map((a) => `${a.acronym} : ${a.expansion}`).join(' · '),
+      excerpt: excerpts.get(item.id) ?? null,
     }));
   });
 
@@ -236,8 +272,13 @@ export class RecherchePage implements OnInit, OnDestroy {
       return;
     }
     if (text === '') return;
-    if (byKeyWord) await this.showApproximateDescriptors(text, stillAsked);
-    else await this.showApproximateCodes(text, stillAsked);
+    this.approximatePending.set(true);
+    try {
+      if (byKeyWord) await this.showApproximateDescriptors(text, stillAsked);
+      else await this.showApproximateCodes(text, stillAsked);
+    } finally {
+      if (stillAsked()) this.approximatePending.set(false);
+    }
   }
 
   /** After the exact list: the places of its rows, then the approximate rows and their places. */
@@ -253,10 +294,33 @@ export class RecherchePage implements OnInit, OnDestroy {
       return;
     }
     if (!stillAsked()) return;
-    const found = all.search(text, new Set(listed.map((r) => r.id)));
-    this.approximateList.set(found);
-    if (found.length === 0 && listed.length === 0) this.suggestion.set(all.suggestion(text));
-    await this.showPaths(found.map((d) => d.chapter_id));
+    const answer = all.find(text, new Set(listed.map((r) => r.id)));
+    this.approximateAnswer.set(answer);
+    if (answer.matches.length === 0 && listed.length === 0) this.suggestion.set(all.suggestion(text));
+    void this.showExcerpts(stillAsked);
+    await this.showPaths(answer.matches.map((m) => m.item.chapter_id));
+  }
+
+  /** Under each approximate row found through its body, the sentence that holds the words. */
+  private async showExcerpts(stillAsked: () => boolean): Promise<void> {
+    const fromBody = this.approximateMatches().filter((m) => m.tier > 0);
+    if (fromBody.length === 0) return;
+    const markOf = this.markOf();
+    let texts: Map<number, DescriptorText>;
+    try {
+      texts = await this.texts.plainTexts(fromBody.map((m) => m.item.chapter_id));
+    } catch (err) {
+      console.log('Result excerpts unavailable:', err);
+      return;
+    }
+    if (!stillAsked()) return;
+    const excerpts = new Map<number, readonly TextSegment[]>();
+    for (const { item } of fromBody) {
+      const text = texts.get(item.chapter_id);
+      const excerpt = text ? bodyExcerpt(text, markOf) : null;
+      if (excerpt) excerpts.set(item.id, excerpt);
+    }
+    this.excerpts.set(excerpts);
   }
 
   private async showApproximateCodes(text: string, stillAsked: () => boolean): Promise<void> {
@@ -370,9 +434,11 @@ export class RecherchePage implements OnInit, OnDestroy {
   }
 
   private clearResults(): void {
+    this.approximatePending.set(false);
     this.descriptorList.set([]);
     this.descriptorListByCode.set([]);
-    this.approximateList.set([]);
+    this.approximateAnswer.set(null);
+    this.excerpts.set(new Map());
     this.approximateListByCode.set([]);
     this.suggestion.set(null);
   }

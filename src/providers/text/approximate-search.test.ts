@@ -8,7 +8,10 @@ import {
   approximateQueryWords,
   ApproximateCandidate,
   filterIndexEntries,
+  markedRange,
+  titleHoldsQuery,
 } from './approximate-search';
+import { acronymTable } from './acronyms';
 import { descriptorText } from './descriptor-text';
 
 interface Row extends ApproximateCandidate {
@@ -73,7 +76,7 @@ describe('approximate descriptor search', () => {
     ['punctuation only finds nothing', '’ - ,', []],
     ['two one-letter words are enough', 'l b', [4]],
     ['a letter outside the basic plane', '𝛼1 antitryp', [13]],
-    ['a word split at its letter outside the basic plane is no prefix', 'trypsine', []],
+    ['a word split at its letter outside the basic plane is no prefix', 'tryp', []],
   ])('%s: %j', (_case, text, ids) => {
     expect(found(text)).toEqual(ids);
   });
@@ -147,7 +150,7 @@ describe('approximate search forgiving typing mistakes', () => {
     ['a swap in a word before the last', 'bronhce souche droite', [6]],
     ['8 letters or more: two edits', 'hemoragi', [4]],
     ['4 to 7 letters: one edit', 'lobo', [10, 16, 17, 15]],
-    ['7 letters, two edits: too far', 'stinoze', []],
+    ['7 letters, two edits when one finds nothing', 'stinoze', [7]],
     ['3 letters: no edit at all', 'pis', []],
     ['the last word as a start, with an edit', 'cryoter', [9, 8]],
     ['a number is never approximate', '2011', []],
@@ -164,9 +167,9 @@ describe('approximate search forgiving typing mistakes', () => {
   });
 
   it.each<[string, string | null]>([
-    ['stinoze', 'sténose'],
     ['pis', 'pus'],
-    ['lobe stinoze', 'lobe sténose'],
+    ['lobe pis', 'lobe pus'],
+    ['stinoze', null],
     ['stenose', null],
     ['zzzzzz', null],
     ['2011', null],
@@ -250,5 +253,116 @@ describe('SNOMED index filter', () => {
     ['a word found nowhere', 'bronche lavage', []],
   ])('%s: %j', (_case, text, cts) => {
     expect(kept(text)).toEqual(cts);
+  });
+});
+
+describe('approximate search of the trade’s words', () => {
+  const titled = (id: number, title: string, payload: unknown[] = []): Row => ({ ...row(id, title, payload), title });
+  // Table order is the order of this list.
+  const ROWS: Row[] = [
+    titled(1, 'Électrocoagulation'),
+    titled(2, 'Photocoagulation laser'),
+    titled(3, 'Coagulation par plasma d’argon'),
+    titled(4, 'Cryothérapie'),
+    titled(5, 'Trachéobronchomalacie'),
+    titled(6, 'Échoendoscopie linéaire'),
+    titled(7, 'Échoendoscopie radiale'),
+    titled(8, 'Bronche souche droite'),
+    titled(9, 'Ponction transbronchique à l’aiguille échoguidée', block(item('description', 'Sous échoendoscopie.'))),
+    titled(10, 'Ponction transbronchique à l’aiguille'),
+    titled(11, 'Biopsie transbronchique'),
+    titled(12, 'Lavage bronchiolo-alvéolaire', block(item('synonyme', 'LBA'))),
+    titled(13, 'Bourgeon tumoral'),
+    titled(14, 'Thermoplastie bronchique'),
+    titled(15, 'Brossage bronchique'),
+  ];
+  const ACRONYMS = acronymTable([
+    { acronym: 'EBUS', expansions: ['échoendoscopie'] },
+    { acronym: 'TBNA', expansions: ['ponction transbronchique à l’aiguille'] },
+    { acronym: 'APC', expansions: ['coagulation par plasma d’argon'] },
+    { acronym: 'BTB', expansions: ['biopsie transbronchique'] },
+    { acronym: 'LBA', expansions: ['lavage bronchiolo-alvéolaire'] },
+  ]);
+  const index = new ApproximateIndex(ROWS, ACRONYMS);
+  const ids = (text: string) => index.search(text).map((r) => r.id);
+  const uses = (text: string) =>
+    index.find(text).matches.map((m) => [m.item.id, m.acronyms.map((a) => `${a.acronym} : ${a.expansion}`)]);
+
+  it.each<[string, string, number[]]>([
+    ['two words typed for one', 'electro coagulation', [1]],
+    ['with accents', 'photo coagulation', [2]],
+    ['', 'cryo thérapie', [4]],
+    ['', 'trachéo bronchomalacie', [5]],
+    ['', 'thermo plastie', [14]],
+    ['a pair among other words', 'écho endoscopie linéaire', [6]],
+    ['two title words typed as one', 'bronchesouche droite', [8]],
+    ['the last one begun', 'bronchesouc', [8]],
+    ['only adjacent title words', 'bronchedroite', []],
+    // Whole words first: the title holding "coagulation", then the compounds.
+    ['a word inside compounds, after the whole word', 'coagulation', [3, 1, 2]],
+    ['inside a compound only after three letters of its head', 'ossage', []],
+    ['inside a compound from five letters', 'oplastie', [14]],
+    ['two slips in 7 letters when one finds nothing', 'bourjon tumoral', [13]],
+    ['two slips: whole words only, never a start', 'bourjo', []],
+  ])('%s: %j', (_case, text, expected) => {
+    expect(ids(text)).toEqual(expected);
+  });
+
+  it.each<[string, string, (string | number | string[])[][]]>([
+    [
+      'an acronym in capitals',
+      'EBUS',
+      // Shorter titles first, then the description.
+      [
+        [7, ['EBUS : échoendoscopie']],
+        [6, ['EBUS : échoendoscopie']],
+        [9, ['EBUS : échoendoscopie']],
+      ],
+    ],
+    ['in lower case', 'btb', [[11, ['BTB : biopsie transbronchique']]]],
+    ['with dots', 'B.T.B.', [[11, ['BTB : biopsie transbronchique']]]],
+    ['with hyphens', 'b-t-b', [[11, ['BTB : biopsie transbronchique']]]],
+    ['small words of the expansion are not needed', 'APC', [[3, ['APC : coagulation par plasma d’argon']]]],
+    [
+      'two acronyms in one, each through its expansion',
+      'EBUS-TBNA',
+      [[9, ['EBUS : échoendoscopie', 'TBNA : ponction transbronchique à l’aiguille']]],
+    ],
+    ['an acronym and a word', 'tbna echoguidee', [[9, ['TBNA : ponction transbronchique à l’aiguille']]]],
+    // Its letters are a synonym, its expansion the title: the line says why the title is there.
+    ['an acronym the content also holds', 'LBA', [[12, ['LBA : lavage bronchiolo-alvéolaire']]]],
+  ])('%s: %j', (_case, text, expected) => {
+    expect(uses(text)).toEqual(expected);
+  });
+
+  it('an acronym typed inside a word is not one', () => {
+    expect(ids('ebusx')).toEqual([]);
+  });
+
+  it.each<[string, string, readonly [number, number] | null]>([
+    ['electro coagulation', 'electrocoagulation', [0, 18]],
+    ['coagulation', 'photocoagulation', [5, 16]],
+    ['bronchesouche', 'bronche', [0, 7]],
+    ['bronchesouche', 'souche', [0, 6]],
+    ['bourjon', 'bourgeon', [0, 8]],
+    ['ebus', 'echoendoscopie', [0, 14]],
+    ['coagulation', 'electro', null],
+  ])('%j marks %j over %j', (text, word, range) => {
+    expect(markedRange(index.find(text).marks, word)).toEqual(range);
+  });
+});
+
+describe('titles holding the query but for accents, case, separators and plurals', () => {
+  it.each<[string, string, boolean]>([
+    ['Sténose cicatricielle', 'stenose', true],
+    ['Sténose cicatricielle', 'STÉNOSES', true],
+    ['Morphologie de la trachée', 'trachee', true],
+    ['Écho-repérage des vaisseaux', 'echo reperage', true],
+    ['Sténose cicatricielle', 'sténose cica', true],
+    ['Sténose cicatricielle', 'stenoze', false],
+    ['Sténose cicatricielle', 'cicatricielle stenose', false],
+    ['Sténose cicatricielle', '', false],
+  ])('%j holds %j: %s', (title, text, holds) => {
+    expect(titleHoldsQuery(title, text)).toBe(holds);
   });
 });

@@ -10,7 +10,7 @@ import {
 import { foldText } from './fold';
 import { scanMarkup } from './markup-scan.mjs';
 
-/** The searchable text of one descriptor, each field folded (see foldText), words kept in reading order. */
+/** The text of one descriptor by kind, words kept in reading order; folded (see foldText) where searched. */
 export interface DescriptorText {
   title: string;
   synonyms: string;
@@ -71,8 +71,27 @@ function encadreTexts(entries: unknown): string[] {
   });
 }
 
-/** Collects the plain text of a payload by kind; a malformed item or block is skipped, never thrown on. */
+/** The searchable text of a payload by kind, each field folded (see foldText). */
 export function descriptorText(title: string, payload: DescriptorPayload | null | undefined): DescriptorText {
+  const plain = descriptorPlainText(title, payload, ' ');
+  return {
+    title: foldText(plain.title),
+    synonyms: foldText(plain.synonyms),
+    definitions: foldText(plain.definitions),
+    descriptions: foldText(plain.descriptions),
+    other: foldText(plain.other),
+  };
+}
+
+/**
+ * Collects the plain text of a payload by kind, as written, its pieces (block titles, items) apart
+ * on lines of their own; a malformed item or block is skipped, never thrown on.
+ */
+export function descriptorPlainText(
+  title: string,
+  payload: DescriptorPayload | null | undefined,
+  between = '\n',
+): DescriptorText {
   const parts = {
     synonyms: [] as string[],
     definitions: [] as string[],
@@ -99,9 +118,9 @@ export function descriptorText(title: string, payload: DescriptorPayload | null 
       }
     }
   }
-  const join = (texts: string[]): string => foldText(texts.filter((t) => t.trim() !== '').join(' '));
+  const join = (texts: string[]): string => texts.filter((t) => t.trim() !== '').join(between);
   return {
-    title: foldText(title),
+    title,
     synonyms: join(parts.synonyms),
     definitions: join(parts.definitions),
     descriptions: join(parts.descriptions),

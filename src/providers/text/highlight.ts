@@ -61,8 +61,14 @@ function segments(text: string, ranges: [number, number][]): TextSegment[] {
   return out;
 }
 
-/** Marks, in each word of the text, as many folded letters from its start as `markOf` gives for the folded word. */
-export function wordMarkSegments(text: string, markOf: (foldedWord: string) => number): TextSegment[] {
+/**
+ * Marks, in each word of the text, as many folded letters from its start as `markOf` gives for the
+ * folded word, or the folded range [from, to) it gives.
+ */
+export function wordMarkSegments(
+  text: string,
+  markOf: (foldedWord: string) => number | readonly [number, number] | null,
+): TextSegment[] {
   const chars = mapChars(text, foldText);
   const ranges: [number, number][] = [];
   const isWord = (k: number) => WORD_CHAR.test(chars[k].char);
@@ -79,8 +85,9 @@ export function wordMarkSegments(text: string, markOf: (foldedWord: string) => n
       .slice(i, j)
       .map((c) => c.folded)
       .join('');
-    const marked = word === '' ? 0 : markOf(word);
-    if (marked > 0) ranges.push(textRange(text, chars, base, base + marked));
+    const marked = word === '' ? null : markOf(word);
+    const [from, to] = typeof marked === 'number' ? [0, marked] : (marked ?? [0, 0]);
+    if (to > from) ranges.push(textRange(text, chars, base + from, base + to));
     i = j;
   }
   return segments(text, ranges);

@@ -90,6 +90,16 @@ describe('SearchTextsService', () => {
     expect(logs).toContain('Search: the body of chapter 6 could not be read');
   });
 
+  it('gives the bodies asked as written, leaving out one that cannot be read and a chapter without content', async () => {
+    const rows = JSON.parse(FILES['assets/data/content.json']) as { id: number; total_data: string }[];
+    rows.find((r) => r.id === 6)!.total_data = 'U2FsdGVkX1+damaged';
+    const files = { ...FILES, 'assets/data/content.json': JSON.stringify(rows) };
+    const { texts } = await serviceOver({ ...files, 'assets/data/version.json': versionFileFor(files) });
+    const found = await texts.plainTexts([7, 6, 4]);
+    expect([...found.keys()]).toEqual([7]);
+    expect(found.get(7)).toMatchObject({ definitions: 'Élargie.', other: 'Carène\nCarène' });
+  });
+
   it('gives the whole index in table order and the place of each chapter', async () => {
     const { texts } = await serviceOver();
     expect((await texts.indexEntries()).map((e) => e.id)).toEqual(INDEX.map((e) => e.id).sort());

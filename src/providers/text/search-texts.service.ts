@@ -5,8 +5,9 @@ import { chapterPath, chaptersById } from '../database/chapter-path';
 import { DatabaseProvider } from '../database/database.provider';
 import { displayTitle, tryDecodePayload } from '../database/payload';
 import { ChapterRecord, ContentRecord, IndexEntry } from '../database/records';
+import { ACRONYMS } from './acronyms';
 import { ApproximateCandidate, ApproximateIndex } from './approximate-search';
-import { descriptorText } from './descriptor-text';
+import { DescriptorText, descriptorPlainText, descriptorText } from './descriptor-text';
 import { foldText } from './fold';
 
 /** A descriptor as the approximate search lists it: `id` is its content record's. */
@@ -44,6 +45,7 @@ export class SearchTextsService {
   private chaptersRead: Promise<Map<number, ChapterRecord>> | undefined;
   private indexRead: Promise<IndexEntry[]> | undefined;
   private readonly paths = new Map<number, string>();
+  private readonly plain = new Map<number, Promise<DescriptorText | null>>();
 
   /**
    * Every descriptor in table order: from the content index when it matches the content, else from
@@ -52,6 +54,37 @@ export class SearchTextsService {
   descriptors(): Promise<ApproximateIndex<SearchableDescriptor>> {
     this.descriptorsRead ??= this.kept(this.readDescriptors(), () => (this.descriptorsRead = undefined));
     return this.descriptorsRead;
+  }
+
+  /**
+   * The body of each chapter asked, as written (not folded), for the lines under the results found
+   * through it; a chapter whose body cannot be read is left out.
+   */
+  async plainTexts(chapterIds: readonly number[]): Promise<Map<number, DescriptorText>> {
+    const found = new Map<number, DescriptorText>();
+    await Promise.all(
+      chapterIds.map(async (id) => {
+        let read = this.plain.get(id);
+        if (!read) {
+          read = this.readPlainText(id);
+          this.plain.set(id, read);
+          read.then(
+            (text) => text ?? this.plain.delete(id),
+            () => this.plain.delete(id),
+          );
+        }
+        const text = await read.catch(() => null);
+        if (text) found.set(id, text);
+      }),
+    );
+    return found;
+  }
+
+  private async readPlainText(chapterId: number): Promise<DescriptorText | null> {
+    const record = await this.db.getContentByID(chapterId);
+    if (!record) return null;
+    const payload = await tryDecodePayload(record, variables.contentPassphrase);
+    return payload ? descriptorPlainText(displayTitle(record, payload), payload) : null;
   }
 
   /** The whole SNOMED index, in table order. */
@@ -86,8 +119,11 @@ export class SearchTextsService {
   private async readDescriptors(): Promise<ApproximateIndex<SearchableDescriptor>> {
     const indexed = await this.contentIndex.descriptorTexts();
     if (indexed)
-      return new ApproximateIndex(indexed.map(({ id, chapter_id, title, text }) => ({ id, chapter_id, title, text })));
-    return new ApproximateIndex(await this.decryptedDescriptors());
+      return new ApproximateIndex(
+        indexed.map(({ id, chapter_id, title, text }) => ({ id, chapter_id, title, text })),
+        ACRONYMS,
+      );
+    return new ApproximateIndex(await this.decryptedDescriptors(), ACRONYMS);
   }
 
   private async decryptedDescriptors(): Promise<SearchableDescriptor[]> {
