@@ -348,6 +348,12 @@ const BROKEN: [string, () => Record<string, string | Error>, string, RegExp][] =
     /^element 2 \(chapter \d+\): Payload is not a list of sections$/,
   ],
   [
+    'index.json with a repeated id (its version.json made for it)',
+    () => filesWith({ [INDEX_FILE]: encryptProtectedText(JSON.stringify([...INDEX, INDEX[1]]), PASS) }, NEW_FILES),
+    INDEX_FILE,
+    /^element 5 repeats id 1$/,
+  ],
+  [
     'a half deploy: the new version.json, chapters and index, the old content.json',
     () => ({ ...NEW_FILES, [CONTENT_FILE]: FILES[CONTENT_FILE] }),
     CONTENT_FILE,
@@ -455,11 +461,12 @@ describe('DatabaseProvider refill', () => {
     });
   });
 
-  it('an insert that fails half-way (a duplicate key) replaces nothing: the old content stays whole', async () => {
+  it('an insert that fails half-way (a key the database refuses) replaces nothing: the old content stays whole', async () => {
     await filledProvider();
     const before = stamps();
     const rows = JSON.parse(NEW_FILES[CONTENT_FILE]) as { id: number }[];
-    const db = start(new FixtureFiles(filesWith({ [CONTENT_FILE]: JSON.stringify([...rows, rows[0]]) }, NEW_FILES)));
+    const unkeyable = { ...rows[0], id: {} };
+    const db = start(new FixtureFiles(filesWith({ [CONTENT_FILE]: JSON.stringify([...rows, unkeyable]) }, NEW_FILES)));
     expect(await db.prepopulate()).toBe('incomplete');
     expect(logs.some((l) => l.startsWith('Content not replaced:'))).toBe(true);
     expect(await rawCounts(engine)).toEqual(FULL);

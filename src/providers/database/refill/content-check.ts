@@ -64,6 +64,18 @@ function jsonArray(text: string): object[] {
   return parsed as object[];
 }
 
+/** The first row whose `id` an earlier row already has, or null: rows without one get a new key. */
+function repeatedId(rows: readonly object[]): string | null {
+  const seen = new Set<unknown>();
+  for (const [i, row] of rows.entries()) {
+    const id = (row as { id?: unknown }).id;
+    if (id === undefined) continue;
+    if (seen.has(id)) return `element ${i} repeats id ${JSON.stringify(id)}`;
+    seen.add(id);
+  }
+  return null;
+}
+
 /**
  * Why content rows would not show: each one's `total_data` decrypted and parsed as a screen reads it
  * (a list of sections; `null` is an empty body). Null when every body reads. The bodies are decrypted
@@ -111,6 +123,11 @@ async function checkFile(
     }
   }
   const rows = jsonArray(plain);
+  if (load.table !== null) {
+    // Caught here rather than by the insert, which would fail the other tables' writes with it.
+    const repeated = repeatedId(rows);
+    if (repeated !== null) throw new Error(repeated);
+  }
   if (load.name === 'content.json') {
     const failure = await contentBodiesFailure(rows, passphrase);
     if (failure !== null) throw new Error(failure);
