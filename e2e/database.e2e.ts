@@ -1,6 +1,7 @@
 import { Page } from '@playwright/test';
 import { expect, test, waitForContent } from './support/app';
 import { storedText } from './support/lists';
+import { openFromMenu } from './support/screens';
 import { SAMPLE_COUNTS } from './reliability/support';
 
 type Counts = { chapters: number; content: number; index: number };
@@ -132,6 +133,40 @@ test.describe('content database', () => {
     );
     expect(await tableCounts(page)).toEqual(SAMPLE);
   });
+
+  // The refill's worker is the first the page starts; the content index's comes after the refill.
+  for (const silent of [
+    { name: 'never answers (its script never runs)', script: '', reason: 'did not answer' },
+    {
+      name: 'falls silent after its first heartbeat (killed)',
+      script: 'postMessage({ alive: true }); onmessage = () => undefined;',
+      reason: 'stopped answering',
+    },
+  ]) {
+    test(`a refill worker that ${silent.name} is given up: the main thread completes the first start`, async ({
+      page,
+      problems,
+    }) => {
+      test.setTimeout(60_000);
+      let served = 0;
+      await page.route(/\/worker-[^/]*\.js$/, (route) =>
+        ++served === 1
+          ? route.fulfill({ status: 200, contentType: 'text/javascript', body: silent.script })
+          : route.continue(),
+      );
+      await page.goto('/');
+      await waitForContent(page);
+      expect(
+        problems.logs.filter((l) => l.startsWith('Content refill worker failed, refilling on the main thread:')),
+      ).toEqual([expect.stringContaining(`the worker ${silent.reason} within 8000 ms`)]);
+      expect(problems.logs.filter((l) => REFILL_LOGS.includes(l) || l.startsWith('prepopulate '))).toEqual(
+        REFILL_SEQUENCE,
+      );
+      expect(await tableCounts(page)).toEqual(SAMPLE);
+      const thesaurus = await openFromMenu(page, 'Thésaurus');
+      await expect(thesaurus.locator('.group-row')).toHaveCount(6);
+    });
+  }
 
   test('a first start cut short stores nothing, and the next start refills', async ({ page, problems }) => {
     const held = () => new Promise<void>(() => undefined);

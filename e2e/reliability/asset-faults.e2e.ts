@@ -4,6 +4,7 @@ import {
   AssetName,
   SAMPLE,
   SAMPLE_COUNTS,
+  TABLE_OF,
   USER_LISTS,
   answerVideoHost,
   assetText,
@@ -27,11 +28,12 @@ import { headerButton, openFromMenu, screenTitle, searchFromMenu } from '../supp
 
 /**
  * A damaged asset file, published with a version.json that matches it, is refused at a first start:
- * nothing is stored, the app starts, every screen opens (saying that its content could not be
- * loaded, never an endless spinner or a silent empty list), the refusal is logged, no content
- * version is stored so the next start tries again, and the user's lists are never touched. A
- * damaged payload costs only its descriptor. Each case is one page: a start with the damaged
- * file, a tour of screens, then a start with the file repaired.
+ * its table stays empty while the two other files fill theirs, the app starts, every screen opens
+ * (a screen of the empty table saying that its content could not be loaded, never an endless
+ * spinner or a silent empty list), the refusal is logged, no content version is stored so the next
+ * start tries again, and the user's lists are never touched. One descriptor body that does not
+ * read refuses content.json like any other fault of the file. Each case is one page: a start with
+ * the damaged file, a tour of screens, then a start with the file repaired.
  */
 
 const OTHER_PASSPHRASE = 'Autre#phrase-15';
@@ -50,8 +52,6 @@ type Fault = {
   file: AssetName;
   fault: string;
   body: () => string | null;
-  tableFails: boolean;
-  brokenPayloads?: 'one' | 'all';
 };
 
 function rowsOf(file: AssetName): object[] {
@@ -64,50 +64,45 @@ function fileFaults(file: AssetName): Fault[] {
   const encrypted = file !== 'content.json';
   const plain = JSON.stringify(rows);
   const faults: Fault[] = [
-    { file, fault: 'missing (404)', body: () => null, tableFails: true },
-    { file, fault: 'empty', body: () => '', tableFails: true },
+    { file, fault: 'missing (404)', body: () => null },
+    { file, fault: 'empty', body: () => '' },
     {
       file,
       fault: 'not a JSON array',
       body: () => (encrypted ? protect(JSON.stringify({ rows })) : JSON.stringify({ rows })),
-      tableFails: true,
     },
     {
       file,
       fault: 'duplicate ids',
       // The repeated id comes last: the rows before it must go with it.
       body: () => assetText(file, [...rows, { ...rows[3] }]),
-      tableFails: true,
     },
     {
       file,
       fault: 'an element that is not an object',
       body: () => assetText(file, [...rows.slice(0, 10), 'texte', ...rows.slice(10)]),
-      tableFails: true,
     },
     {
       file,
       fault: 'an element that is a list',
       body: () => assetText(file, [...rows.slice(0, 10), [1, 2], ...rows.slice(10)]),
-      tableFails: true,
     },
     {
       file,
       fault: 'an element that is null',
       body: () => assetText(file, [...rows.slice(0, 10), null, ...rows.slice(10)]),
-      tableFails: true,
     },
   ];
   if (encrypted) {
     const committed = committedAsset(file);
     faults.push(
-      { file, fault: 'truncated base64', body: () => truncateBase64(committed), tableFails: true },
-      { file, fault: 'a byte flipped in the ciphertext', body: () => flipCiphertextByte(committed), tableFails: true },
-      { file, fault: 'built with another passphrase', body: () => protect(plain, OTHER_PASSPHRASE), tableFails: true },
+      { file, fault: 'truncated base64', body: () => truncateBase64(committed) },
+      { file, fault: 'a byte flipped in the ciphertext', body: () => flipCiphertextByte(committed) },
+      { file, fault: 'built with another passphrase', body: () => protect(plain, OTHER_PASSPHRASE) },
     );
   } else {
     // content.json is plain JSON: the file itself can be cut short; its protected texts are the
-    // payloads, which the refill stores as they are and the screens open one by one.
+    // payloads, every one of which must read for the file to be taken.
     const damaged = (change: (text: string) => string, which: 'one' | 'all') =>
       JSON.stringify(
         SAMPLE.content.map((r) =>
@@ -115,27 +110,21 @@ function fileFaults(file: AssetName): Fault[] {
         ),
       );
     faults.push(
-      { file, fault: 'file cut short', body: () => committedAsset(file).slice(0, 30_000), tableFails: true },
+      { file, fault: 'file cut short', body: () => committedAsset(file).slice(0, 30_000) },
       {
         file,
         fault: 'a payload with truncated base64',
         body: () => damaged(truncateBase64, 'one'),
-        tableFails: false,
-        brokenPayloads: 'one',
       },
       {
         file,
         fault: 'a payload with a byte flipped',
         body: () => damaged(flipCiphertextByte, 'one'),
-        tableFails: false,
-        brokenPayloads: 'one',
       },
       {
         file,
         fault: 'payloads built with another passphrase',
         body: () => damaged((t) => protect(unprotect(t), OTHER_PASSPHRASE), 'all'),
-        tableFails: false,
-        brokenPayloads: 'all',
       },
     );
   }
@@ -158,8 +147,6 @@ interface Available {
   index: boolean;
   /** The favourite descriptor shows its body. */
   favouriteReadable: boolean;
-  /** No payload opens. */
-  noPayload: boolean;
 }
 
 /** The screens that read the three tables, each checked for what it should show. */
@@ -236,12 +223,7 @@ async function tourOtherScreens(page: Page, has: Available): Promise<void> {
     await videos.locator('.chapter-row', { hasText: 'Endoscopie interventionnelle' }).click();
     const gallery = activeScreen(page);
     await expect(gallery).toHaveJSProperty('tagName', 'PAGE-PAGES-GALLERY');
-    if (has.noPayload) {
-      // No payload opens: whatever the gallery makes of it, it ends, and without a video.
-      await expect(gallery.locator('.loader')).toHaveCount(0);
-      await expect(gallery.locator('.content-error, .no-data')).toBeVisible();
-      await expect(gallery.locator('video')).toHaveCount(0);
-    } else if (has.content) await expect(gallery.locator('video').first()).toBeAttached();
+    if (has.content) await expect(gallery.locator('video').first()).toBeAttached();
     // The infinite-scroll control keeps a spinner of its own for later pages: the loader is the one.
     else await showsContentError(gallery, '.loader');
   }
@@ -260,11 +242,7 @@ async function tourOtherScreens(page: Page, has: Available): Promise<void> {
     await index.locator('.index-row').nth(19).click();
     const byCode = activeScreen(page);
     await expect(screenTitle(byCode)).toHaveText('Résultats index SNOMED');
-    if (has.noPayload) {
-      // No payload opens: the search ends (an error or no result), it does not spin forever.
-      await expect(byCode.locator('.content-error, .no-result')).toBeVisible();
-      await expect(byCode.locator('ion-spinner')).toHaveCount(0);
-    } else if (has.content) await expect(byCode.locator('ion-item').first()).toBeVisible();
+    if (has.content) await expect(byCode.locator('ion-item').first()).toBeVisible();
     else await showsContentError(byCode);
   }
 
@@ -319,39 +297,36 @@ test.describe('damaged asset files', () => {
       const restoreVersion = await serveAsset(page, 'version.json', versionText(texts));
 
       await page.goto('/');
-      await refillEnded(page, problems, fault.tableFails ? [fault.file] : []);
-      const counts = await tableCounts(page);
-      for (const table of Object.keys(SAMPLE_COUNTS) as (keyof typeof SAMPLE_COUNTS)[]) {
-        // Refused as a whole: no table holds a row of it (all rows or none).
-        expect(counts?.[table] ?? 0, table).toBe(fault.tableFails ? 0 : SAMPLE_COUNTS[table]);
-      }
-      if (fault.tableFails) {
-        expect(
-          problems.logs.filter(
-            (l) =>
-              l.startsWith(`Content refill refused: assets/data/${fault.file}: `) ||
-              l.startsWith('Content not replaced:'),
+      await refillEnded(page, problems, [fault.file]);
+      const refused = TABLE_OF[fault.file];
+      // The refused file's table holds none of its rows (all or none); the other two are filled.
+      await expect
+        .poll(() => tableCounts(page))
+        .toEqual(
+          Object.fromEntries(
+            Object.entries(SAMPLE_COUNTS).map(([table, count]) => [table, table === refused ? 0 : count]),
           ),
-        ).toHaveLength(1);
-        expect(problems.logs).not.toContain(`Database FILLED v.1.0.0.34`);
-        expect(await storedVersion(page)).toBeNull();
-      } else {
-        await waitForContent(page);
-      }
+        );
+      expect(
+        problems.logs.filter(
+          (l) =>
+            l.startsWith(`Content refill refused: assets/data/${fault.file}: `) ||
+            l.startsWith('Content not replaced:'),
+        ),
+      ).toHaveLength(1);
+      expect(problems.logs).not.toContain(`Database FILLED v.1.0.0.34`);
+      expect(await storedVersion(page)).toBeNull();
 
       // Screens opened now read the tables as the refill left them.
       const has: Available = {
-        chapters: !fault.tableFails,
-        content: !fault.tableFails,
-        index: !fault.tableFails,
-        favouriteReadable: !fault.tableFails && !fault.brokenPayloads,
-        noPayload: fault.brokenPayloads === 'all',
+        chapters: refused !== 'chapters',
+        content: refused !== 'content',
+        index: refused !== 'index',
+        favouriteReadable: refused !== 'content',
       };
       await tourScreens(page, has);
       if (FULL_TOUR.has(name)) await tourOtherScreens(page, has);
-      if (fault.brokenPayloads)
-        expect(problems.logs).toContain(`Descriptor body could not be read ${FAVOURITE_CHAPTER}`);
-      if (fault.tableFails) expect(await storedVersion(page)).toBeNull();
+      expect(await storedVersion(page)).toBeNull();
       expect(crashes(problems)).toEqual([]);
 
       const lists = await storedLists(page);
@@ -364,11 +339,10 @@ test.describe('damaged asset files', () => {
       // Repaired: the next start fills everything.
       await restore();
       await restoreVersion();
-      if (fault.tableFails) {
-        await page.reload();
-        await waitForContent(page);
-        expect(await tableCounts(page)).toEqual(SAMPLE_COUNTS);
-      }
+      await page.reload();
+      await waitForContent(page);
+      await expect.poll(() => tableCounts(page)).toEqual(SAMPLE_COUNTS);
+      expect(await storedVersion(page)).toBe('1.0.0.34');
       expect((await storedLists(page)).favoriteList).toBe(USER_LISTS.favoriteList);
       expect((await storedLists(page)).noteList).toBe(USER_LISTS.noteList);
       expect(crashes(problems)).toEqual([]);

@@ -1,8 +1,8 @@
 import { Page } from '@playwright/test';
 import { versionText } from '../../scripts/lib-content/assets.mjs';
-import { expect, test, waitForContent } from '../support/app';
+import { activeScreen, expect, test, waitForContent } from '../support/app';
 import { openFromMenu, searchFromMenu } from '../support/screens';
-import { SAMPLE, SAMPLE_COUNTS, committedAsset, protect, tableCounts } from './support';
+import { ContentRow, SAMPLE, SAMPLE_COUNTS, committedAsset, protect, tableCounts, unprotect } from './support';
 
 /**
  * A returning visitor has good content; the server then publishes a new build, broken in one of
@@ -17,13 +17,24 @@ const NEW_LABEL = 'Libellé révisé de la première paire';
 
 type File = 'chapter.json' | 'content.json' | 'index.json' | 'atlas.json' | 'version.json';
 
-/** The next build of the content: one descriptor renamed (chapter and content) and one index label. */
-function newBuild(pass?: string): Record<File, string> {
+/**
+ * The next build of the content: one descriptor renamed (chapter and content) and one index label;
+ * with `bodiesPass`, its descriptor bodies encrypted under that passphrase.
+ */
+function newBuild(pass?: string, bodiesPass?: string): Record<File, string> {
   const chapters = SAMPLE.chapters.map((c) => (c.title === OLD_TITLE ? { ...c, title: NEW_TITLE } : c));
   const index = SAMPLE.index.map((e, i) => (i === 0 ? { ...e, Libelle: NEW_LABEL } : e));
+  const content = committedAsset('content.json').replace(`"title":"${OLD_TITLE}"`, `"title":"${NEW_TITLE}"`);
   const texts = {
     'chapter.json': protect(JSON.stringify(chapters), pass),
-    'content.json': committedAsset('content.json').replace(`"title":"${OLD_TITLE}"`, `"title":"${NEW_TITLE}"`),
+    'content.json': bodiesPass
+      ? JSON.stringify(
+          (JSON.parse(content) as ContentRow[]).map((r) => ({
+            ...r,
+            total_data: protect(unprotect(r.total_data), bodiesPass),
+          })),
+        )
+      : content,
     'index.json': protect(JSON.stringify(index), pass),
     'atlas.json': committedAsset('atlas.json'),
   };
@@ -69,6 +80,14 @@ const BROKEN: { name: string; refused: File[]; served: Partial<Record<File, Answ
     served: Object.fromEntries(Object.entries(newBuild('Autre#phrase-15')).map(([file, body]) => [file, json(body)])),
   },
   {
+    // Only the descriptor bodies are under the other passphrase; version.json is made for these files.
+    name: 'the new build with its descriptor bodies encrypted under another passphrase',
+    refused: ['content.json'],
+    served: Object.fromEntries(
+      Object.entries(newBuild(undefined, 'Autre#phrase-15')).map(([file, body]) => [file, json(body)]),
+    ),
+  },
+  {
     name: 'a half deploy: the new version.json, chapters and index, the old content.json',
     refused: ['content.json'],
     served: { 'content.json': json(committedAsset('content.json')) },
@@ -86,6 +105,11 @@ async function showsContent(page: Page, title: string, label: string): Promise<v
   await expect(index.locator('.index-row').first()).toContainText(label);
   const thesaurus = await openFromMenu(page, 'Thésaurus');
   await expect(thesaurus.locator('.group-row')).toHaveCount(6);
+  // A descriptor's body reads.
+  const again = await searchFromMenu(page, 'sténose');
+  await again.locator('.results ion-item', { hasText: title }).first().click();
+  await expect(activeScreen(page).locator('.descriptor-body descriptor-show').first()).toBeVisible();
+  await expect(activeScreen(page).locator('.content-error')).toHaveCount(0);
 }
 
 test.describe('a broken deployment of new content', () => {

@@ -10,6 +10,7 @@ import { ASSET_FILES, AssetFiles } from '../database/asset-files';
 import { INDEXED_DB, IndexedDbEngine } from '../database/content-db';
 import { DatabaseProvider } from '../database/database.provider';
 import { encryptProtectedText } from '../../testing/encrypt-protected-text';
+import { replaceStoredBodies } from '../../testing/stored-bodies';
 import { displayTitle, tryDecodePayload } from '../database/payload';
 import { descriptorText } from '../text/descriptor-text';
 import { ContentIndexProvider, INDEX_BUILD_WORKER, IndexBuildWorker } from './content-index.provider';
@@ -43,12 +44,19 @@ async function sampleWith(change: (rows: Row[]) => Promise<void>): Promise<Recor
   return { ...SAMPLE, 'assets/data/content.json': JSON.stringify(rows) };
 }
 
-/** Two damaged bodies: one sealed with another passphrase, one that is not JSON. */
-const DAMAGED = () =>
-  sampleWith(async (rows) => {
-    rows[3].total_data = encryptProtectedText('[{"subChapitre":{"title":"x"}}]', 'une autre phrase');
-    rows[10].total_data = encryptProtectedText('[{"subChapitre":', PASS);
+/**
+ * The sample content stored, then two of its bodies damaged behind the refill's back (it refuses
+ * such a file): one sealed with another passphrase, one that is not JSON.
+ */
+async function storeDamaged(): Promise<void> {
+  await start();
+  const rows = JSON.parse(SAMPLE['assets/data/content.json']) as Row[];
+  await replaceStoredBodies(engine.indexedDB, {
+    [rows[3].id]: encryptProtectedText('[{"subChapitre":{"title":"x"}}]', 'une autre phrase'),
+    [rows[10].id]: encryptProtectedText('[{"subChapitre":', PASS),
   });
+  logs.length = 0;
+}
 
 let engine: IndexedDbEngine;
 let logs: string[];
@@ -115,28 +123,28 @@ class InProcessWorker implements IndexBuildWorker {
 }
 
 describe('ContentIndexProvider', () => {
-  it.each<[string, string, () => Promise<Record<string, string>>, boolean, (() => IndexBuildWorker) | undefined]>([
-    ['the sample content', 'from the stored content', async () => SAMPLE, false, undefined],
-    ['the sample content', 'from the rows the refill stored', async () => SAMPLE, true, undefined],
-    ['the sample content with two damaged bodies', 'from the stored content', DAMAGED, false, undefined],
-    ['the sample content with two damaged bodies', 'from the rows the refill stored', DAMAGED, true, undefined],
-    ['the sample content with two damaged bodies', 'in a worker', DAMAGED, true, () => new InProcessWorker()],
+  it.each<[string, string, boolean, boolean, (() => IndexBuildWorker) | undefined]>([
+    ['the sample content', 'from the stored content', false, false, undefined],
+    ['the sample content', 'from the rows the refill stored', false, true, undefined],
+    ['the sample content with two damaged bodies', 'from the stored content', true, false, undefined],
+    ['the sample content with two damaged bodies', 'in a worker', true, true, () => new InProcessWorker()],
     [
       'the sample content with two damaged bodies',
       'here after the worker failed',
-      DAMAGED,
+      true,
       true,
       () => new InProcessWorker(true),
     ],
   ])(
     'gives every screen the same answers as decrypting the payloads, over %s, built %s',
-    async (name, how, files, listening, worker) => {
-      const { db, index, readBack } = await start(await files(), { listening, ...(worker ? { worker } : {}) });
+    async (name, how, damaged, listening, worker) => {
+      if (damaged) await storeDamaged();
+      const { db, index, readBack } = await start(SAMPLE, { listening, ...(worker ? { worker } : {}) });
       if (!listening) expect(await index.descriptorsCiting({ code35: 'P1-09000', codeCT: 10946007 })).toBeNull();
       expect(await index.refresh()).toBe(true);
       expect(builds()).toHaveLength(1);
-      // Handed the rows, the build does not read the content back; a worker reads it itself.
-      expect(readBack).toHaveBeenCalledTimes(listening ? 0 : 1);
+      // Handed the rows of a refill, the build does not read the content back; a worker reads it itself.
+      expect(readBack).toHaveBeenCalledTimes(['from the rows the refill stored', 'in a worker'].includes(how) ? 0 : 1);
       expect(logs.filter((l) => l.startsWith('Content index worker failed')).length).toBe(
         how.includes('failed') ? 1 : 0,
       );
@@ -212,7 +220,8 @@ describe('ContentIndexProvider', () => {
   });
 
   it('logs each damaged body once while building, and still indexes the rest', async () => {
-    const { index } = await start(await DAMAGED());
+    await storeDamaged();
+    const { index } = await start();
     logs.length = 0;
     await index.refresh();
     expect(logs.filter((l) => l.startsWith('Unreadable descriptor skipped'))).toHaveLength(2);

@@ -7,7 +7,7 @@ import { CodeValueError, ContentUnavailableError, DatabaseProvider } from './dat
 import { encryptProtectedText } from '../../testing/encrypt-protected-text';
 import { CHAPTERS, CONTENT, INDEX, smallContentFiles, versionFileFor } from './fixtures/small-content';
 import { TABLE_NAMES } from './refill-decision';
-import { REFILL_WORKER, RefillRunner, RefillWorker } from './refill/refill-runner';
+import { REFILL_WORKER, REFILL_WORKER_SILENCE, RefillRunner, RefillWorker } from './refill/refill-runner';
 import { RefillMessage, RefillRequest, runRefillWork } from './refill/refill-work';
 
 const PASS = variables.contentPassphrase;
@@ -51,6 +51,7 @@ function start(
   files: AssetFiles = new FixtureFiles(),
   on: IndexedDbEngine = engine,
   worker: () => RefillWorker | null = () => null,
+  silence?: number,
 ): DatabaseProvider {
   TestBed.resetTestingModule();
   TestBed.configureTestingModule({
@@ -58,6 +59,7 @@ function start(
       { provide: ASSET_FILES, useValue: files },
       { provide: INDEXED_DB, useValue: on },
       { provide: REFILL_WORKER, useValue: worker },
+      ...(silence === undefined ? [] : [{ provide: REFILL_WORKER_SILENCE, useValue: silence }]),
     ],
   });
   return TestBed.inject(DatabaseProvider);
@@ -231,8 +233,11 @@ describe('DatabaseProvider code-pair search over payloads that do not open', () 
     const at = (id: number) => content.findIndex((r) => r.id === id);
     content[at(6)].total_data = encryptProtectedText('{"code":"A-04000 53350007"}', 'une autre phrase');
     content[at(1)].total_data = encryptProtectedText('[{"subChapitre":', PASS);
-    const db = start(new FixtureFiles(filesWith({ 'assets/data/content.json': JSON.stringify(content) })));
-    await db.prepopulate();
+    // A refill refuses such bodies: they are stored behind its back (as an older build let them in).
+    await filledProvider();
+    await putRaw(engine.indexedDB, 'content', [content[at(6)], content[at(1)]]);
+    const db = start();
+    expect(await db.prepopulate()).toBe('current');
     logs.length = 0;
     expect(ids(await db.getDescripteurListByCodeSnomed({ code35: 'A-04000', codeCT: 53350007 }))).toEqual([7]);
     expect(logs.filter((l) => l.startsWith('Unreadable descriptor skipped')).sort()).toEqual([
@@ -264,6 +269,25 @@ const NEW: [number, number, number] = [4, 3, 2];
 const NEW_HASH = (JSON.parse(NEW_FILES[VERSION_FILE]) as { content: string }).content;
 
 const stamps = () => ['appVersion', 'contentHash', 'contentVersion'].map((key) => localStorage.getItem(key));
+
+/** A body changed: the right one under another passphrase, or another text under the right one. */
+type BodyChange = { passphrase: string } | { text: string } | null;
+
+/** NEW_FILES' content.json with the i-th row's body changed by `change(i)` (null: left as it is). */
+function contentWithBodies(change: (i: number) => BodyChange): string {
+  const rows = JSON.parse(NEW_FILES[CONTENT_FILE]) as object[];
+  return JSON.stringify(
+    rows.map((row, i) => {
+      const changed = change(i);
+      if (changed === null) return row;
+      const total_data =
+        'text' in changed
+          ? encryptProtectedText(changed.text, PASS)
+          : encryptProtectedText(JSON.stringify(CONTENT[i].payload), changed.passphrase);
+      return { ...row, total_data };
+    }),
+  );
+}
 
 /** Deployments that serve the new build broken in one way: the file refused and why. */
 const BROKEN: [string, () => Record<string, string | Error>, string, RegExp][] = [
@@ -306,6 +330,28 @@ const BROKEN: [string, () => Record<string, string | Error>, string, RegExp][] =
     () => filesWith({ [INDEX_FILE]: encryptProtectedText('{"id":1}', PASS) }, NEW_FILES),
     INDEX_FILE,
     /^not a JSON array$/,
+  ],
+  [
+    'content.json whose bodies are encrypted under another passphrase (its version.json made for it)',
+    () => filesWith({ [CONTENT_FILE]: contentWithBodies(() => ({ passphrase: 'une autre phrase' })) }, NEW_FILES),
+    CONTENT_FILE,
+    /^element 0 \(chapter \d+\): Payload does not decrypt \(3 of 3 bodies unreadable\)$/,
+  ],
+  [
+    'content.json with one body that is not a list of sections (its version.json made for it)',
+    () =>
+      filesWith(
+        { [CONTENT_FILE]: contentWithBodies((i) => (i === 2 ? { text: '{"sections":[]}' } : null)) },
+        NEW_FILES,
+      ),
+    CONTENT_FILE,
+    /^element 2 \(chapter \d+\): Payload is not a list of sections$/,
+  ],
+  [
+    'index.json with a repeated id (its version.json made for it)',
+    () => filesWith({ [INDEX_FILE]: encryptProtectedText(JSON.stringify([...INDEX, INDEX[1]]), PASS) }, NEW_FILES),
+    INDEX_FILE,
+    /^element 5 repeats id 1$/,
   ],
   [
     'a half deploy: the new version.json, chapters and index, the old content.json',
@@ -393,23 +439,34 @@ describe('DatabaseProvider refill', () => {
       expect(stamps()).toEqual(['1.0.0.34', NEW_HASH, NEW_HASH]);
     });
 
-    it('a first start stores nothing, its queries fail, and the next start fills', async () => {
+    it('a first start fills the tables of the files that pass, stores no stamp, and the next start fills', async () => {
+      // version.json at odds with the files as a whole blames no one file: nothing is known good.
+      const failed = file === VERSION_FILE ? [0, 1, 2] : [TABLE_FILES.indexOf(file)];
       const db = start(new FixtureFiles(broken()));
       expect(await db.prepopulate()).toBe('refused');
-      expect(await countsOrFailure(db)).toEqual(Array(3).fill('ContentUnavailableError'));
-      expect(TABLE_NAMES.map((t) => db.tableState(t))).toEqual(['failed', 'failed', 'failed']);
+      expect(logs.filter((l) => l.startsWith('Content refill refused: '))).toHaveLength(1);
+      expect(await countsOrFailure(db)).toEqual(
+        NEW.map((n, i) => (failed.includes(i) ? 'ContentUnavailableError' : n)),
+      );
+      expect(TABLE_NAMES.map((t) => db.tableState(t))).toEqual(
+        TABLE_NAMES.map((_, i) => (failed.includes(i) ? 'failed' : 'loaded')),
+      );
       expect(stamps()).toEqual([null, null, null]);
+      expect(db.contentStamp()).toBeNull();
+      expect(logs).not.toContain('Database FILLED v.1.0.0.34');
 
       expect(await start(new FixtureFiles(NEW_FILES)).prepopulate()).toBe('filled');
       expect(await rawCounts(engine)).toEqual(NEW);
+      expect(stamps()).toEqual(['1.0.0.34', NEW_HASH, NEW_HASH]);
     });
   });
 
-  it('an insert that fails half-way (a duplicate key) replaces nothing: the old content stays whole', async () => {
+  it('an insert that fails half-way (a key the database refuses) replaces nothing: the old content stays whole', async () => {
     await filledProvider();
     const before = stamps();
     const rows = JSON.parse(NEW_FILES[CONTENT_FILE]) as { id: number }[];
-    const db = start(new FixtureFiles(filesWith({ [CONTENT_FILE]: JSON.stringify([...rows, rows[0]]) }, NEW_FILES)));
+    const unkeyable = { ...rows[0], id: {} };
+    const db = start(new FixtureFiles(filesWith({ [CONTENT_FILE]: JSON.stringify([...rows, unkeyable]) }, NEW_FILES)));
     expect(await db.prepopulate()).toBe('incomplete');
     expect(logs.some((l) => l.startsWith('Content not replaced:'))).toBe(true);
     expect(await rawCounts(engine)).toEqual(FULL);
@@ -500,12 +557,24 @@ describe('DatabaseProvider refillIfChanged', () => {
     expect(heard).toEqual([`1.0.0.34|${NEW_HASH}`]);
   });
 
-  it('after a refused first start, opens the tables once the files are fixed', async () => {
+  it('after a first start that kept what passed, follows each table as the files change, then opens all three', async () => {
     const served: Record<string, string | Error> = { ...NEW_FILES, [INDEX_FILE]: new Error('HTTP 503') };
     const db = start(new FixtureFiles(served));
     expect(await db.prepopulate()).toBe('refused');
-    expect(db.tableState('chapters')).toBe('failed');
-    served[INDEX_FILE] = NEW_FILES[INDEX_FILE];
+    expect(TABLE_NAMES.map((t) => db.tableState(t))).toEqual(['loaded', 'loaded', 'failed']);
+    expect(logs.slice(-5)).toEqual([
+      `Content refill refused: ${INDEX_FILE}: HTTP 503`,
+      'Database deleted ...',
+      'fill database ...',
+      'prepopulate chapter...',
+      'prepopulate content ...',
+    ]);
+    // Still nothing stored: the chapters now refused empty their table, the index fills its own.
+    Object.assign(served, { [CHAPTER]: new Error('HTTP 503'), [INDEX_FILE]: NEW_FILES[INDEX_FILE] });
+    expect(await db.refillIfChanged()).toBe('refused');
+    expect(TABLE_NAMES.map((t) => db.tableState(t))).toEqual(['failed', 'loaded', 'loaded']);
+    expect(await countsOrFailure(db)).toEqual(['ContentUnavailableError', NEW[1], NEW[2]]);
+    served[CHAPTER] = NEW_FILES[CHAPTER];
     expect(await db.refillIfChanged()).toBe('filled');
     expect(TABLE_NAMES.map((t) => db.tableState(t))).toEqual(['loaded', 'loaded', 'loaded']);
     expect(await counts(db)).toEqual(NEW);
@@ -664,6 +733,37 @@ class UnloadableWorker extends InProcessWorker {
   }
 }
 
+/**
+ * A worker that beats its heart every 10 ms and runs the real work after `workAfter` ms; with
+ * `diesAfter`, it falls silent for good after that many ms (killed for memory), whatever it was doing.
+ */
+class BeatingWorker extends InProcessWorker {
+  private readonly beats: ReturnType<typeof setInterval>;
+  constructor(
+    private readonly workAfter: number,
+    diesAfter = Infinity,
+  ) {
+    super();
+    this.beats = setInterval(() => this.onmessage?.({ data: { alive: true } } as MessageEvent), 10);
+    if (diesAfter < Infinity) setTimeout(() => this.die(), diesAfter);
+  }
+  override postMessage(request: RefillRequest): void {
+    setTimeout(() => !this.terminated && super.postMessage(request), this.workAfter);
+  }
+  private die(): void {
+    clearInterval(this.beats);
+    this.terminated = true;
+  }
+  override terminate(): void {
+    this.die();
+  }
+}
+
+/** A worker whose script never runs and never fails: it says nothing at all. */
+class SilentWorker extends InProcessWorker {
+  override postMessage(): void {}
+}
+
 describe('DatabaseProvider refill in a worker', () => {
   const FIRST_START = [
     'Database deleted ...',
@@ -727,6 +827,44 @@ describe('DatabaseProvider refill in a worker', () => {
   });
 });
 
+describe('DatabaseProvider refill worker that falls silent', () => {
+  it.each<[string, () => RefillWorker, RegExp]>([
+    ['never answers (its script never runs)', () => new SilentWorker(), /the worker did not answer within 60 ms$/],
+    [
+      'stops its heartbeat before it has done the work (killed)',
+      () => new BeatingWorker(10_000, 100),
+      /the worker stopped answering within 60 ms$/,
+    ],
+  ])('is given up when it %s, and the main thread fills with the same lines', async (_case, worker, reason) => {
+    let started: RefillWorker | undefined;
+    const db = start(new FixtureFiles(), engine, () => (started = worker()), 60);
+    expect(await db.prepopulate()).toBe('filled');
+    expect(TestBed.inject(RefillRunner).lastPlace).toBe('main thread');
+    expect((started as InProcessWorker).terminated).toBe(true);
+    expect(logs[1]).toMatch(/^Content refill worker failed, refilling on the main thread: Error: /);
+    expect(logs[1]).toMatch(reason);
+    expect(logs.slice(2)).toEqual([
+      'Database deleted ...',
+      'fill database ...',
+      'prepopulate chapter...',
+      'prepopulate content ...',
+      'prepopulate index ...',
+      'Database FILLED v.1.0.0.34',
+    ]);
+    expect(await counts(db)).toEqual(FULL);
+    expect(stamps()).toEqual(['1.0.0.34', CONTENT_HASH, CONTENT_HASH]);
+  });
+
+  it('is waited for as long as its heart beats, however long the work takes', async () => {
+    const worker = new BeatingWorker(200);
+    const db = start(new FixtureFiles(), engine, () => worker, 60);
+    expect(await db.prepopulate()).toBe('filled');
+    expect(TestBed.inject(RefillRunner).lastPlace).toBe('worker');
+    expect(logs.filter((l) => l.startsWith('Content refill worker failed'))).toEqual([]);
+    expect(worker.terminated).toBe(true);
+  });
+});
+
 /** The counts of the three tables, or the name of the error a table's query fails with. */
 async function countsOrFailure(db: DatabaseProvider): Promise<(number | string)[]> {
   const count = (query: () => Promise<unknown[]>) =>
@@ -754,6 +892,18 @@ async function rawCounts(on: IndexedDbEngine): Promise<number[]> {
   const counts = await Promise.all([count('chapters'), count('content'), count('index')]);
   db.close();
   return counts;
+}
+
+/** Rows written into a table without the app. */
+async function putRaw(factory: IDBFactory, table: string, rows: object[]): Promise<void> {
+  const db = await openRaw(factory, 'DatabaseProvider');
+  await new Promise<void>((resolve, reject) => {
+    const tx = db.transaction(table, 'readwrite');
+    for (const row of rows) tx.objectStore(table).put(row);
+    tx.oncomplete = () => resolve();
+    tx.onerror = () => reject(tx.error);
+  });
+  db.close();
 }
 
 function deleteRaw(factory: IDBFactory, name: string): Promise<void> {

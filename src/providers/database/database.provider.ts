@@ -21,7 +21,8 @@ export type { TableName } from './refill-decision';
  * reading — the new files are read and checked; what is stored is still read meanwhile;
  * filling — the checked rows replace the stored ones, in one transaction;
  * filled — the three tables replaced and the version stored;
- * refused — a file failed a check: the stored content (if any) and its stamps stay; the next start tries again;
+ * refused — a file failed a check: the stored content and its stamps stay (with nothing stored, the tables of
+ *   the files that passed are filled), no stamp is written; the next start tries again;
  * incomplete — the database could not be opened or written, nothing replaced: the next start tries again.
  */
 export type RefillState = 'checking' | 'current' | 'reading' | 'filling' | 'filled' | 'refused' | 'incomplete';
@@ -252,13 +253,24 @@ export class DatabaseProvider implements OnDestroy {
     this.enter('reading');
     // Read here, through the port: what stands behind it belongs to the page.
     const shipped = this.shipped;
+    // With nothing stored, each file that passes fills its table: refusing it would protect nothing.
+    const keepGood = contentStamps.version() === null;
     const request = readContentFiles(this.files).then((files) => ({
       files,
       shipped,
       passphrase: variables.contentPassphrase,
+      keepGood,
     }));
     const outcome = await this.runner.run(request, () => this.enter('filling'));
     if (outcome.kind === 'refused') return this.enter('refused');
+    if (outcome.kind === 'partial') {
+      for (const table of TABLE_NAMES) {
+        if (outcome.filled.includes(table)) this.openTable(table);
+        else this.failTable(table);
+      }
+      // No stamp: the next start tries again.
+      return this.enter('refused');
+    }
     if (outcome.kind !== 'replaced') return this.enter('incomplete');
     console.log('Database FILLED v.' + builtIn);
     for (const table of TABLE_NAMES) this.openTable(table);
@@ -294,6 +306,15 @@ export class DatabaseProvider implements OnDestroy {
     if (loaded) gate.resolve();
     else gate.reject(new ContentUnavailableError(table));
     this.tableStates.update((states) => ({ ...states, [table]: loaded ? 'loaded' : 'failed' }));
+  }
+
+  /** The table was emptied (its file refused at a first start): its queries fail from now on. */
+  private failTable(table: TableName): void {
+    if (this.gates && this.tableState(table) === 'loaded') {
+      this.gates[table] = new Gate();
+      this.tableStates.update((states) => ({ ...states, [table]: 'waiting' }));
+    }
+    this.settleTable(table, false);
   }
 
   /** The table's rows can be read from now on, also when an earlier refill of this run failed it. */

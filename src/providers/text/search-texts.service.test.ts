@@ -5,7 +5,8 @@ import { ContentIndexProvider } from '../content-index/content-index.provider';
 import { ASSET_FILES, AssetFiles } from '../database/asset-files';
 import { INDEXED_DB } from '../database/content-db';
 import { DatabaseProvider } from '../database/database.provider';
-import { CONTENT, INDEX, smallContentFiles, versionFileFor } from '../database/fixtures/small-content';
+import { CONTENT, INDEX, smallContentFiles } from '../database/fixtures/small-content';
+import { replaceStoredBodies } from '../../testing/stored-bodies';
 import { SearchTextsService } from './search-texts.service';
 
 const FILES = smallContentFiles(variables.contentPassphrase);
@@ -19,19 +20,22 @@ class Files implements AssetFiles {
   }
 }
 
-/** The real store filled from the small thesaurus (one payload damaged when asked), and the service over it. */
+/** The real store filled from the small thesaurus (some stored bodies then damaged when asked), and the service over it. */
 async function serviceOver(
   files: Record<string, string> = FILES,
+  damaged: Record<number, string> = {},
 ): Promise<{ db: DatabaseProvider; texts: SearchTextsService }> {
+  const indexedDB = new IDBFactory();
   TestBed.configureTestingModule({
     providers: [
       { provide: ASSET_FILES, useValue: new Files(files) },
-      { provide: INDEXED_DB, useValue: { indexedDB: new IDBFactory(), IDBKeyRange } },
+      { provide: INDEXED_DB, useValue: { indexedDB, IDBKeyRange } },
       SearchTextsService,
     ],
   });
   const db = TestBed.inject(DatabaseProvider);
   expect(await db.prepopulate()).toBe('filled');
+  await replaceStoredBodies(indexedDB, damaged);
   return { db, texts: TestBed.inject(SearchTextsService) };
 }
 
@@ -80,10 +84,7 @@ describe('SearchTextsService', () => {
   });
 
   it('finds a descriptor whose body cannot be read by its title alone, and says so in the log', async () => {
-    const rows = JSON.parse(FILES['assets/data/content.json']) as { id: number; total_data: string }[];
-    rows.find((r) => r.id === 6)!.total_data = 'U2FsdGVkX1+damaged';
-    const files = { ...FILES, 'assets/data/content.json': JSON.stringify(rows) };
-    const { texts } = await serviceOver({ ...files, 'assets/data/version.json': versionFileFor(files) });
+    const { texts } = await serviceOver(FILES, { 6: 'U2FsdGVkX1+damaged' });
     const index = await texts.descriptors();
     expect(index.search('stenose').map((d) => d.id)).toEqual([6]);
     expect(index.search('voir').map((d) => d.id)).toEqual([]);

@@ -1,4 +1,5 @@
 import { ContentFileName, contentHash, fileHash } from '../content-hash';
+import { decodePayload } from '../payload';
 import { decryptProtectedText } from '../protected-text';
 import { TableName } from '../refill-decision';
 import type { ShippedVersion } from '../refill-decision';
@@ -34,7 +35,13 @@ export interface Refusal {
   reason: string;
 }
 
-export type CheckedContent = { ok: true; rows: TableRows; hash: string } | { ok: false; refusals: Refusal[] };
+/**
+ * The checked content: every file taken, with the tables' rows and the content hash; or the
+ * refusals, with the rows of the tables whose files passed their own checks (none when the files
+ * are at odds with version.json as a whole: then no file is known good).
+ */
+export type CheckedContent =
+  { ok: true; rows: TableRows; hash: string } | { ok: false; refusals: Refusal[]; rows: Partial<TableRows> };
 
 /** The refusal's log line. */
 export const refusalMessage = (refusal: Refusal) => `Content refill refused: ${refusal.file}: ${refusal.reason}`;
@@ -57,7 +64,44 @@ function jsonArray(text: string): object[] {
   return parsed as object[];
 }
 
-/** One file's rows, or why it is refused: its hash, its decryption and its JSON, in that order. */
+/** The first row whose `id` an earlier row already has, or null: rows without one get a new key. */
+function repeatedId(rows: readonly object[]): string | null {
+  const seen = new Set<unknown>();
+  for (const [i, row] of rows.entries()) {
+    const id = (row as { id?: unknown }).id;
+    if (id === undefined) continue;
+    if (seen.has(id)) return `element ${i} repeats id ${JSON.stringify(id)}`;
+    seen.add(id);
+  }
+  return null;
+}
+
+/**
+ * Why content rows would not show: each one's `total_data` decrypted and parsed as a screen reads it
+ * (a list of sections; `null` is an empty body). Null when every body reads. The bodies are decrypted
+ * all at once and none is kept.
+ */
+export async function contentBodiesFailure(rows: readonly object[], passphrase: string): Promise<string | null> {
+  const failures = await Promise.all(
+    rows.map((row) =>
+      decodePayload(row, passphrase, { nullIsEmpty: true }).then(
+        () => null,
+        (error: unknown) => (error instanceof Error ? error.message : String(error)),
+      ),
+    ),
+  );
+  const first = failures.findIndex((failure) => failure !== null);
+  if (first < 0) return null;
+  const count = failures.filter((failure) => failure !== null).length;
+  const chapter = (rows[first] as { chapter_id?: unknown }).chapter_id;
+  const more = count > 1 ? ` (${count} of ${rows.length} bodies unreadable)` : '';
+  return `element ${first} (chapter ${String(chapter)}): ${failures[first]}${more}`;
+}
+
+/**
+ * One file's rows, or why it is refused: its hash, its decryption and its JSON, in that order, then
+ * for content.json every descriptor body.
+ */
 async function checkFile(
   load: FileLoad,
   read: string | Error,
@@ -78,13 +122,25 @@ async function checkFile(
       throw new Error(`does not decrypt (${(error as Error).message})`);
     }
   }
-  return jsonArray(plain);
+  const rows = jsonArray(plain);
+  if (load.table !== null) {
+    // Caught here rather than by the insert, which would fail the other tables' writes with it.
+    const repeated = repeatedId(rows);
+    if (repeated !== null) throw new Error(repeated);
+  }
+  if (load.name === 'content.json') {
+    const failure = await contentBodiesFailure(rows, passphrase);
+    if (failure !== null) throw new Error(failure);
+  }
+  return rows;
 }
 
 /**
  * Checks the four files before anything stored is replaced: each one against its hash in
- * version.json (when it has one), decrypted and parsed, and all four against the content hash.
- * Gives the tables' rows and the content hash, or every file's refusal.
+ * version.json (when it has one), decrypted and parsed (content.json down to every descriptor
+ * body), and all four against the content hash. Gives the tables' rows and the content hash, or
+ * every file's refusal. Runs as well in a worker as on the main thread; a content update checks
+ * the files it would switch to with it too.
  */
 export async function checkContentFiles(
   files: ReadFiles,
@@ -105,11 +161,15 @@ export async function checkContentFiles(
   );
   if (refusals.length > 0) {
     const order = (r: Refusal) => FILE_LOADS.findIndex((load) => CONTENT_FOLDER + load.name === r.file);
-    return { ok: false, refusals: refusals.sort((a, b) => order(a) - order(b)) };
+    return { ok: false, refusals: refusals.sort((a, b) => order(a) - order(b)), rows };
   }
   const hash = await contentHash(files as Record<ContentFileName, string>);
   if (shipped && hash !== shipped.content) {
-    return { ok: false, refusals: [{ file: VERSION_FILE, reason: 'its content hash differs from the files' }] };
+    return {
+      ok: false,
+      refusals: [{ file: VERSION_FILE, reason: 'its content hash differs from the files' }],
+      rows: {},
+    };
   }
   return { ok: true, rows: rows as TableRows, hash };
 }

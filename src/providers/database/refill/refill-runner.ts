@@ -15,17 +15,26 @@ export const REFILL_WORKER = new InjectionToken<() => RefillWorker | null>('Refi
       : (new Worker(new URL('./refill.worker', import.meta.url), { type: 'module' }) as unknown as RefillWorker),
 });
 
+/**
+ * How long the refill's worker may stay silent (no heartbeat, no message) before it is given up
+ * and the main thread does the work: its script never loaded, or it was killed (for memory).
+ */
+export const REFILL_WORKER_SILENCE = new InjectionToken<number>('RefillWorkerSilence');
+const REFILL_WORKER_SILENCE_MS = 8000;
+
 /** Where the heavy part of a refill ran. */
 export type RefillPlace = 'worker' | 'main thread';
 
 /**
  * Runs the heavy part of a refill (checks, decryption, parsing, the writes) in a worker, or on the
- * main thread where there is no worker or it fails: the same work, the same log lines, the same outcome.
+ * main thread where there is no worker, it fails or it falls silent: the same work, the same log
+ * lines, the same outcome.
  */
 @Injectable({ providedIn: 'root' })
 export class RefillRunner {
   private readonly startWorker = inject(REFILL_WORKER);
   private readonly engine = inject(INDEXED_DB);
+  private readonly silence = inject(REFILL_WORKER_SILENCE, { optional: true }) ?? REFILL_WORKER_SILENCE_MS;
   /** Where the last run went. */
   lastPlace: RefillPlace | undefined;
 
@@ -35,7 +44,7 @@ export class RefillRunner {
     onStage: (stage: 'filling') => void,
   ): Promise<RefillOutcome> {
     try {
-      const outcome = await runInWorker(this.startWorker, request, onStage);
+      const outcome = await runInWorker(this.startWorker, request, onStage, this.silence);
       if (outcome) {
         this.lastPlace = 'worker';
         return outcome;

@@ -1,6 +1,7 @@
 import Dexie from 'dexie';
 import { ContentFileName } from '../content-hash';
 import { ContentDb, IndexedDbEngine } from '../content-tables';
+import { TABLE_NAMES, TableName } from '../refill-decision';
 import type { ShippedVersion } from '../refill-decision';
 import { Refusal, checkContentFiles, refusalMessage } from './content-check';
 import { TaskMessage, logText } from '../../worker/worker-task';
@@ -14,11 +15,20 @@ export interface RefillRequest {
   files: Record<ContentFileName, ReadFile>;
   shipped: ShippedVersion | null;
   passphrase: string;
+  /**
+   * Nothing is stored yet (a first start): the tables of the files that pass are filled even when
+   * another is refused, since refusing them protects nothing. Otherwise a refill is all or nothing.
+   */
+  keepGood?: boolean;
 }
 
-/** How it ended: the files refused, the database not to be opened or written, or the tables replaced. */
+/**
+ * How it ended: the files refused, the database not to be opened or written, the tables replaced,
+ * or (a first start) only the tables of the files that passed filled, the others left empty.
+ */
 export type RefillOutcome =
   | { kind: 'refused'; refusals: Refusal[] }
+  | { kind: 'partial'; refusals: Refusal[]; filled: TableName[] }
   | { kind: 'unopened' }
   | { kind: 'unwritten' }
   /** The rows stored come with it on the main thread only: copying them across threads costs more than reading them back. */
@@ -29,7 +39,8 @@ export type RefillMessage = TaskMessage<'filling', RefillOutcome>;
 
 /**
  * The heavy part of a refill, the same in a worker and on the main thread: the files checked
- * (hashes, decryption, parsing), then the three tables replaced in one transaction.
+ * (hashes, decryption, parsing, every descriptor body), then the three tables replaced in one
+ * transaction.
  */
 export async function runRefillWork(
   request: RefillRequest,
@@ -42,8 +53,9 @@ export async function runRefillWork(
     Object.entries(request.files).map(([name, file]) => [name, 'text' in file ? file.text : new Error(file.error)]),
   ) as Record<ContentFileName, string | Error>;
   const checked = await checkContentFiles(read, request.shipped, request.passphrase);
-  if (!checked.ok) {
-    for (const refusal of checked.refusals) log(refusalMessage(refusal));
+  if (!checked.ok) for (const refusal of checked.refusals) log(refusalMessage(refusal));
+  const filled = TABLE_NAMES.filter((table) => checked.rows[table] !== undefined);
+  if (!checked.ok && !(request.keepGood && filled.length > 0)) {
     post({ done: { kind: 'refused', refusals: checked.refusals } });
     return;
   }
@@ -59,6 +71,10 @@ export async function runRefillWork(
     } catch (error) {
       log('Content not replaced:', error);
       post({ done: { kind: 'unwritten' } });
+      return;
+    }
+    if (!checked.ok) {
+      post({ done: { kind: 'partial', refusals: checked.refusals, filled } });
       return;
     }
     const { chapters, content } = checked.rows;
