@@ -215,11 +215,13 @@ test.describe('updates that can never trap the app', () => {
     for (const record of records) record.total_data = protect(unprotect(record.total_data), 'une autre phrase secrète');
     publisher.publish({ ...texts, 'content.json': `[\n${records.map((r) => JSON.stringify(r)).join(',\n')}\n]\n` });
     await start(page);
+    // The refill of the staged files decrypts every body first: it refuses, and nothing is switched in.
     await expect
-      .poll(() => problems.logs.find((line) => line.startsWith('Content update refused: content.json: record ')), {
+      .poll(() => problems.logs.find((line) => line.startsWith('Content refill refused: assets/data/content.json: ')), {
         timeout: 20_000,
       })
-      .toMatch(/payload does not decrypt$/);
+      .toMatch(/does not decrypt/);
+    await expect.poll(() => problems.logs).toContain('Content update refused: the refill of the new content failed');
     const titles = await chapterTitles(page);
     expect(titles).toContain(OLD_TITLE);
     expect(titles).not.toContain(NEW_TITLE);

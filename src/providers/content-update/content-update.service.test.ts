@@ -223,15 +223,6 @@ describe('ContentUpdateService', () => {
       true,
     ],
     [
-      'bodies under another passphrase',
-      async () => {
-        const texts = { ...NEW, 'content.json': contentJson('new', 'another passphrase!') };
-        Object.assign(remote, texts, { 'version.json': await versionOf(texts, '2026-12-20T00:00:00.000Z') });
-      },
-      'content.json: record 0 (chapter_id 1): payload does not decrypt',
-      true,
-    ],
-    [
       'a tampered file',
       async () => (remote['chapter.json'] = 'new chapters!'),
       'chapter.json does not match its hash',

@@ -1,6 +1,5 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import { ToastController } from '@ionic/angular';
-import { variables } from '../../app/variables';
 import { CONTENT_FILES } from '../../platform/content-files.port';
 import { NETWORK } from '../../platform/network.port';
 import { KEY_VALUE_STORAGE } from '../../platform/storage.port';
@@ -8,7 +7,6 @@ import { fileHash } from '../database/content-hash';
 import { DatabaseProvider, TableName } from '../database/database.provider';
 import { ACTIVE_FILE, ActiveUpdate, ContentSource, Slot, UPDATED_FILES, VERSION_PATH } from './content-source';
 import { verifySignature } from './content-signature';
-import { checkUpdateBodies } from './update-bodies';
 import { NoAnswer, Received, UpdateGet, downloadFile } from './update-download';
 import {
   STALL_TIMEOUT_MS,
@@ -58,8 +56,9 @@ interface Repair {
 /**
  * Content updates from the publisher: at a start with a network, at most once a day, the signed
  * version.json at the update address is read; when it names newer content, the changed files are
- * downloaded into the slot not in use, each checked against its hash, every body decrypted, then
- * refilled, and only then is the pointer written. Anything wrong leaves the content in use as it was.
+ * downloaded into the slot not in use, each checked against its hash, then refilled (the refill
+ * decrypts every body before it replaces anything), and only then is the pointer written.
+ * Anything wrong leaves the content in use as it was.
  */
 @Injectable({ providedIn: 'root' })
 export class ContentUpdateService {
@@ -119,8 +118,6 @@ export class ContentUpdateService {
     const slot = repair?.slot ?? (previous ? otherSlot(previous.slot) : ((await this.source.pointer())?.slot ?? 'a'));
     await this.stage(base, slot, remote);
     await this.save(`${slot}/version.json`, text);
-    const bodies = await this.store.read(`${slot}/content.json`).catch(() => null);
-    await checkUpdateBodies(bodies ?? '', variables.contentPassphrase);
     const next: ActiveUpdate = {
       slot,
       content: remote.content,
