@@ -326,6 +326,37 @@ test.describe('updates that can never trap the app', () => {
     await expect(page.locator('page-index-snomed .content-error')).toHaveCount(0);
   });
 
+  const errorScreens: [string, string, string, string][] = [
+    ['a descriptor', '#/descriptor?id=253', 'page-descriptor', '.descriptor-body'],
+    ['the photo library', '#/pages-chapter-gallery?type=photo', 'page-pages-chapter-gallery', 'ion-item'],
+  ];
+  for (const [name, address, screen, filled] of errorScreens) {
+    test(`${name} showing the error while the damaged update is set aside fills in with the refill`, async ({
+      page,
+    }) => {
+      publisher.publish(renamedChapter());
+      await start(page);
+      await expect(page.getByText('Contenu mis à jour')).toBeVisible({ timeout: 20_000 });
+      await page.evaluate((hash) => (location.hash = hash), address);
+      await expect(page.locator(screen)).toBeVisible();
+      await damageAndEvict(page);
+      await publisher.stop();
+      // The refill from the app's own files waits until the screen has shown the error.
+      let release!: () => void;
+      const held = new Promise<void>((resolve) => (release = resolve));
+      await page.route('**/assets/data/chapter.json*', async (route) => {
+        await held;
+        await route.continue();
+      });
+      await page.reload();
+      const error = page.locator(`${screen} .content-error`);
+      await expect(error).toBeVisible({ timeout: 20_000 });
+      release();
+      await expect(page.locator(`${screen} ${filled}`).first()).toBeVisible({ timeout: 20_000 });
+      await expect(error).toHaveCount(0);
+    });
+  }
+
   test('a tab closed between the staging and the refill: the last good update comes back', async ({
     page,
     context,

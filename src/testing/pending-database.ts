@@ -1,4 +1,4 @@
-import { Provider } from '@angular/core';
+import { Provider, signal } from '@angular/core';
 import { NavParams, NavService } from '../app/nav.service';
 import { ScreenName } from '../app/screen-registry';
 import { DatabaseProvider } from '../providers/database/database.provider';
@@ -23,8 +23,14 @@ export async function settle(): Promise<void> {
  */
 export class PendingDatabase {
   readonly queries: PendingQuery[] = [];
-  /** What tableState answers for every table. */
-  tables: 'waiting' | 'loaded' | 'failed' = 'loaded';
+  private readonly tableStates = signal<'waiting' | 'loaded' | 'failed'>('loaded');
+  /** What tableState answers for every table (a signal read, as the store's). */
+  get tables(): 'waiting' | 'loaded' | 'failed' {
+    return this.tableStates();
+  }
+  set tables(state: 'waiting' | 'loaded' | 'failed') {
+    this.tableStates.set(state);
+  }
   tableState = () => this.tables;
 
   /** The queries asked of one method, oldest first. */

@@ -22,6 +22,7 @@ import { DatabaseProvider } from '../../providers/database/database.provider';
 import { ListItem, PersonalListsService } from '../../providers/personal-lists/personal-lists.service';
 import { ReportDraftService } from '../../providers/report-draft/report-draft.service';
 import { LoadState } from '../content-status/content-status.component';
+import { retryWhenRefilled } from '../content-status/retry-when-refilled';
 import { CopyService } from '../copy/copy.service';
 import { LayoutBlock } from './descriptor-layout';
 import { runClose, stepReplacing } from './descriptor-navigation';
@@ -75,6 +76,12 @@ export abstract class ReadingScreen implements OnInit, OnDestroy {
 
   /** Loading until the page is shown; an error when it cannot be found or read. */
   readonly loadState = signal<LoadState>('loading');
+  /** The error gives way to the page when a later refill of the run fills the tables: only the content is read again. */
+  protected readonly refillRetry = retryWhenRefilled(this.loadState, () => {
+    this.loadState.set('loading');
+    this.loaded = this.loadContent();
+    this.loadNoteList();
+  });
   readonly showBackButton = signal(true);
   readonly closeButtonsShown = signal(true);
   private readonly navButtonsAllowed = signal(true);
@@ -97,6 +104,8 @@ export abstract class ReadingScreen implements OnInit, OnDestroy {
 
   /** Starts loading the page once the parameters are in; settles when it has loaded. */
   protected abstract loadPage(): Promise<unknown>;
+  /** Reads the page's content and sets `loadState`; none of the screen's one-time work of `loadPage`. */
+  protected abstract loadContent(): Promise<unknown>;
   /** The page's item in the personal lists; null while (or when) the page has none. */
   protected abstract pageItem(): ListItem | null;
   /** What "Copier" copies; null while there is nothing to copy. */

@@ -2,6 +2,7 @@ import { Component, OnInit, inject, signal } from '@angular/core';
 import { IonContent, IonHeader, IonItem, IonLabel, IonList, IonTitle, IonToolbar } from '@ionic/angular';
 import { NavStartButtonsComponent } from '../../app/nav-start-buttons.component';
 import { ContentStatusComponent, LoadState } from '../../components/content-status/content-status.component';
+import { retryWhenRefilled } from '../../components/content-status/retry-when-refilled';
 import { variables } from '../../app/variables';
 import { PhotoViewerService } from '../../components/photo-viewer/photo-viewer.service';
 import { ANALYTICS } from '../../platform/analytics.port';
@@ -49,6 +50,11 @@ export class AtlasPage implements OnInit {
 
   readonly atlasItems = signal<AtlasPlate[]>([]);
   readonly loadState = signal<LoadState>('loading');
+  /** The error gives way to the plates when a later refill of the run fills the tables (its files may be others now). */
+  protected readonly refillRetry = retryWhenRefilled(this.loadState, () => {
+    this.loadState.set('loading');
+    void this.loadPlates();
+  });
 
   ngOnInit(): void {
     void this.loadPlates();

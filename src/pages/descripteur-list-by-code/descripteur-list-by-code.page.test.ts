@@ -104,6 +104,32 @@ describe('DescripteurListByCodePage', () => {
     log.mockRestore();
   });
 
+  it.each([
+    ['a table failed in this run', true, 2],
+    ['no failed table explains it', false, 1],
+  ])('after the error, a refill that fills the tables asks again only when %s', async (_, tableFailed, asks) => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    await open(ENTRY);
+    if (tableFailed) db.tables = 'failed';
+    await fixture.whenStable();
+    await db.last('getDescripteurListByCodeSnomed').reject(new Error('The content table could not be loaded'));
+    await fixture.whenStable();
+    expect(text()).toContain("Le contenu n'a pas pu être chargé.");
+    db.tables = 'waiting';
+    await fixture.whenStable();
+    db.tables = 'loaded';
+    await fixture.whenStable();
+    expect(db.asked('getDescripteurListByCodeSnomed')).toHaveLength(asks);
+    if (tableFailed) {
+      expect(spinner()).not.toBeNull();
+      await db.last('getDescripteurListByCodeSnomed').resolve([await record(1, 'Information du patient', null)]);
+      await fixture.whenStable();
+      expect(labels()).toEqual(['Information du patient']);
+      expect(text()).not.toContain("Le contenu n'a pas pu être chargé.");
+    } else expect(text()).toContain("Le contenu n'a pas pu être chargé.");
+    log.mockRestore();
+  });
+
   it('opens a result as a descriptor without arrows or close button, under its label, and does not ask again on return', async () => {
     await open(ENTRY);
     await db.last('getDescripteurListByCodeSnomed').resolve([await record(5, '', 'Matériel')]);

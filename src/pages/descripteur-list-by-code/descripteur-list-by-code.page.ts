@@ -2,6 +2,7 @@ import { Component, OnDestroy, OnInit, computed, inject, input, signal } from '@
 import { IonContent, IonHeader, IonItem, IonLabel, IonList, IonSpinner, IonTitle, IonToolbar } from '@ionic/angular';
 import { NavStartButtonsComponent } from '../../app/nav-start-buttons.component';
 import { ContentStatusComponent } from '../../components/content-status/content-status.component';
+import { retryWhenRefilled } from '../../components/content-status/retry-when-refilled';
 import { NavService } from '../../app/nav.service';
 import { variables } from '../../app/variables';
 import { CitingDescriptor, ContentIndexProvider } from '../../providers/content-index/content-index.provider';
@@ -64,6 +65,17 @@ export class DescripteurListByCodePage implements OnInit, OnDestroy {
   readonly items = signal<readonly LabelledRecord[]>([]);
   readonly searching = signal(true);
   readonly failed = signal(false);
+  /** The error gives way to the list when a later refill of the run fills the tables. */
+  protected readonly refillRetry = retryWhenRefilled(
+    computed(() => (this.failed() ? 'error' : 'ready')),
+    () => {
+      const codes = this.indexCodes();
+      if (!codes) return;
+      this.failed.set(false);
+      this.searching.set(true);
+      void this.search(codes);
+    },
+  );
 
   ngOnInit(): void {
     const codes = this.indexCodes();

@@ -305,6 +305,33 @@ describe('DescriptorPage', () => {
     expect(button(f, 'Retour')).toBeNull();
   });
 
+  it('shows the record once a later refill of the run fills the tables it could not read; its place on the stack holds', async () => {
+    bed.db.tables.set('failed');
+    bed.ports.storage.values.set(
+      'noteList',
+      JSON.stringify([{ title: 'x', id: 254, note: 'n', itemId: 0, isSelected: false }]),
+    );
+    const f = await open({ id: 254 });
+    expect(body(f).querySelector('.content-error')).not.toBeNull();
+    expect(stored('historyList')).toBeUndefined();
+
+    bed.db.tables.set('loaded');
+    await settle(f);
+    expect(body(f).querySelector('.content-error')).toBeNull();
+    expect(body(f).textContent).toContain('Texte du descripteur');
+    expect(stored('historyList')).toEqual([{ title: 'Photocoagulation laser', id: 254 }]);
+    expect(button(f, 'Note')!.querySelector('img')!.getAttribute('src')).toBe('assets/icon/note-on@2x.png');
+    // The origin level was worked out once, at the entry: a step still hands it on.
+    const push = vi.spyOn(bed.nav, 'push').mockResolvedValue(true);
+    tap(f, 'Suivant');
+    await settle(f);
+    expect(push).toHaveBeenCalledWith(
+      'DescriptorPage',
+      { id: 255, lvl: 3, color: 3, title: 'Chapitre 255', originLevel: 1 },
+      { backward: true },
+    );
+  });
+
   it('without an id, opens the home screen over itself', async () => {
     await open({});
     expect((await bed.nav.stackNames()).slice(-2)).toEqual([null, 'HomePage']);

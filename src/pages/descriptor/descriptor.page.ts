@@ -61,7 +61,11 @@ export class DescriptorPage extends ReadingScreen {
       void this.nav.push('HomePage', {}, { queue: true }).catch((err: unknown) => console.log(err));
       return Promise.resolve(null);
     }
-    return this.loadDescriptor(Number(id)).then((record) => {
+    return this.loadContent();
+  }
+
+  protected loadContent(): Promise<LoadedRecord | null> {
+    return this.loadDescriptor(Number(this.id)).then((record) => {
       this.loadState.set(record ? 'ready' : 'error');
       return record;
     });

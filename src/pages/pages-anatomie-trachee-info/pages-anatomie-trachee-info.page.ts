@@ -78,6 +78,10 @@ export class PagesAnatomieTracheeInfoPage extends ReadingScreen {
     return this.loadRecords();
   }
 
+  protected loadContent(): Promise<void> {
+    return this.loadRecords();
+  }
+
   protected pageItem(): ListItem {
     return tracheaPageItem(this.page(), this.pageTitle);
   }

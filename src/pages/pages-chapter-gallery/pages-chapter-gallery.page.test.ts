@@ -21,7 +21,7 @@ class FakeNav {
 
 function open(type: string | undefined, getMenuItems: () => Promise<ChapterRecord[]> = async () => chapters) {
   const nav = new FakeNav();
-  const db = { getMenuItems: vi.fn(getMenuItems) };
+  const db = { getMenuItems: vi.fn(getMenuItems), tableState: () => 'loaded' };
   TestBed.configureTestingModule({
     providers: [
       { provide: DatabaseProvider, useValue: db },

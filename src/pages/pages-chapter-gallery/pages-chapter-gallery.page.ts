@@ -2,6 +2,7 @@ import { Component, OnInit, inject, input, signal } from '@angular/core';
 import { IonContent, IonHeader, IonItem, IonLabel, IonList, IonTitle, IonToolbar } from '@ionic/angular';
 import { NavStartButtonsComponent } from '../../app/nav-start-buttons.component';
 import { ContentStatusComponent, LoadState } from '../../components/content-status/content-status.component';
+import { retryWhenRefilled } from '../../components/content-status/retry-when-refilled';
 import { NavService } from '../../app/nav.service';
 import { chapterColorOf } from '../../app/variables';
 import { DatabaseProvider } from '../../providers/database/database.provider';
@@ -34,6 +35,11 @@ export class PagesChapterGalleryPage implements OnInit {
   readonly titlePage = signal('');
   readonly items = signal<ChapterRecord[]>([]);
   readonly loadState = signal<LoadState>('loading');
+  /** The error gives way to the list when a later refill of the run fills the tables. */
+  protected readonly refillRetry = retryWhenRefilled(this.loadState, () => {
+    this.loadState.set('loading');
+    this.ngOnInit();
+  });
 
   ngOnInit(): void {
     this.titlePage.set(this.type() === 'photo' ? 'Photothèque' : 'Vidéothèque');

@@ -48,6 +48,7 @@ class FakeDatabase {
   /** Holds the children answer of an id until released. */
   readonly held = new Map<number, () => void>();
   private holds = new Map<number, Promise<void>>();
+  tableState = () => 'loaded';
 
   add(record: ChapterRecord, payload?: unknown, raw?: string): this {
     this.chapters.push(record);

@@ -11,6 +11,7 @@ import {
 } from '@ionic/angular';
 import { NavStartButtonsComponent } from '../../app/nav-start-buttons.component';
 import { ContentStatusComponent } from '../../components/content-status/content-status.component';
+import { retryWhenRefilled } from '../../components/content-status/retry-when-refilled';
 import { chapterColorOf, variables } from '../../app/variables';
 import { PhotoViewerService } from '../../components/photo-viewer/photo-viewer.service';
 import { VideoThumbnailService } from '../../components/video-thumbnail.service';
@@ -95,6 +96,13 @@ export class PagesGalleryPage implements OnInit, OnDestroy {
   readonly loader = signal(true);
   /** The media could not be collected: the spinner gives way to the error text. */
   readonly failed = signal(false);
+  /** The error gives way to the media when a later refill of the run fills the tables. */
+  protected readonly refillRetry = retryWhenRefilled(
+    computed(() => (this.failed() ? 'error' : 'ready')),
+    () => void this.refilter(this.filterTitle(), this.collect),
+  );
+  /** What the grid shows was collected by this: the library's chapter, or one sub-chapter. */
+  private collect = (): Promise<GalleryMedia> => this.getData();
   readonly noPhotoDataFound = signal(false);
   readonly noVideoDataFound = signal(false);
   readonly legendNumber = signal<number | null>(null);
@@ -280,6 +288,7 @@ export class PagesGalleryPage implements OnInit, OnDestroy {
 
   /** The grid starts again, at the top, with what `collect` gathers. */
   private async refilter(title: string, collect: () => Promise<GalleryMedia>): Promise<void> {
+    this.collect = collect;
     this.cancelNetworkLoads();
     const generation = this.generation;
     this.scrollLength.set(PAGE_SIZE);

@@ -25,6 +25,7 @@ import { KEYBOARD } from '../../platform/keyboard.port';
 import { trackViewOnStart } from '../../platform/track-view';
 import { HighlightedTextDirective } from '../../components/highlighted-text.directive';
 import { CONTENT_LOADING_TEXT, ContentStatusComponent } from '../../components/content-status/content-status.component';
+import { retryWhenRefilled } from '../../components/content-status/retry-when-refilled';
 import { DatabaseProvider } from '../../providers/database/database.provider';
 import { ContentRecord, IndexEntry } from '../../providers/database/records';
 import {
@@ -97,6 +98,15 @@ export class RecherchePage implements OnInit, OnDestroy {
   readonly descriptorListByCode = signal<readonly IndexEntry[]>([]);
   /** The last search had no answer: its query failed. */
   readonly failed = signal(false);
+  /** The error gives way to the results when a later refill of the run fills the tables. */
+  protected readonly refillRetry = retryWhenRefilled(
+    computed(() => (this.failed() ? 'error' : 'ready')),
+    () => {
+      this.failed.set(false);
+      this.searching.set(true);
+      void this.setFilteredItems();
+    },
+  );
   /** The table the search reads is still being filled (first start): it answers once it is there. */
   protected readonly contentLoading = computed(
     () => this.db.tableState(this.filterByKeyWord() ? 'content' : 'index') === 'waiting',

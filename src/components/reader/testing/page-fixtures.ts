@@ -1,9 +1,9 @@
-import { Provider, Type } from '@angular/core';
+import { Provider, Type, signal } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { ModalController, PopoverController, ToastController } from '@ionic/angular';
 import { NavService } from '../../../app/nav.service';
 import { variables } from '../../../app/variables';
-import { DatabaseProvider } from '../../../providers/database/database.provider';
+import { DatabaseProvider, ContentUnavailableError, TableState } from '../../../providers/database/database.provider';
 import { DescriptorPayload } from '../../../providers/database/payload';
 import { ChapterRecord, ContentRecord, IndexEntry } from '../../../providers/database/records';
 import { encryptPayload } from '../../../testing/encrypt-protected-text';
@@ -15,15 +15,26 @@ import { FakeToasts } from '../../../testing/fake-toasts';
 export class FakeDatabase {
   chapters: ChapterRecord[] = [];
   readonly content = new Map<number, ContentRecord>();
+  /** Every table alike: while failed, the queries fail as the store's do. */
+  readonly tables = signal<TableState>('loaded');
+  tableState(): TableState {
+    return this.tables();
+  }
 
   async getContentByID(id: number): Promise<ContentRecord | undefined> {
+    this.readable('content');
     return this.content.get(id);
   }
   async getChapterTitleByID(id: number): Promise<ChapterRecord[]> {
+    this.readable('chapters');
     return this.chapters.filter((c) => c.id === id);
   }
   async getChildRubrique(pid: number): Promise<ChapterRecord[]> {
+    this.readable('chapters');
     return this.chapters.filter((c) => c.pid === pid);
+  }
+  private readable(table: 'chapters' | 'content'): void {
+    if (this.tables() === 'failed') throw new ContentUnavailableError(table);
   }
   /** Index entries by "code35 codeCT". */
   readonly labels = new Map<string, IndexEntry>();
