@@ -28,6 +28,12 @@ const INTERVENTIONAL = [
 const NO_HOST_ID = '339084617';
 const WITH_HOST_ID = (ids: string[]) => ids.filter((id) => id !== NO_HOST_ID);
 
+/** The scrolling of Ionic's content element. */
+interface IonContentElement {
+  getScrollElement(): Promise<HTMLElement>;
+  scrollToPoint(x: number, y: number, ms: number): Promise<void>;
+}
+
 /** The video ids of the players shown, from their file addresses, in grid order. */
 async function shownVideos(page: Page): Promise<string[]> {
   const sources = await screens
@@ -295,7 +301,7 @@ test.describe('media gallery: photos', () => {
     const viewer = page.locator('ion-modal');
     await expect(viewer).toHaveClass(/descriptor-img-viewer/);
     const slides = viewer.locator('.swiper-slide img');
-    expect(await slides.evaluateAll((imgs) => imgs.map((i) => i.getAttribute('src')))).toEqual(grid);
+    await expect.poll(() => slides.evaluateAll((imgs) => imgs.map((i) => i.getAttribute('src')))).toEqual(grid);
     const active = viewer.locator('.swiper-slide-active img');
     await expect(active).toHaveAttribute('src', grid[1]!);
     await expect(active).toBeVisible();
@@ -335,6 +341,54 @@ test.describe('media gallery: photos', () => {
     await expect(activeScreen(page)).toHaveJSProperty('tagName', 'PAGE-PAGES-GALLERY');
     await expect(gallery.locator('img.gallery-picture')).toHaveCount(14);
   });
+
+  for (const back of ["the app's back arrow", "the browser's back"] as const) {
+    test(`comes back whole after "Voir le descripteur" and ${back}: every photo loaded, filter and scroll kept`, async ({
+      page,
+    }) => {
+      await openGallery(page, 'photo', 'Sémiologie endoscopique');
+      const gallery = screens.gallery(page);
+      const pictures = gallery.locator('img.gallery-picture');
+      await expect(pictures).toHaveCount(14);
+      const bar = gallery.locator('.filter-bar');
+      await bar.click();
+      await gallery.locator('.filter-list').getByRole('button', { name: 'Tout' }).click();
+      await expect(bar).toHaveText('Tout');
+      await expect(pictures).toHaveCount(14);
+      const loaded = () =>
+        pictures.evaluateAll(
+          (imgs) =>
+            (imgs as HTMLImageElement[]).filter((img) => img.complete && img.naturalWidth > 0 && img.src !== '').length,
+        );
+      await expect.poll(loaded).toBe(14);
+      const content = gallery.locator('ion-content');
+      const scrollTop = () =>
+        content.evaluate(async (el) => (await (el as unknown as IonContentElement).getScrollElement()).scrollTop);
+      await content.evaluate((el) => (el as unknown as IonContentElement).scrollToPoint(0, 600, 0));
+      await expect.poll(scrollTop).toBe(600);
+
+      const item = gallery.locator('.item').nth(4);
+      await item.getByRole('button', { name: 'Agrandir' }).click();
+      const viewer = page.locator('ion-modal');
+      await expect(viewer).toHaveClass(/descriptor-img-viewer/);
+      // Where the grid stands as it is left (the tap itself may have scrolled the photo into view).
+      const left = await scrollTop();
+      expect(left).toBeGreaterThan(0);
+      await viewer.getByRole('button', { name: 'Voir le descripteur' }).click();
+      await expect(viewer).toHaveCount(0);
+      await expect(activeScreen(page)).toHaveJSProperty('tagName', 'PAGE-DESCRIPTOR');
+      if (back === "the app's back arrow") {
+        await page.locator('page-descriptor').getByRole('button', { name: 'Retour' }).click();
+      } else {
+        await page.goBack();
+      }
+      await expect(activeScreen(page)).toHaveJSProperty('tagName', 'PAGE-PAGES-GALLERY');
+      await expect(bar).toHaveText('Tout');
+      await expect(pictures).toHaveCount(14);
+      await expect.poll(loaded).toBe(14);
+      await expect.poll(scrollTop).toBe(left);
+    });
+  }
 
   test('"Tout" brings every photo of the chapter back after a filter', async ({ page }) => {
     await openGallery(page, 'photo', 'Sémiologie endoscopique');
