@@ -196,6 +196,60 @@ test.describe('search by SNOMED code', () => {
   });
 });
 
+test.describe('opening the search', () => {
+  test('keys typed 150 ms after tapping "Recherche" on home all end up in the field, in order', async ({ page }) => {
+    await openApp(page);
+    await activeScreen(page).locator('.tile[data-target="RecherchePage"]').click();
+    await page.waitForTimeout(150);
+    await page.keyboard.type('bourgeon');
+    await expect(field(page)).toHaveValue('bourgeon');
+    await expect(field(page)).toBeFocused();
+    // The search still waits for the pause; Enter runs it at once.
+    await page.keyboard.press('Enter');
+    await expect(titleRows(page).first()).toBeVisible();
+    await expect(titleRows(page).first()).toContainText(/bourgeon/i);
+  });
+
+  test('the field has the focus as soon as the screen shows', async ({ page }) => {
+    await openApp(page);
+    await activeScreen(page).locator('.tile[data-target="RecherchePage"]').click();
+    await expect(field(page)).toBeFocused({ timeout: 1000 });
+  });
+});
+
+test.describe('the address of the search', () => {
+  test('holds the text and the mode: a reload and a new tab show the same query and results', async ({
+    page,
+    context,
+  }) => {
+    await openSearch(page);
+    await searchFor(page, 'compression');
+    await expect(titleRows(page).first()).toBeVisible();
+    const shown = await titleRows(page).allTextContents();
+    await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/recherche?q=compression');
+
+    await page.reload();
+    await expect(field(page)).toHaveValue('compression');
+    await expect(titleRows(page)).toHaveText(shown);
+    const other = await context.newPage();
+    await other.goto(page.url());
+    await expect(field(other)).toHaveValue('compression');
+    await expect(titleRows(other)).toHaveText(shown);
+    await other.close();
+
+    await codeMode(page);
+    await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/recherche?mode=code');
+    await searchFor(page, 'T-26');
+    await expect(codeRows(page)).toHaveCount(10);
+    const pairs = await codePairs(page);
+    await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/recherche?q=T-26&mode=code');
+    await page.reload();
+    await expect(search(page).getByRole('tab', { name: 'Code SNOMED' })).toHaveAttribute('aria-selected', 'true');
+    await expect(field(page)).toHaveValue('T-26');
+    await expect.poll(() => codePairs(page)).toEqual(pairs);
+  });
+});
+
 test.describe('"Annuler"', () => {
   test('leads to the home screen as the only screen when search was opened from the side menu', async ({ page }) => {
     await openApp(page);

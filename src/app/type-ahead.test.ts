@@ -1,0 +1,74 @@
+import { TYPE_AHEAD_LIMIT_MS, TypeAhead, keptKey, typedText } from './type-ahead';
+
+describe('typedText', () => {
+  it.each([
+    [[], '', false],
+    [['b', 'o', 'u'], 'bou', false],
+    [['b', 'x', 'Backspace', 'o'], 'bo', false],
+    [['Backspace', 'a'], 'a', false],
+    [['é', ' ', 'A'], 'é A', false],
+    [['t', 'Enter'], 't', true],
+  ])('%j makes %j (Enter: %s)', (keys, text, enter) => {
+    expect(typedText(keys)).toEqual({ text, enter });
+  });
+});
+
+describe('keptKey', () => {
+  const key = (k: string, mods: Partial<KeyboardEvent> = {}) =>
+    keptKey({ key: k, ctrlKey: false, metaKey: false, altKey: false, isComposing: false, ...mods });
+  it.each([
+    ['a', {}, true],
+    ['😀', {}, true],
+    ['Backspace', {}, true],
+    ['Enter', {}, true],
+    ['Tab', {}, false],
+    ['Escape', {}, false],
+    ['ArrowLeft', {}, false],
+    ['Shift', {}, false],
+    ['r', { ctrlKey: true }, false],
+    ['r', { metaKey: true }, false],
+    ['a', { isComposing: true }, false],
+  ])('%s %j: %s', (k, mods, kept) => expect(key(k, mods)).toBe(kept));
+});
+
+describe('TypeAhead', () => {
+  afterEach(() => vi.useRealTimers());
+  const press = (target: EventTarget, key: string) => {
+    const event = new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true });
+    target.dispatchEvent(event);
+    return event;
+  };
+
+  it('keeps the keys typed outside text fields from start to take, and stops them doing anything else', () => {
+    const typeAhead = new TypeAhead(document);
+    const button = document.createElement('button');
+    const field = document.createElement('input');
+    document.body.append(button, field);
+    press(document.body, 'x');
+    typeAhead.start();
+    expect(press(button, ' ').defaultPrevented).toBe(true);
+    press(document.body, 'b');
+    expect(press(field, 'z').defaultPrevented).toBe(false);
+    press(document.body, 'o');
+    expect(typeAhead.take()).toEqual({ text: ' bo', enter: false });
+    expect(press(document.body, 'u').defaultPrevented).toBe(false);
+    expect(typeAhead.take()).toEqual({ text: '', enter: false });
+    button.remove();
+    field.remove();
+  });
+
+  it('a second start goes on with the keys kept; the keys go after the time limit', () => {
+    vi.useFakeTimers();
+    const typeAhead = new TypeAhead(document);
+    typeAhead.start();
+    press(document.body, 'a');
+    typeAhead.start();
+    press(document.body, 'b');
+    expect(typeAhead.take().text).toBe('ab');
+    typeAhead.start();
+    press(document.body, 'c');
+    vi.advanceTimersByTime(TYPE_AHEAD_LIMIT_MS);
+    expect(press(document.body, 'd').defaultPrevented).toBe(false);
+    expect(typeAhead.take().text).toBe('');
+  });
+});
