@@ -311,8 +311,8 @@ test.describe('axe-core finds no critical or serious violation', () => {
     await openApp(page, '#/authors-info');
     const hub = page.locator('page-authors-info');
     await expectAccessible(page, 'information hub');
+    await expect(hub.locator('ion-item')).toHaveCount(9);
     const rows = await hub.locator('ion-item').allInnerTexts();
-    expect(rows).toHaveLength(9);
     for (const row of rows) {
       await hub.locator('ion-item', { hasText: row }).click();
       await expect(activeScreen(page)).not.toHaveJSProperty('tagName', 'PAGE-AUTHORS-INFO');
@@ -418,7 +418,7 @@ test.describe('the keyboard alone', () => {
     await page.keyboard.press('Shift+Tab');
     await page.keyboard.press('Shift+Tab');
     await page.keyboard.press('Shift+Tab');
-    expect((await focusedInfo(page))?.name).toBe('Menu');
+    await expect.poll(async () => (await focusedInfo(page))?.name).toBe('Menu');
     await page.keyboard.press('Enter');
     await expect(page.locator('ion-menu .menu-list').first()).toBeInViewport();
     await expect
@@ -462,7 +462,9 @@ test.describe('the keyboard alone', () => {
     await page.keyboard.type('Revoir le scanner');
     for (let i = 0; i < 6; i++) {
       await page.keyboard.press('Tab');
-      expect((await focusedInfo(page))?.inOverlay, `Tab ${i + 1} stays in the editor`).toBe(true);
+      await expect
+        .poll(async () => (await focusedInfo(page))?.inOverlay, { message: `Tab ${i + 1} stays in the editor` })
+        .toBe(true);
     }
     await page.locator('ion-popover').getByRole('button', { name: 'Sauvegarder' }).focus();
     await page.keyboard.press('Enter');
@@ -497,7 +499,9 @@ test.describe('the keyboard alone', () => {
     await expect(page.locator('ion-modal .info-text')).toBeVisible();
     for (let i = 0; i < 4; i++) {
       await page.keyboard.press('Tab');
-      expect((await focusedInfo(page))?.inOverlay, `Tab ${i + 1} stays in the dialog`).toBe(true);
+      await expect
+        .poll(async () => (await focusedInfo(page))?.inOverlay, { message: `Tab ${i + 1} stays in the dialog` })
+        .toBe(true);
     }
     await page.keyboard.press('Escape');
     await expect(page.locator('ion-modal')).toHaveCount(0);
@@ -521,7 +525,9 @@ test.describe('the keyboard alone', () => {
     await expect.poll(async () => (await focusedInfo(page))?.inOverlay).toBe(true);
     for (let i = 0; i < 4; i++) {
       await page.keyboard.press('Tab');
-      expect((await focusedInfo(page))?.inOverlay, `Tab ${i + 1} stays in the dialog`).toBe(true);
+      await expect
+        .poll(async () => (await focusedInfo(page))?.inOverlay, { message: `Tab ${i + 1} stays in the dialog` })
+        .toBe(true);
     }
     await page.keyboard.press('Escape');
     await expect(alert).toHaveCount(0);

@@ -182,7 +182,7 @@ test.describe('media gallery: videos', () => {
     // The lookup that was on its way for the whole chapter was given up, and its video never shows.
     await expect.poll(() => givenUp).toEqual([expect.stringContaining(INTERVENTIONAL[4])]);
     await page.waitForTimeout(1500);
-    expect(await shownVideos(page)).not.toContain(INTERVENTIONAL[4]);
+    await expect.poll(() => shownVideos(page)).not.toContain(INTERVENTIONAL[4]);
   });
 
   test('leaving the screen gives up its pending lookups; a video that cannot play says so', async ({
@@ -255,9 +255,9 @@ test.describe('media gallery: photos', () => {
     const noLegend = gallery.locator('.item', { has: page.locator('img[src$="/secretions-purulentes.png"]') });
     await expect(noLegend.locator('.item-legend')).toHaveCount(0);
     await expect(noLegend.locator('.legend-gap')).toHaveCount(1);
-    expect(await pictures.evaluateAll((imgs) => imgs.every((img) => (img as HTMLImageElement).naturalWidth > 0))).toBe(
-      true,
-    );
+    await expect
+      .poll(() => pictures.evaluateAll((imgs) => imgs.every((img) => (img as HTMLImageElement).naturalWidth > 0)))
+      .toBe(true);
     // Picture addresses hold spaces ("chapitre 3"): every one of them is found.
     expect(problems.failedRequests.filter((url) => url.includes('/assets/'))).toEqual([]);
     expect(problems.consoleErrors.filter((line) => !line.includes('Failed to load resource'))).toEqual([]);
@@ -402,8 +402,7 @@ test.describe('media gallery: photos', () => {
     await list.getByRole('button').nth(1).click();
     await expect(list).toHaveCount(0);
     await expect(gallery.locator('ion-spinner')).toHaveCount(0);
-    const filtered = await pictures.count();
-    expect(filtered).toBeLessThan(14);
+    await expect.poll(() => pictures.count()).toBeLessThan(14);
 
     await bar.click();
     await list.getByRole('button', { name: 'Tout' }).click();
@@ -423,7 +422,7 @@ test.describe('media gallery: photos', () => {
         .locator('.photo-grid > .item')
         .evaluateAll((items) => new Set(items.map((i) => Math.round(i.getBoundingClientRect().left))).size);
     if (testInfo.project.name !== 'tablet') {
-      expect(await columns()).toBe(1);
+      await expect.poll(() => columns()).toBe(1);
       return;
     }
     await expect.poll(columns).toBe(3);

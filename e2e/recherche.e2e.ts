@@ -39,7 +39,7 @@ test.describe('search by descriptor title', () => {
     await expect(search(page).getByRole('button', { name: /^(Retour|Menu)$/ })).toHaveCount(0);
     // The field takes the focus a moment after the screen has loaded.
     await expect(field(page)).toBeFocused();
-    expect(await trackedViews(page)).toContain('Recherche');
+    await expect.poll(() => trackedViews(page)).toContain('Recherche');
   });
 
   test.describe('matching', () => {
@@ -145,7 +145,7 @@ test.describe('search by SNOMED code', () => {
     expect(pairs).toContain('T-29000|76847002');
     expect(pairs).toContain('M-80003|86049000');
     await searchFor(page, '441');
-    expect(await codePairs(page)).toEqual(['|441520005']);
+    await expect.poll(() => codePairs(page)).toEqual(['|441520005']);
   });
 
   test('labels render their markup, as in the SNOMED index', async ({ page }) => {

@@ -39,14 +39,16 @@ test.describe('approximate search by descriptor', () => {
     await expect(body(page).getByText('Aucun résultat exact pour')).toBeVisible();
     await expect(approximate(page).getByRole('heading', { level: 2 })).toHaveText('Résultats approchés');
     await expect(approximateTitles(page).first()).toBeVisible();
+    await expect
+      .poll(() => approximateTitles(page).allTextContents())
+      .toEqual(expect.arrayContaining(['Sténose cicatricielle', 'Sténose par compression extrinsèque']));
     const titles = await approximateTitles(page).allTextContents();
-    expect(titles).toEqual(expect.arrayContaining(['Sténose cicatricielle', 'Sténose par compression extrinsèque']));
     // Title matches come first.
     const firstOther = titles.findIndex((t) => !/sténose/i.test(t));
     if (firstOther !== -1) expect(titles.slice(firstOther).some((t) => /^Sténose/.test(t))).toBe(false);
 
     const row = approximateRows(page).filter({ hasText: 'Sténose cicatricielle' });
-    expect(await marks(row.locator('.approximate-title'))).toEqual(['Sténose']);
+    await expect.poll(() => marks(row.locator('.approximate-title'))).toEqual(['Sténose']);
     await expect(row.locator('.result-path')).toHaveText('Sémiologie endoscopique › Anomalies du calibre');
 
     const mark = row.locator('mark');
@@ -77,7 +79,7 @@ test.describe('approximate search by descriptor', () => {
       hasText: 'Brossage bronchique protégé en vue d’une étude microbiologique',
     });
     await expect(row).toHaveCount(1);
-    expect(await marks(row.locator('.approximate-title'))).toEqual(['Brossage', 'protégé']);
+    await expect.poll(() => marks(row.locator('.approximate-title'))).toEqual(['Brossage', 'protégé']);
     await expect(row.locator('.result-path')).toHaveText(
       'Prélèvements et explorations › Prélèvements microbiologiques',
     );
@@ -105,8 +107,8 @@ test.describe('approximate search by descriptor', () => {
     await expect(exactRows(page).nth(1).locator('.result-path')).toHaveText(
       'Prélèvements et explorations › Échoendoscopie bronchique',
     );
-    expect(await marks(exactRows(page).nth(1).locator('ion-label'))).toEqual(['Écho']);
-    expect(await marks(exactRows(page).nth(0).locator('ion-label'))).toEqual(['écho']);
+    await expect.poll(() => marks(exactRows(page).nth(1).locator('ion-label'))).toEqual(['Écho']);
+    await expect.poll(() => marks(exactRows(page).nth(0).locator('ion-label'))).toEqual(['écho']);
     // None of the exact rows again below.
     const again = await approximateTitles(page).allTextContents();
     expect(again.filter((t) => t.startsWith('Écho'))).toEqual([]);
@@ -183,11 +185,11 @@ test.describe('search forgiving typing mistakes', () => {
     await searchFor(page, 'bronchectsies');
     await expect(body(page).getByText('Aucun résultat exact pour')).toBeVisible();
     await expect(approximateTitles(page).first()).toHaveText('Bronchectasies');
-    expect(await marks(approximateTitles(page).first())).toEqual(['Bronchectasies']);
+    await expect.poll(() => marks(approximateTitles(page).first())).toEqual(['Bronchectasies']);
 
     await searchFor(page, 'biopsies bronchiques');
     await expect(approximateTitles(page).first()).toHaveText('Biopsie bronchique');
-    expect(await marks(approximateTitles(page).first())).toEqual(['Biopsie', 'bronchique']);
+    await expect.poll(() => marks(approximateTitles(page).first())).toEqual(['Biopsie', 'bronchique']);
   });
 
   test('"Vouliez-vous dire" offers the closest title word and runs its search', async ({ page }) => {
@@ -217,12 +219,14 @@ test.describe('search forgiving typing mistakes', () => {
     await search(page).getByRole('tab', { name: 'Descripteur' }).click();
 
     await expect(recent.locator('.recent-row')).toHaveText(['P1 09500Code SNOMED', 'bronchectsies']);
-    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.searchHistory'))).toBe(
-      JSON.stringify([
-        { text: 'bronchectsies', mode: 'title' },
-        { text: 'P1 09500', mode: 'code' },
-      ]),
-    );
+    await expect
+      .poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.searchHistory')))
+      .toBe(
+        JSON.stringify([
+          { text: 'bronchectsies', mode: 'title' },
+          { text: 'P1 09500', mode: 'code' },
+        ]),
+      );
     await recent.getByRole('button', { name: 'bronchectsies' }).click();
     await expect(field(page)).toHaveValue('bronchectsies');
     await expect(approximateTitles(page).first()).toHaveText('Bronchectasies');
@@ -233,7 +237,7 @@ test.describe('search forgiving typing mistakes', () => {
     await expect(dialog).toContainText('Effacer les recherches récentes ?');
     await dialog.getByRole('button', { name: 'Effacer' }).click();
     await expect(recent).toHaveCount(0);
-    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.searchHistory'))).toBe('[]');
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.searchHistory'))).toBe('[]');
   });
 
   test('in code mode separators and letter case are ignored, the equal code first', async ({ page }) => {

@@ -114,7 +114,7 @@ test.describe('addresses', () => {
     await page.reload();
     await expectStack(page, ['page-thesaurus', 'page-descriptor']);
     await expect(activeScreen(page).locator('.descripteur-title')).toHaveText('Électrocoagulation');
-    expect(await hashOf(page)).toBe('#/descriptor?id=253');
+    await expect.poll(() => hashOf(page)).toBe('#/descriptor?id=253');
 
     // Stepping shows the new descriptor's address.
     await headerButton(activeScreen(page), 'Suivant').click();
@@ -199,7 +199,7 @@ test.describe('addresses', () => {
       await page.reload();
       await expect(activeScreen(page)).toHaveJSProperty('tagName', tag.toUpperCase());
       await expect(activeScreen(page)).toContainText(text);
-      expect(await hashOf(page)).toBe(hash);
+      await expect.poll(() => hashOf(page)).toBe(hash);
     }
   });
 });

@@ -334,7 +334,7 @@ test.describe('damaged asset files', () => {
           ),
         ).toHaveLength(1);
         expect(problems.logs).not.toContain(`Database FILLED v.1.0.0.34`);
-        expect(await storedVersion(page)).toBeNull();
+        await expect.poll(() => storedVersion(page)).toBeNull();
       } else {
         await waitForContent(page);
       }
@@ -351,7 +351,7 @@ test.describe('damaged asset files', () => {
       if (FULL_TOUR.has(name)) await tourOtherScreens(page, has);
       if (fault.brokenPayloads)
         expect(problems.logs).toContain(`Descriptor body could not be read ${FAVOURITE_CHAPTER}`);
-      if (fault.tableFails) expect(await storedVersion(page)).toBeNull();
+      if (fault.tableFails) await expect.poll(() => storedVersion(page)).toBeNull();
       expect(crashes(problems)).toEqual([]);
 
       const lists = await storedLists(page);
@@ -367,10 +367,10 @@ test.describe('damaged asset files', () => {
       if (fault.tableFails) {
         await page.reload();
         await waitForContent(page);
-        expect(await tableCounts(page)).toEqual(SAMPLE_COUNTS);
+        await expect.poll(() => tableCounts(page)).toEqual(SAMPLE_COUNTS);
       }
-      expect((await storedLists(page)).favoriteList).toBe(USER_LISTS.favoriteList);
-      expect((await storedLists(page)).noteList).toBe(USER_LISTS.noteList);
+      await expect.poll(async () => (await storedLists(page)).favoriteList).toBe(USER_LISTS.favoriteList);
+      await expect.poll(async () => (await storedLists(page)).noteList).toBe(USER_LISTS.noteList);
       expect(crashes(problems)).toEqual([]);
     });
   }
@@ -539,7 +539,7 @@ test.describe('first start with a file that answers late', () => {
       answer();
       await late.filled(screen);
       await waitForContent(page);
-      expect(await tableCounts(page)).toEqual(SAMPLE_COUNTS);
+      await expect.poll(() => tableCounts(page)).toEqual(SAMPLE_COUNTS);
       const lists = await storedLists(page);
       expect(lists.favoriteList).toBe(USER_LISTS.favoriteList);
       expect(lists.noteList).toBe(USER_LISTS.noteList);
