@@ -39,36 +39,42 @@ describe('TypeAhead', () => {
     return event;
   };
 
+  // A page of its own: other screens' listeners on the test document stay out of it.
+  const page = () => {
+    const root = document.createElement('div');
+    const body = root.appendChild(document.createElement('div'));
+    return { root, body };
+  };
+
   it('keeps the keys typed outside text fields from start to take, and stops them doing anything else', () => {
-    const typeAhead = new TypeAhead(document);
-    const button = document.createElement('button');
-    const field = document.createElement('input');
-    document.body.append(button, field);
-    press(document.body, 'x');
+    const { root, body } = page();
+    const typeAhead = new TypeAhead(root);
+    const button = body.appendChild(document.createElement('button'));
+    const field = body.appendChild(document.createElement('input'));
+    press(body, 'x');
     typeAhead.start();
     expect(press(button, ' ').defaultPrevented).toBe(true);
-    press(document.body, 'b');
+    press(body, 'b');
     expect(press(field, 'z').defaultPrevented).toBe(false);
-    press(document.body, 'o');
+    press(body, 'o');
     expect(typeAhead.take()).toEqual({ text: ' bo', enter: false });
-    expect(press(document.body, 'u').defaultPrevented).toBe(false);
+    expect(press(body, 'u').defaultPrevented).toBe(false);
     expect(typeAhead.take()).toEqual({ text: '', enter: false });
-    button.remove();
-    field.remove();
   });
 
   it('a second start goes on with the keys kept; the keys go after the time limit', () => {
     vi.useFakeTimers();
-    const typeAhead = new TypeAhead(document);
+    const { root, body } = page();
+    const typeAhead = new TypeAhead(root);
     typeAhead.start();
-    press(document.body, 'a');
+    press(body, 'a');
     typeAhead.start();
-    press(document.body, 'b');
+    press(body, 'b');
     expect(typeAhead.take().text).toBe('ab');
     typeAhead.start();
-    press(document.body, 'c');
+    press(body, 'c');
     vi.advanceTimersByTime(TYPE_AHEAD_LIMIT_MS);
-    expect(press(document.body, 'd').defaultPrevented).toBe(false);
+    expect(press(body, 'd').defaultPrevented).toBe(false);
     expect(typeAhead.take().text).toBe('');
   });
 });
