@@ -105,9 +105,12 @@ export class NavService {
     );
   }
 
-  /** What was typed since a screen with a text field started opening; called by that screen once its field has the focus. */
-  takeTyped(): TypedKeys {
-    return this.typeAhead.take();
+  /**
+   * What was typed since a screen with a text field started opening (or since the last call);
+   * called by that screen as its field takes the focus, with `keep` until it has fully entered.
+   */
+  takeTyped(options: { keep?: boolean } = {}): TypedKeys {
+    return this.typeAhead.take(options);
   }
 
   /** From the tap on, the keys typed are kept for the screen's field; dropped when no such move happens after all. */

@@ -62,6 +62,17 @@ describe('TypeAhead', () => {
     expect(typeAhead.take()).toEqual({ text: '', enter: false });
   });
 
+  it('a take that keeps on keeping hands over the keys so far and keeps the next ones', () => {
+    const { root, body } = page();
+    const typeAhead = new TypeAhead(root);
+    typeAhead.start();
+    press(body, 'a');
+    expect(typeAhead.take({ keep: true }).text).toBe('a');
+    expect(press(body, 'b').defaultPrevented).toBe(true);
+    expect(typeAhead.take().text).toBe('b');
+    expect(press(body, 'c').defaultPrevented).toBe(false);
+  });
+
   it('a second start goes on with the keys kept; the keys go after the time limit', () => {
     vi.useFakeTimers();
     const { root, body } = page();

@@ -63,10 +63,11 @@ export class TypeAhead {
     this.timer = setTimeout(() => this.stop(), TYPE_AHEAD_LIMIT_MS);
   }
 
-  /** What was typed since `start`; keys are no longer kept. */
-  take(): TypedKeys {
+  /** What was typed since `start` (or the last `take`); keys are no longer kept unless `keep`. */
+  take({ keep = false }: { keep?: boolean } = {}): TypedKeys {
     const keys = this.keys;
-    this.stop();
+    if (keep && keys) this.keys = [];
+    else this.stop();
     return keys ? typedText(keys) : NOTHING_TYPED;
   }
 

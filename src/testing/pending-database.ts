@@ -96,7 +96,7 @@ export class RecordingNav {
   async length(): Promise<number> {
     return this.depth;
   }
-  takeTyped(): TypedKeys {
+  takeTyped(_options: { keep?: boolean } = {}): TypedKeys {
     const typed = this.typed;
     this.typed = NOTHING_TYPED;
     return typed;

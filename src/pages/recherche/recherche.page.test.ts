@@ -433,6 +433,26 @@ describe('RecherchePage', () => {
       field.remove();
     });
 
+    it('once in, takes the keys typed meanwhile and the focus back from wherever it went', async () => {
+      nav.typed = { text: 'bour', enter: false };
+      const field = await createWithField();
+      const elsewhere = document.body.appendChild(document.createElement('button'));
+      elsewhere.focus();
+      nav.typed = { text: 'geon', enter: false };
+      page.ionViewDidEnter();
+      await settle();
+      expect(document.activeElement).toBe(field);
+      expect(page.searchString()).toBe('bourgeon');
+      expect(field.value).toBe('bourgeon');
+      // Coming back later from a result leaves the focus alone.
+      elsewhere.focus();
+      page.ionViewDidEnter();
+      await settle();
+      expect(document.activeElement).toBe(elsewhere);
+      elsewhere.remove();
+      field.remove();
+    });
+
     it('focuses the field again 500 ms after a tab switch', async () => {
       const field = await createWithField();
       expect(ports.keyboard.shows).toBe(1);

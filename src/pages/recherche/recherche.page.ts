@@ -163,6 +163,10 @@ export class RecherchePage implements OnInit, OnDestroy {
 
   private readonly searchbar = viewChild(IonSearchbar);
   private searchTimer: ReturnType<typeof setTimeout> | undefined;
+  /** Until the screen has entered for the first time. */
+  private opening = true;
+  /** Takes the focus once the side menu that kept it has closed. */
+  private menuWait: (() => void) | null = null;
   private focusTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor() {
@@ -186,9 +190,14 @@ export class RecherchePage implements OnInit, OnDestroy {
 
   ionViewDidEnter(): void {
     this.isHighlighted.set(false);
+    if (!this.opening) return;
+    this.opening = false;
+    // The screen is in: the last keys typed while it slid in go to the field.
+    void this.takeFocus();
   }
 
   ngOnDestroy(): void {
+    if (this.menuWait) this.host.nativeElement.ownerDocument.removeEventListener('ionDidClose', this.menuWait);
     clearTimeout(this.searchTimer);
     clearTimeout(this.focusTimer);
   }
@@ -332,21 +341,36 @@ export class RecherchePage implements OnInit, OnDestroy {
 
   /**
    * The field takes the focus as soon as it is drawn, with whatever was typed since "Recherche"
-   * was tapped, so no key of a quick typist is lost while the screen slides in.
+   * was tapped, so no key of a quick typist is lost while the screen slides in. Keys typed
+   * elsewhere are kept until the field holds the focus and the screen is in; the closing side
+   * menu keeps the focus to itself until it is closed, so the field takes it then.
    */
   private async takeFocus(): Promise<void> {
     const input = await this.searchbar()?.getInputElement();
+    if (!input) {
+      this.nav.takeTyped();
+      return;
+    }
+    const document = this.host.nativeElement.ownerDocument;
+    const had = document.activeElement === input;
+    if (!had) input.focus({ preventScroll: true });
+    const holds = document.activeElement === input;
     // Taken and focused in one go: the next key lands in the field.
-    const typed = this.nav.takeTyped();
-    if (!input) return;
-    input.focus({ preventScroll: true });
-    this.keyboard.show();
+    const typed = this.nav.takeTyped({ keep: this.opening || !holds });
+    if (holds && !had) this.keyboard.show();
     if (typed.text !== '') {
       const text = this.searchString() + typed.text;
       input.value = text;
       this.onSearchInput(text);
     }
     if (typed.enter) this.runNow();
+    if (!holds && !this.menuWait) {
+      this.menuWait = () => {
+        this.menuWait = null;
+        void this.takeFocus();
+      };
+      document.addEventListener('ionDidClose', this.menuWait, { once: true });
+    }
   }
 
   goback(): void {
