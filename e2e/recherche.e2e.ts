@@ -1,5 +1,6 @@
 import { Page } from '@playwright/test';
 import { activeScreen, expect, openApp, test, trackedViews } from './support/app';
+import { openMenuWithButton } from './support/shell';
 import {
   openSearch,
   searchBody as body,
@@ -208,6 +209,15 @@ test.describe('opening the search', () => {
     await page.keyboard.press('Enter');
     await expect(titleRows(page).first()).toBeVisible();
     await expect(titleRows(page).first()).toContainText(/bourgeon/i);
+  });
+
+  test('from the side menu too, keys typed at once end up in the field', async ({ page }) => {
+    await openApp(page);
+    await openMenuWithButton(page);
+    await page.locator('ion-menu .menu-entry', { hasText: 'Recherche' }).click();
+    await page.keyboard.type('bourgeon');
+    await expect(field(page)).toHaveValue('bourgeon');
+    await expect(field(page)).toBeFocused();
   });
 
   test('the field has the focus as soon as the screen shows', async ({ page }) => {
