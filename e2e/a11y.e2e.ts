@@ -2,6 +2,7 @@ import AxeBuilder from '@axe-core/playwright';
 import { Locator, Page } from '@playwright/test';
 import { activeScreen, expect, openApp, pressHardwareBack, test } from './support/app';
 import { openThesaurusPanel } from './support/screens';
+import { menuFullyClosed } from './support/shell';
 
 // Accessibility of every screen and overlay: axe-core finds no critical or serious violation,
 // icon-only controls carry their French names, the keyboard alone gets around, and text follows
@@ -123,7 +124,8 @@ test.describe('axe-core finds no critical or serious violation', () => {
     await expect(page.locator('ion-menu .menu-list').first()).toBeInViewport();
     await expectAccessible(page, 'side menu');
     await page.locator('ion-menu').getByRole('button', { name: 'Fermer le menu' }).click();
-    await expect(page.locator('ion-menu .menu-list').first()).not.toBeInViewport();
+    // A back press while the menu is still sliding out only closes the menu.
+    await menuFullyClosed(page);
     await pressHardwareBack(page);
     await expect(page.locator('ion-alert')).toBeVisible();
     await expectAccessible(page, 'exit confirmation');
