@@ -2,6 +2,7 @@ import AxeBuilder from '@axe-core/playwright';
 import { Locator, Page } from '@playwright/test';
 import { activeScreen, expect, openApp, pressHardwareBack, test } from './support/app';
 import { openThesaurusPanel } from './support/screens';
+import { menuFullyClosed } from './support/shell';
 
 // Accessibility of every screen and overlay: axe-core finds no critical or serious violation,
 // icon-only controls carry their French names, the keyboard alone gets around, and text follows
@@ -123,7 +124,8 @@ test.describe('axe-core finds no critical or serious violation', () => {
     await expect(page.locator('ion-menu .menu-list').first()).toBeInViewport();
     await expectAccessible(page, 'side menu');
     await page.locator('ion-menu').getByRole('button', { name: 'Fermer le menu' }).click();
-    await expect(page.locator('ion-menu .menu-list').first()).not.toBeInViewport();
+    // A back press while the menu is still sliding out only closes the menu.
+    await menuFullyClosed(page);
     await pressHardwareBack(page);
     await expect(page.locator('ion-alert')).toBeVisible();
     await expectAccessible(page, 'exit confirmation');
@@ -315,8 +317,8 @@ test.describe('axe-core finds no critical or serious violation', () => {
     await openApp(page, '#/authors-info');
     const hub = page.locator('page-authors-info');
     await expectAccessible(page, 'information hub');
+    await expect(hub.locator('ion-item')).toHaveCount(9);
     const rows = await hub.locator('ion-item').allInnerTexts();
-    expect(rows).toHaveLength(9);
     for (const row of rows) {
       await hub.locator('ion-item', { hasText: row }).click();
       await expect(activeScreen(page)).not.toHaveJSProperty('tagName', 'PAGE-AUTHORS-INFO');
@@ -422,7 +424,7 @@ test.describe('the keyboard alone', () => {
     await page.keyboard.press('Shift+Tab');
     await page.keyboard.press('Shift+Tab');
     await page.keyboard.press('Shift+Tab');
-    expect((await focusedInfo(page))?.name).toBe('Menu');
+    await expect.poll(async () => (await focusedInfo(page))?.name).toBe('Menu');
     await page.keyboard.press('Enter');
     await expect(page.locator('ion-menu .menu-list').first()).toBeInViewport();
     await expect
@@ -466,7 +468,9 @@ test.describe('the keyboard alone', () => {
     await page.keyboard.type('Revoir le scanner');
     for (let i = 0; i < 6; i++) {
       await page.keyboard.press('Tab');
-      expect((await focusedInfo(page))?.inOverlay, `Tab ${i + 1} stays in the editor`).toBe(true);
+      await expect
+        .poll(async () => (await focusedInfo(page))?.inOverlay, { message: `Tab ${i + 1} stays in the editor` })
+        .toBe(true);
     }
     await page.locator('ion-popover').getByRole('button', { name: 'Sauvegarder' }).focus();
     await page.keyboard.press('Enter');
@@ -501,7 +505,9 @@ test.describe('the keyboard alone', () => {
     await expect(page.locator('ion-modal .info-text')).toBeVisible();
     for (let i = 0; i < 4; i++) {
       await page.keyboard.press('Tab');
-      expect((await focusedInfo(page))?.inOverlay, `Tab ${i + 1} stays in the dialog`).toBe(true);
+      await expect
+        .poll(async () => (await focusedInfo(page))?.inOverlay, { message: `Tab ${i + 1} stays in the dialog` })
+        .toBe(true);
     }
     await page.keyboard.press('Escape');
     await expect(page.locator('ion-modal')).toHaveCount(0);
@@ -525,7 +531,9 @@ test.describe('the keyboard alone', () => {
     await expect.poll(async () => (await focusedInfo(page))?.inOverlay).toBe(true);
     for (let i = 0; i < 4; i++) {
       await page.keyboard.press('Tab');
-      expect((await focusedInfo(page))?.inOverlay, `Tab ${i + 1} stays in the dialog`).toBe(true);
+      await expect
+        .poll(async () => (await focusedInfo(page))?.inOverlay, { message: `Tab ${i + 1} stays in the dialog` })
+        .toBe(true);
     }
     await page.keyboard.press('Escape');
     await expect(alert).toHaveCount(0);

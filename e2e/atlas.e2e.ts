@@ -34,7 +34,7 @@ test.describe('atlas', () => {
     await openAtlas(page);
     await screens.atlas(page).getByRole('button', { name: 'Retour' }).click();
     await expect(screens.atlas(page)).toHaveCount(0);
-    expect(await atlasViews(page)).toEqual([]);
+    await expect.poll(() => atlasViews(page)).toEqual([]);
   });
 
   test('a plate opens in the viewer and is reported on every opening', async ({ page }) => {
@@ -48,7 +48,7 @@ test.describe('atlas', () => {
       await expect(plate).toBeVisible();
       await expect(viewer).toHaveClass(/descriptor-img-viewer/);
       await expect(viewer.locator('.photo-viewer-caption')).toHaveCount(0);
-      expect(await plate.evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
+      await expect.poll(() => plate.evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
       await expect.poll(() => atlasViews(page)).toEqual(Array(opening).fill('Atlas/Anatomie de la trachée'));
       await viewer.getByRole('button', { name: 'Fermer' }).click();
       await expect(viewer).toHaveCount(0);
@@ -81,7 +81,7 @@ test.describe('atlas', () => {
 
     const zoom = viewer.locator('.swiper-slide-active .swiper-zoom-container img');
     const scaleOf = () => zoom.evaluate((img) => new DOMMatrix(getComputedStyle(img).transform).a);
-    expect(await scaleOf()).toBe(1);
+    await expect.poll(() => scaleOf()).toBe(1);
     // Two fingers moving apart over the plate.
     const cdp = await page.context().newCDPSession(page);
     const cx = width / 2;

@@ -27,7 +27,7 @@ test.describe('information hub', () => {
     await expect(screen.locator('ion-title')).toHaveText('Auteurs et informations');
     await expect(screen.locator('ion-item')).toHaveText(ROWS.map(([label]) => label));
     await expect(screen.getByRole('button', { name: 'Menu' })).toBeVisible();
-    expect(await trackedViews(page)).toEqual([]);
+    await expect.poll(() => trackedViews(page)).toEqual([]);
   });
 
   test('each row opens its page, titled and tracked by its label, and back returns to the hub', async ({ page }) => {

@@ -62,11 +62,13 @@ test('collect three pages from their headers, order them, note a precision, copy
   await expect(headerButton(trachea, 'Compte rendu')).toHaveAttribute('aria-pressed', 'false');
   await headerButton(trachea, 'Compte rendu').click();
   await expect(headerButton(trachea, 'Compte rendu')).toHaveAttribute('aria-pressed', 'true');
-  expect(await storedDraft(page)).toEqual([
-    { id: expect.any(Number), title: 'Bronchectasies', precision: '' },
-    { id: expect.any(Number), title: 'Surveillance de l’examen', precision: '' },
-    { id: 1, itemId: 1, title: 'Trachée', precision: '' },
-  ]);
+  await expect
+    .poll(() => storedDraft(page))
+    .toEqual([
+      { id: expect.any(Number), title: 'Bronchectasies', precision: '' },
+      { id: expect.any(Number), title: 'Surveillance de l’examen', precision: '' },
+      { id: 1, itemId: 1, title: 'Trachée', precision: '' },
+    ]);
 
   await openFromMenu(page, 'Compte rendu');
   const screen = reportScreen(page);
@@ -139,7 +141,7 @@ test('collect three pages from their headers, order them, note a precision, copy
   await expect(screen.locator('.empty')).toHaveText(
     'Le compte rendu est vide. Ajoutez des descripteurs avec le bouton Compte rendu de leur page.',
   );
-  expect(await storedDraft(page)).toEqual([]);
+  await expect.poll(() => storedDraft(page)).toEqual([]);
   // Video thumbnails are refused on purpose: nothing leaves the machine.
   expect(problems.consoleErrors.filter((e) => !e.includes('ERR_INTERNET_DISCONNECTED'))).toEqual([]);
 });
@@ -173,9 +175,9 @@ test('"Partager" without a share sheet downloads the report as a dated text file
   const file = await download;
   expect(file.suggestedFilename()).toMatch(/^compte-rendu-\d{4}-\d{2}-\d{2}\.txt$/);
   const { readFile } = await import('node:fs/promises');
-  expect((await readFile((await file.path())!, 'utf8')).split('\n')[2]).toBe(
-    '1. Sténose par compression extrinsèque — gauche',
-  );
+  await expect
+    .poll(async () => (await readFile((await file.path())!, 'utf8')).split('\n')[2])
+    .toBe('1. Sténose par compression extrinsèque — gauche');
 });
 
 test('a page that no longer exists says so and can be removed; an unreadable draft is shown, never overwritten', async ({
@@ -202,7 +204,7 @@ test('a page that no longer exists says so and can be removed; an unreadable dra
   await headerButton(screen, 'Compte rendu').click();
   await expect(toast(page)).toContainText("Le compte rendu n'a pas pu être lu.");
   await expect(headerButton(screen, 'Compte rendu')).toHaveAttribute('aria-pressed', 'false');
-  expect(await page.evaluate((k) => localStorage.getItem(k), key)).toBe('{"id":113');
+  await expect.poll(() => page.evaluate((k) => localStorage.getItem(k), key)).toBe('{"id":113');
 });
 
 test.describe('at 360 px wide', () => {

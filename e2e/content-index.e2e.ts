@@ -58,8 +58,8 @@ test('the content index is built once after the refill, rebuilt when deleted, an
       }),
   );
   await expect.poll(() => built(problems.logs), { timeout: 20_000 }).toBe(2);
-  expect((await indexStamp(page)).index).toBe(content);
-  expect((await descriptorsCiting(page, 'P1-09000', 10946007)).map((t) => t.trim())).toEqual(
-    withIndex.map((t) => t.trim()),
-  );
+  await expect.poll(async () => (await indexStamp(page)).index).toBe(content);
+  await expect
+    .poll(async () => (await descriptorsCiting(page, 'P1-09000', 10946007)).map((t) => t.trim()))
+    .toEqual(withIndex.map((t) => t.trim()));
 });

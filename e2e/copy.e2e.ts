@@ -26,17 +26,19 @@ test('"Copier" on a descriptor puts its title, labelled codes and body on the cl
   const screen = await openDescriptor(page, BRONCHECTASIES);
   await headerButton(screen, 'Copier').click();
   await expect(toast(page)).toContainText(COPIED);
-  expect(await clipboardText(page)).toBe(
-    [
-      'Bronchectasies',
-      'M-32800 58913006 Dilatation',
-      'M-34100 12295002 Bronchectasie',
-      '',
-      'Dilatation des bronches',
-      'Augmentation permanente et irréversible du calibre des bronches.',
-      'Orifices élargis, éperons amincis ; sécrétions abondantes à l’aspiration.',
-    ].join('\n'),
-  );
+  await expect
+    .poll(() => clipboardText(page))
+    .toBe(
+      [
+        'Bronchectasies',
+        'M-32800 58913006 Dilatation',
+        'M-34100 12295002 Bronchectasie',
+        '',
+        'Dilatation des bronches',
+        'Augmentation permanente et irréversible du calibre des bronches.',
+        'Orifices élargis, éperons amincis ; sécrétions abondantes à l’aspiration.',
+      ].join('\n'),
+    );
 });
 
 test('a superscript 2 is copied as ²', async ({ page }) => {
@@ -70,7 +72,7 @@ test('the code label popover copies its pair and opens the descriptors citing it
   await popover.getByRole('button', { name: 'Copier', exact: true }).click();
   await expect(popover).toHaveCount(0);
   await expect(toast(page)).toContainText(COPIED);
-  expect(await clipboardText(page)).toBe('M-34100 12295002 Bronchectasie');
+  await expect.poll(() => clipboardText(page)).toBe('M-34100 12295002 Bronchectasie');
 
   ({ popover } = await tapCodeBox(page, box));
   await popover.getByRole('button', { name: 'Descripteurs', exact: true }).click();

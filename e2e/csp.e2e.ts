@@ -92,7 +92,7 @@ test('the page carries a policy without inline or evaluated scripts, and it is e
     );
   });
   expect(ran).toEqual([]);
-  expect(await violations(page)).toEqual(['script-src-elem inline', 'script-src-attr inline']);
+  await expect.poll(() => violations(page)).toEqual(['script-src-elem inline', 'script-src-attr inline']);
 });
 
 test.describe('nothing the app needs is blocked', () => {
@@ -119,7 +119,7 @@ test.describe('nothing the app needs is blocked', () => {
       glyphFont: expect.stringContaining('Material Design Icons'),
       fontLoaded: true,
     });
-    expect(await violations(page)).toEqual([]);
+    await expect.poll(() => violations(page)).toEqual([]);
     expect(problems.consoleErrors).toEqual([]);
   });
 
@@ -127,7 +127,7 @@ test.describe('nothing the app needs is blocked', () => {
     test(`#/${segment}`, async ({ page, problems }) => {
       await openApp(page, `#/${segment}`);
       await page.waitForLoadState('networkidle');
-      expect(await violations(page)).toEqual([]);
+      await expect.poll(() => violations(page)).toEqual([]);
       expect(problems.consoleErrors).toEqual([]);
     });
   }
@@ -146,7 +146,7 @@ test.describe('nothing the app needs is blocked', () => {
     });
     await expect.poll(() => asked.some((url) => url.startsWith('https://player.vimeo.com/external/'))).toBe(true);
     expect(asked.some((url) => url.startsWith('https://i.vimeocdn.com/'))).toBe(true);
-    expect(await violations(page)).toEqual([]);
+    await expect.poll(() => violations(page)).toEqual([]);
     // The stand-in file is no real video: only the browser's own media error may be logged.
     expect(problems.consoleErrors.filter((e) => !/vimeo/.test(e))).toEqual([]);
   });
@@ -176,7 +176,7 @@ test.describe('nothing the app needs is blocked', () => {
     await expect(page.locator('ion-modal img').first()).toBeVisible();
     await page.waitForLoadState('networkidle');
     expect(asked.some((url) => url.startsWith('https://vimeo.com/api/oembed.json'))).toBe(true);
-    expect(await violations(page)).toEqual([]);
+    await expect.poll(() => violations(page)).toEqual([]);
     expect(problems.consoleErrors).toEqual([]);
   });
 
@@ -189,7 +189,7 @@ test.describe('nothing the app needs is blocked', () => {
     await expect
       .poll(() => page.evaluate(() => (window as unknown as { __gtagStandIn?: number }).__gtagStandIn))
       .toBe(1);
-    expect((await policy(page)).get('script-src')).toContain('https://www.googletagmanager.com');
-    expect(await violations(page)).toEqual([]);
+    await expect.poll(async () => (await policy(page)).get('script-src')).toContain('https://www.googletagmanager.com');
+    await expect.poll(() => violations(page)).toEqual([]);
   });
 });

@@ -81,7 +81,7 @@ test.describe('content database', () => {
   test('the first start fills the three tables and stores the version', async ({ page, problems }) => {
     await page.goto('/');
     await waitForContent(page);
-    expect(await tableCounts(page)).toEqual(SAMPLE);
+    await expect.poll(() => tableCounts(page)).toEqual(SAMPLE);
     const refill = problems.logs.filter(
       (l) => l === '1.0.0.34' || REFILL_LOGS.includes(l) || l.startsWith('prepopulate '),
     );
@@ -115,7 +115,7 @@ test.describe('content database', () => {
       .toHaveLength(1);
     expect(workers.filter((url) => /\/worker-[^/]*\.js$/.test(url))).toHaveLength(2);
     expect(problems.logs.filter((l) => l.startsWith('Content index worker failed'))).toEqual([]);
-    expect(await tableCounts(page)).toEqual(SAMPLE);
+    await expect.poll(() => tableCounts(page)).toEqual(SAMPLE);
     const stamps = await page.evaluate(() => ['contentHash', 'contentVersion'].map((k) => localStorage.getItem(k)));
     expect(stamps[0]).toMatch(/^[0-9a-f]{64}$/);
     expect(stamps[1]).toBe(stamps[0]);
@@ -131,7 +131,7 @@ test.describe('content database', () => {
     expect(problems.logs.filter((l) => REFILL_LOGS.includes(l) || l.startsWith('prepopulate '))).toEqual(
       REFILL_SEQUENCE,
     );
-    expect(await tableCounts(page)).toEqual(SAMPLE);
+    await expect.poll(() => tableCounts(page)).toEqual(SAMPLE);
   });
 
   // The refill's worker is the first the page starts; the content index's comes after the refill.
@@ -180,7 +180,7 @@ test.describe('content database', () => {
     await page.reload();
     await waitForContent(page);
     expect(problems.logs.slice(before).filter((l) => REFILL_LOGS.includes(l))).toEqual(REFILL_LOGS);
-    expect(await tableCounts(page)).toEqual(SAMPLE);
+    await expect.poll(() => tableCounts(page)).toEqual(SAMPLE);
   });
 
   test('a reload with the current version does not refill', async ({ page, problems }) => {
@@ -194,7 +194,7 @@ test.describe('content database', () => {
       .poll(() => problems.logs.slice(before).filter((l) => l === '1.0.0.34'))
       .toEqual(['1.0.0.34', '1.0.0.34']);
     expect(problems.logs.slice(before).filter((l) => REFILL_LOGS.includes(l))).toEqual([]);
-    expect(await tableCounts(page)).toEqual({ ...SAMPLE, chapters: SAMPLE.chapters - 1 });
+    await expect.poll(() => tableCounts(page)).toEqual({ ...SAMPLE, chapters: SAMPLE.chapters - 1 });
   });
 
   for (const lost of ['database', 'chapters', 'index'] as const) {
@@ -211,11 +211,13 @@ test.describe('content database', () => {
       await page.reload();
       await expect.poll(() => problems.logs.slice(before).filter((l) => REFILL_LOGS.includes(l))).toEqual(REFILL_LOGS);
       expect(problems.logs.slice(before)).toContain('Content database missing or incomplete: refill');
-      expect(await tableCounts(page)).toEqual(SAMPLE);
+      await expect.poll(() => tableCounts(page)).toEqual(SAMPLE);
       // The thesaurus is whole again, on the same start.
       await page.locator('ion-nav page-home').getByRole('button', { name: 'Thésaurus', exact: true }).click();
       await expect(page.locator('page-thesaurus .group-row')).toHaveCount(6);
-      expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.favoriteList'))).toBe(favorites);
+      await expect
+        .poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.favoriteList')))
+        .toBe(favorites);
       expect(problems.consoleErrors).toEqual([]);
     });
   }
@@ -233,10 +235,9 @@ test.describe('content database', () => {
     await page.goto('/');
     await waitForContent(page);
     await expect(page.locator('ion-nav page-home')).toBeVisible();
-    expect(await page.evaluate(() => (window as unknown as { __persistCalls: string[] }).__persistCalls)).toEqual([
-      'persisted',
-      'persist',
-    ]);
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { __persistCalls: string[] }).__persistCalls))
+      .toEqual(['persisted', 'persist']);
   });
 
   test('an older stored version refills, and personal data survives', async ({ page, problems }) => {
@@ -257,9 +258,9 @@ test.describe('content database', () => {
     await page.reload();
     await waitForContent(page);
     expect(problems.logs.slice(before).filter((l) => REFILL_LOGS.includes(l))).toEqual(REFILL_LOGS);
-    expect(await tableCounts(page)).toEqual(SAMPLE);
-    expect(await storedText(page, 'favoriteList')).toBe(favorites);
-    expect(await storedText(page, 'historyList')).toBe(history);
+    await expect.poll(() => tableCounts(page)).toEqual(SAMPLE);
+    await expect.poll(() => storedText(page, 'favoriteList')).toBe(favorites);
+    await expect.poll(() => storedText(page, 'historyList')).toBe(history);
     expect(problems.consoleErrors).toEqual([]);
   });
 });

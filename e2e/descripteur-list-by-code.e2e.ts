@@ -105,3 +105,30 @@ async function descriptorId(page: Page): Promise<string> {
   await expect.poll(() => page.evaluate(() => location.hash)).toMatch(/^#\/descriptor\?id=\d+$/);
   return page.evaluate(() => location.hash.replace(/^.*id=/, ''));
 }
+
+test.describe('the address of the descriptors citing a pair', () => {
+  test('holds the pair: a reload and a new tab show the same list; a pair no descriptor cites finds none', async ({
+    page,
+    context,
+  }) => {
+    const label = await openPair(page, 'P1-09000', 10946007);
+    const listed = ['Information du patient', 'Matériel', 'Déroulement de l’examen'];
+    await expect(results(page)).toHaveText(listed);
+    const address = '#/descripteur-list-by-code?code35=P1-09000&codeCT=10946007';
+    await expect.poll(() => page.evaluate(() => location.hash)).toBe(address);
+
+    await page.reload();
+    await expect(activeScreen(page)).toHaveJSProperty('tagName', 'PAGE-DESCRIPTEUR-LIST-BY-CODE');
+    await expect(results(page)).toHaveText(listed);
+    await expect(byCode(page).locator('.pair-line')).toContainText(label.trim());
+    const other = await context.newPage();
+    await other.goto(page.url());
+    await expect(results(other)).toHaveText(listed);
+    await expect(byCode(other).locator('.pair-line')).toContainText('P1-09000 · 10946007');
+    await other.close();
+
+    await openApp(page, '#/descripteur-list-by-code?code35=Z-99999&codeCT=123');
+    await expect(byCode(page).getByText('Aucun résultat', { exact: true })).toBeVisible();
+    await expect(results(page)).toHaveCount(0);
+  });
+});

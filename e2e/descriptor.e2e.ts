@@ -62,14 +62,16 @@ test.describe('body', () => {
     problems,
   }) => {
     const screen = await open(page, BIOPSIE);
-    expect(await headings(screen)).toEqual([
-      ['chapter-bar', 'Prélèvements et explorations'],
-      ['sub-chapter-title', 'Prélèvements cytologiques et histologiques'],
-      ['rubrique-title', 'Biopsies'],
-      ['descripteur-title', 'Biopsie bronchique'],
-      ['sub-descripteur-title', 'Biopsie d’éperon'],
-      ['sub-descripteur-title', 'Biopsies étagées du 2$(sup)e$(/sup) ordre'],
-    ]);
+    await expect
+      .poll(() => headings(screen))
+      .toEqual([
+        ['chapter-bar', 'Prélèvements et explorations'],
+        ['sub-chapter-title', 'Prélèvements cytologiques et histologiques'],
+        ['rubrique-title', 'Biopsies'],
+        ['descripteur-title', 'Biopsie bronchique'],
+        ['sub-descripteur-title', 'Biopsie d’éperon'],
+        ['sub-descripteur-title', 'Biopsies étagées du 2$(sup)e$(/sup) ordre'],
+      ]);
     const look = await screen.evaluate((s) => {
       const style = (sel: string) => getComputedStyle(s.querySelector(sel)!);
       const square = (sel: string) => getComputedStyle(s.querySelector(sel)!, '::before');
@@ -89,7 +91,7 @@ test.describe('body', () => {
       squares: [orange, orange],
       bodyClass: expect.stringContaining('chapter-four'),
     });
-    expect(await trackedViews(page)).toContain('Biopsie bronchique');
+    await expect.poll(() => trackedViews(page)).toContain('Biopsie bronchique');
     expect(problems.consoleErrors.filter((e) => !e.includes('ERR_NAME_NOT_RESOLVED'))).toEqual([]);
   });
 
@@ -97,28 +99,32 @@ test.describe('body', () => {
     page,
   }) => {
     const screen = await open(page, HYPOXEMIE);
-    expect(await headings(screen)).toEqual([
-      ['chapter-bar', 'Incidents et complications'],
-      ['descripteur-title', 'Hypoxémie'],
-    ]);
+    await expect
+      .poll(() => headings(screen))
+      .toEqual([
+        ['chapter-bar', 'Incidents et complications'],
+        ['descripteur-title', 'Hypoxémie'],
+      ]);
     await expect(screen.locator('.sections')).toContainText('Les complications de la bronchoscopie sont rares');
     // Colour key 11 has no style class of its own, yet its colour marks the levels.
     await expect(screen.locator('.chapter-bar')).toHaveCSS('background-color', 'rgb(255, 0, 0)');
     await expect(headerButton(screen, 'Précédent')).toHaveCount(0);
     await expect(headerButton(screen, 'Suivant')).toHaveCount(0);
     // As wide as the two arrows it stands for (44 px each).
-    expect((await screen.locator('.arrows-blank').boundingBox())?.width).toBe(88);
+    await expect.poll(async () => (await screen.locator('.arrows-blank').boundingBox())?.width).toBe(88);
     await expect(headerButton(screen, 'Fermer')).toBeVisible();
   });
 
   test('a listed procedure shows its descriptor alone under the chapter bar', async ({ page }) => {
     const screen = await open(page, PDP);
-    expect(await headings(screen)).toEqual([
-      ['chapter-bar', 'Prélèvements et explorations'],
-      ['descripteur-title', 'Prélèvement bronchique distal protégé'],
-      ['sub-descripteur-title', 'Technique à l’aveugle'],
-      ['sub-descripteur-title', 'Technique endoscopique'],
-    ]);
+    await expect
+      .poll(() => headings(screen))
+      .toEqual([
+        ['chapter-bar', 'Prélèvements et explorations'],
+        ['descripteur-title', 'Prélèvement bronchique distal protégé'],
+        ['sub-descripteur-title', 'Technique à l’aveugle'],
+        ['sub-descripteur-title', 'Technique endoscopique'],
+      ]);
     await expect(screen.locator('.sections')).not.toContainText('Prélèvements à l’abri de la contamination');
   });
 
@@ -130,7 +136,7 @@ test.describe('body', () => {
     await expect
       .poll(async () => (await screen.locator('.descripteur-title').boundingBox())!.y)
       .toBeLessThan(before!.y);
-    expect((await bar.boundingBox())!.y).toBe(before!.y);
+    await expect.poll(async () => (await bar.boundingBox())!.y).toBe(before!.y);
   });
 
   test('has no accessibility violations', async ({ page }) => {
@@ -247,13 +253,13 @@ test.describe('personal lists', () => {
     await expect(star()).toHaveAttribute('aria-pressed', 'false');
     await star().click();
     await expect(star()).toHaveAttribute('aria-pressed', 'true');
-    expect(await iconOf(star())).toBe('assets/icon/favorite-on@2x.png');
+    await expect.poll(() => iconOf(star())).toBe('assets/icon/favorite-on@2x.png');
     await page.reload();
     screen = await open(page, BIOPSIE_TB);
     await expect(star()).toHaveAttribute('aria-pressed', 'true');
-    expect(await storedList(page, 'favoriteList')).toEqual([
-      { hasFavorite: true, hasNote: false, title: 'Biopsie transbronchique', id: 204, isSelected: false },
-    ]);
+    await expect
+      .poll(() => storedList(page, 'favoriteList'))
+      .toEqual([{ hasFavorite: true, hasNote: false, title: 'Biopsie transbronchique', id: 204, isSelected: false }]);
     await star().click();
     await expect(star()).toHaveAttribute('aria-pressed', 'false');
     await expect.poll(() => storedList(page, 'favoriteList')).toEqual([]);
@@ -262,16 +268,16 @@ test.describe('personal lists', () => {
   test('a saved note lights the note icon', async ({ page }) => {
     const screen = await open(page, BIOPSIE);
     const note = headerButton(screen, 'Note');
-    expect(await iconOf(note)).toBe('assets/icon/note-off@2x.png');
+    await expect.poll(() => iconOf(note)).toBe('assets/icon/note-off@2x.png');
     await note.click();
     const editor = page.locator('ion-popover.note-popover');
     await editor.locator('textarea').fill('À revoir');
     await editor.getByRole('button', { name: 'Sauvegarder' }).click();
     await expect(editor).toHaveCount(0);
     await expect.poll(() => iconOf(note)).toBe('assets/icon/note-on@2x.png');
-    expect(await storedList(page, 'noteList')).toEqual([
-      { title: 'Biopsie bronchique', id: 203, note: 'À revoir', itemId: 0, isSelected: false },
-    ]);
+    await expect
+      .poll(() => storedList(page, 'noteList'))
+      .toEqual([{ title: 'Biopsie bronchique', id: 203, note: 'À revoir', itemId: 0, isSelected: false }]);
   });
 
   test('a note typed at once after opening the editor is added to the stored note, never in its place', async ({
@@ -306,7 +312,7 @@ test.describe('personal lists', () => {
     await expect
       .poll(() => storedList(page, 'favoriteList'))
       .toEqual([{ hasFavorite: true, hasNote: false, title: 'Anomalies du calibre', id: 112, isSelected: false }]);
-    expect(await trackedViews(page)).toContain('Anomalies du calibre');
+    await expect.poll(() => trackedViews(page)).toContain('Anomalies du calibre');
   });
 });
 
@@ -381,7 +387,7 @@ test.describe('reading at the bedside', () => {
     const selected = await page.evaluate(() => window.getSelection()?.toString().trim() ?? '');
     expect(selected).toBe(text);
     await page.keyboard.press('ControlOrMeta+KeyC');
-    expect((await page.evaluate(() => navigator.clipboard.readText())).trim()).toBe(selected);
+    await expect.poll(async () => (await page.evaluate(() => navigator.clipboard.readText())).trim()).toBe(selected);
 
     for (const [target, value] of [
       [screen.locator('.descriptor-body .descripteur-title, .descriptor-body .chapter-bar').first(), 'text'],
@@ -406,6 +412,6 @@ test.describe('reading at the bedside', () => {
     const height = async () => (await boxes.first().boundingBox())!.height;
     const withCaptions = await height();
     await page.addStyleTag({ content: '.code-caption { display: none !important; }' });
-    expect(await height()).toBe(withCaptions);
+    await expect.poll(() => height()).toBe(withCaptions);
   });
 });

@@ -72,15 +72,17 @@ test.describe('theme', () => {
     const screen = await openDescriptor(page);
     await expectTheme(page, 'dark');
     // Text on the dark page is light, code boxes and boxed panels are dark, bars keep their colour.
-    expect(await luminance(screen.locator('.descriptor-body'), 'color')).toBeGreaterThan(0.6);
-    expect(await luminance(screen.locator('.code-box').first(), 'background-color')).toBeLessThan(0.05);
-    expect(await luminance(screen.locator('encadre-content').first(), 'background-color')).toBeLessThan(0.08);
+    await expect.poll(() => luminance(screen.locator('.descriptor-body'), 'color')).toBeGreaterThan(0.6);
+    await expect.poll(() => luminance(screen.locator('.code-box').first(), 'background-color')).toBeLessThan(0.05);
+    await expect
+      .poll(() => luminance(screen.locator('encadre-content').first(), 'background-color'))
+      .toBeLessThan(0.08);
     await expect(screen.locator('.chapter-bar').first()).toHaveCSS('background-color', 'rgb(25, 193, 53)');
     await expect(screen.locator('.chapter-bar').first()).toHaveCSS('color', 'rgb(255, 255, 255)');
 
     await page.emulateMedia({ colorScheme: 'light' });
     await expectTheme(page, 'light');
-    expect(await luminance(screen.locator('.code-box').first(), 'background-color')).toBe(1);
+    await expect.poll(() => luminance(screen.locator('.code-box').first(), 'background-color')).toBe(1);
   });
 
   test('"Sombre" and "Clair" override the system at once, on every screen, and are kept', async ({ page }) => {
@@ -92,7 +94,7 @@ test.describe('theme', () => {
     await sheet.getByRole('radio', { name: 'Sombre' }).check();
     await expectTheme(page, 'dark');
     // The menu behind the sheet is dark too.
-    expect(await luminance(page.locator('ion-menu .menu-entry').nth(1), 'color')).toBeGreaterThan(0.6);
+    await expect.poll(() => luminance(page.locator('ion-menu .menu-entry').nth(1), 'color')).toBeGreaterThan(0.6);
     await page.keyboard.press('Escape');
     await expect(sheet).toHaveCount(0);
     expect(JSON.parse((await page.evaluate((k) => localStorage.getItem(k), STORED)) ?? 'null')).toEqual({
@@ -119,7 +121,7 @@ test.describe('theme', () => {
     await openApp(page);
     await expectTheme(page, 'dark');
     await expect(page.locator('html')).toHaveCSS('font-size', '16px');
-    expect(await page.evaluate((k) => localStorage.getItem(k), STORED)).toBe('{"theme": sombre');
+    await expect.poll(() => page.evaluate((k) => localStorage.getItem(k), STORED)).toBe('{"theme": sombre');
   });
 });
 

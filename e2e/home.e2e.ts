@@ -122,13 +122,13 @@ test.describe('home screen', () => {
     await expectStack(page, ['page-home', 'page-atlas']);
     await pressHardwareBack(page);
     await expectStack(page, ['page-home']);
-    expect(await accueil()).toBe(1);
+    await expect.poll(() => accueil()).toBe(1);
 
     // The menu's "Accueil" makes a fresh home screen.
     await openMenuWithButton(page);
     await chooseMenuEntry(page, 'Accueil');
     await expect.poll(accueil).toBe(2);
     await expectMarks(page, [0]);
-    expect(await accueil()).toBe(2);
+    await expect.poll(() => accueil()).toBe(2);
   });
 });

@@ -53,12 +53,12 @@ test.describe('SNOMED index', () => {
     await page.goto('/#/index-snomed');
     await page.reload();
     await expect(rows(page)).toHaveCount(INDEX.length);
-    expect(await shownPairs(page)).toEqual(PAIRS);
+    await expect.poll(() => shownPairs(page)).toEqual(PAIRS);
     const counts = await page.evaluate(() =>
       (window as unknown as { __rowCounts: number[] }).__rowCounts.filter((n) => n > 0),
     );
     expect(counts).toEqual([50, INDEX.length]);
-    expect(await trackedViews(page)).toContain('Index Snomed');
+    await expect.poll(() => trackedViews(page)).toContain('Index Snomed');
   });
 
   test('draws the header row, the tag centred and labels with their formatting applied', async ({ page }) => {
@@ -83,7 +83,7 @@ test.describe('SNOMED index', () => {
   test('the info modal tells what the index holds, over a table that does not scroll meanwhile', async ({ page }) => {
     await openApp(page, '#/index-snomed');
     await expect(rows(page)).toHaveCount(INDEX.length);
-    expect((await scrollState(page)).overflowY).not.toBe('hidden');
+    await expect.poll(async () => (await scrollState(page)).overflowY).not.toBe('hidden');
 
     await indexScreen(page).getByRole('button', { name: 'Informations' }).click();
     const modal = page.locator('ion-modal page-info-modal');
@@ -112,14 +112,14 @@ test.describe('SNOMED index', () => {
     expect(box.height).toBeCloseTo(viewport.height * 0.78, 0);
     await expect(page.locator('ion-modal.info-modal ion-backdrop')).not.toHaveCSS('opacity', '0');
 
-    expect((await scrollState(page)).overflowY).toBe('hidden');
+    await expect.poll(async () => (await scrollState(page)).overflowY).toBe('hidden');
     await page.mouse.move(viewport.width / 2, viewport.height / 2);
     await page.mouse.wheel(0, 600);
-    expect((await scrollState(page)).scrollTop).toBe(0);
+    await expect.poll(async () => (await scrollState(page)).scrollTop).toBe(0);
 
     await modal.getByRole('button', { name: 'Fermer' }).click();
     await expect(page.locator('ion-modal')).toHaveCount(0);
-    expect((await scrollState(page)).overflowY).not.toBe('hidden');
+    await expect.poll(async () => (await scrollState(page)).overflowY).not.toBe('hidden');
     await page.mouse.wheel(0, 600);
     await expect.poll(async () => (await scrollState(page)).scrollTop).toBeGreaterThan(0);
   });
@@ -138,7 +138,7 @@ test.describe('SNOMED index', () => {
     await expect(activeScreen(page)).toHaveJSProperty('tagName', 'PAGE-INDEX-SNOMED');
     await expect(indexScreen(page).locator('tr.highlighted')).toHaveCount(0);
     await expect(rows(page)).toHaveCount(INDEX.length);
-    expect(await shownPairs(page)).toEqual(PAIRS);
+    await expect.poll(() => shownPairs(page)).toEqual(PAIRS);
   });
 
   test('opened from the side menu it has the menu button, from the home screen a back arrow', async ({ page }) => {

@@ -79,7 +79,7 @@ test('exported, then imported into an empty space: the lists come back exactly a
   ]);
   await fresh.locator('ion-segment-button', { hasText: 'Mes notes' }).click();
   await expect(fresh.locator('ul.rows .row-note')).toHaveText(['Vérifier l’heure du dernier repas']);
-  expect(await storedLists(page)).toEqual(STORED);
+  await expect.poll(() => storedLists(page)).toEqual(STORED);
 
   // The same file again adds nothing: one entry per item.
   await chooseFile(page, fresh, path);
@@ -110,7 +110,7 @@ test('a file that is not a backup changes nothing and says so', async ({ page, p
     await dialog(page).getByRole('button', { name: 'OK' }).click();
     await expect(dialog(page)).toHaveCount(0);
   }
-  expect(await storedLists(page)).toEqual(STORED);
+  await expect.poll(() => storedLists(page)).toEqual(STORED);
   await expect(screen.locator('ul.rows .row-title')).toHaveCount(3);
   expect(problems.consoleErrors).toEqual([]);
 });

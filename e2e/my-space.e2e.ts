@@ -78,7 +78,7 @@ test('with nothing stored, each segment shows its message and the header keeps a
     await expect(dialog(page)).toHaveCount(0);
     await expect(header(screen).getByRole('button', { name: 'Annuler' })).toHaveCount(0);
   }
-  expect(await storedText(page, 'historyList')).toBeNull();
+  await expect.poll(() => storedText(page, 'historyList')).toBeNull();
   expect(problems.consoleErrors).toEqual([]);
 });
 
@@ -91,7 +91,8 @@ test('stored lists are shown newest first, by title, and the stored values stay 
   await expect(screen.locator('ul.rows .row-note')).toHaveText(['Carène fine', 'Vérifier l’heure du dernier repas']);
   await showSegment(screen, 'Mon historique');
   await expect(rows(screen)).toHaveText(['Jeûne et prémédication', PLATE, 'Trachée', 'Information du patient']);
-  for (const key of Object.keys(SEEDED) as (keyof Lists)[]) expect(await storedText(page, key)).toBe(SEEDED[key]);
+  for (const key of Object.keys(SEEDED) as (keyof Lists)[])
+    await expect.poll(() => storedText(page, key)).toBe(SEEDED[key]);
 });
 
 test('an unreadable stored list says so instead of its empty message and is never overwritten', async ({ page }) => {
@@ -107,8 +108,8 @@ test('an unreadable stored list says so instead of its empty message and is neve
   await deleteButton(screen).click();
   await answerDialog(page, 'Êtes-vous sûr de vouloir supprimer cette/ces note(s) ?', 'Confirmer');
   await expect(rows(screen)).toHaveText(['Jeûne et prémédication']);
-  expect(await storedText(page, 'favoriteList')).toBe(broken.favoriteList);
-  expect(await storedText(page, 'historyList')).toBe(broken.historyList);
+  await expect.poll(() => storedText(page, 'favoriteList')).toBe(broken.favoriteList);
+  await expect.poll(() => storedText(page, 'historyList')).toBe(broken.historyList);
 });
 
 test('favourites, a note and visits made on the descriptor and trachea screens appear newest first', async ({
@@ -234,7 +235,7 @@ test.describe('deleting favourites', () => {
     await expect(checkbox(screen, PLATE)).toHaveAttribute('aria-checked', 'true');
     await expect(checkbox(screen, 'Jeûne et prémédication')).toHaveAttribute('aria-checked', 'true');
     await expect(checkbox(screen, 'Trachée')).toHaveAttribute('aria-checked', 'false');
-    expect(await storedText(page, 'favoriteList')).toBe(SEEDED.favoriteList);
+    await expect.poll(() => storedText(page, 'favoriteList')).toBe(SEEDED.favoriteList);
 
     await deleteButton(screen).click();
     await answerDialog(page, 'Êtes-vous sûr de vouloir supprimer ce/ces favori(s) ?', 'Confirmer');
@@ -274,14 +275,14 @@ test('clearing the history asks first, then stores an empty list', async ({ page
   await header(screen).getByRole('button', { name: 'Effacer' }).click();
   await answerDialog(page, "Êtes-vous sûr de vouloir supprimer l'historique ?", 'Annuler');
   await expect(rows(screen)).toHaveCount(4);
-  expect(await storedText(page, 'historyList')).toBe(SEEDED.historyList);
+  await expect.poll(() => storedText(page, 'historyList')).toBe(SEEDED.historyList);
 
   await header(screen).getByRole('button', { name: 'Effacer' }).click();
   await answerDialog(page, "Êtes-vous sûr de vouloir supprimer l'historique ?", 'Confirmer');
   await expect(screen.locator('.empty')).toHaveText(EMPTY_MESSAGES['Mon historique']);
   await expect(header(screen).getByRole('button', { name: 'Effacer' })).toHaveCount(0);
-  expect(await storedText(page, 'historyList')).toBe('[]');
-  expect(await storedText(page, 'favoriteList')).toBe(SEEDED.favoriteList);
+  await expect.poll(() => storedText(page, 'historyList')).toBe('[]');
+  await expect.poll(() => storedText(page, 'favoriteList')).toBe(SEEDED.favoriteList);
 });
 
 test.describe('header', () => {

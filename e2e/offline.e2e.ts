@@ -140,7 +140,8 @@ test.describe('with the network off after one visit', () => {
     // Every file came from the service worker's cache; the worker itself only tried its update check.
     const ownFiles = seen.page.filter((r) => r.url().startsWith(baseURL!) && !r.url().includes('/ngsw/'));
     expect(ownFiles.length).toBeGreaterThan(10);
-    for (const req of ownFiles) expect((await req.response())?.fromServiceWorker(), req.url()).toBe(true);
+    for (const req of ownFiles)
+      await expect.poll(async () => (await req.response())?.fromServiceWorker(), { message: req.url() }).toBe(true);
     const workerOwn = seen.worker.filter((r) => r.url().startsWith(baseURL!)).map((r) => new URL(r.url()).pathname);
     expect(workerOwn.filter((p) => p !== '/ngsw.json')).toEqual([]);
     // Only analytics tried to leave (when the build has a tracker id), and it gave up quietly.
@@ -274,7 +275,7 @@ test.describe('updates', () => {
     await expect.poll(() => latestVersion(page), { timeout: 10_000 }).not.toBe(first);
     // The running page keeps its content and nobody is asked anything.
     await expect(page.locator('ion-alert')).toHaveCount(0);
-    expect(await page.evaluate(() => localStorage.getItem('contentVersion'))).toBe(firstHash);
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('contentVersion'))).toBe(firstHash);
 
     const searchShows = async (text: string, expected: string) => {
       await page.goto('/#/recherche');
@@ -300,7 +301,7 @@ test.describe('updates', () => {
     // No exact row for the old title ("Aucun résultat exact pour" once its words are found elsewhere).
     await searchShows('Sténose par compression', 'Aucun résultat');
     expect(logs.filter((l) => l.includes('refill') || l === 'Database deleted ...')).toEqual([]);
-    expect(await page.evaluate(() => localStorage.getItem('contentVersion'))).toBe(newHash);
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('contentVersion'))).toBe(newHash);
     await expect(page.locator('ion-alert')).toHaveCount(0);
   });
 

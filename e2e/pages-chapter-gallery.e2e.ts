@@ -28,11 +28,11 @@ test.describe('photo and video libraries', () => {
   test('both list the same top-level chapters, in order, with their colour stripes', async ({ page }) => {
     const expected = CHAPTERS.map(([title, colour]) => [title, colour, '7px']);
     await openLibrary(page, 'video');
-    expect(await rows(page)).toEqual(expected);
+    await expect.poll(() => rows(page)).toEqual(expected);
     await screens.library(page).getByRole('button', { name: 'Retour' }).click();
     await page.getByRole('button', { name: 'Photothèque' }).click();
     await expect(screens.library(page).locator('ion-title')).toHaveText('Photothèque');
-    expect(await rows(page)).toEqual(expected);
+    await expect.poll(() => rows(page)).toEqual(expected);
   });
 
   test('are titled by their type, with the back control when pushed and the menu when opened from the menu', async ({

@@ -28,6 +28,12 @@ const INTERVENTIONAL = [
 const NO_HOST_ID = '339084617';
 const WITH_HOST_ID = (ids: string[]) => ids.filter((id) => id !== NO_HOST_ID);
 
+/** The scrolling of Ionic's content element. */
+interface IonContentElement {
+  getScrollElement(): Promise<HTMLElement>;
+  scrollToPoint(x: number, y: number, ms: number): Promise<void>;
+}
+
 /** The video ids of the players shown, from their file addresses, in grid order. */
 async function shownVideos(page: Page): Promise<string[]> {
   const sources = await screens
@@ -176,7 +182,7 @@ test.describe('media gallery: videos', () => {
     // The lookup that was on its way for the whole chapter was given up, and its video never shows.
     await expect.poll(() => givenUp).toEqual([expect.stringContaining(INTERVENTIONAL[4])]);
     await page.waitForTimeout(1500);
-    expect(await shownVideos(page)).not.toContain(INTERVENTIONAL[4]);
+    await expect.poll(() => shownVideos(page)).not.toContain(INTERVENTIONAL[4]);
   });
 
   test('leaving the screen gives up its pending lookups; a video that cannot play says so', async ({
@@ -249,9 +255,9 @@ test.describe('media gallery: photos', () => {
     const noLegend = gallery.locator('.item', { has: page.locator('img[src$="/secretions-purulentes.png"]') });
     await expect(noLegend.locator('.item-legend')).toHaveCount(0);
     await expect(noLegend.locator('.legend-gap')).toHaveCount(1);
-    expect(await pictures.evaluateAll((imgs) => imgs.every((img) => (img as HTMLImageElement).naturalWidth > 0))).toBe(
-      true,
-    );
+    await expect
+      .poll(() => pictures.evaluateAll((imgs) => imgs.every((img) => (img as HTMLImageElement).naturalWidth > 0)))
+      .toBe(true);
     // Picture addresses hold spaces ("chapitre 3"): every one of them is found.
     expect(problems.failedRequests.filter((url) => url.includes('/assets/'))).toEqual([]);
     expect(problems.consoleErrors.filter((line) => !line.includes('Failed to load resource'))).toEqual([]);
@@ -295,7 +301,7 @@ test.describe('media gallery: photos', () => {
     const viewer = page.locator('ion-modal');
     await expect(viewer).toHaveClass(/descriptor-img-viewer/);
     const slides = viewer.locator('.swiper-slide img');
-    expect(await slides.evaluateAll((imgs) => imgs.map((i) => i.getAttribute('src')))).toEqual(grid);
+    await expect.poll(() => slides.evaluateAll((imgs) => imgs.map((i) => i.getAttribute('src')))).toEqual(grid);
     const active = viewer.locator('.swiper-slide-active img');
     await expect(active).toHaveAttribute('src', grid[1]!);
     await expect(active).toBeVisible();
@@ -336,6 +342,54 @@ test.describe('media gallery: photos', () => {
     await expect(gallery.locator('img.gallery-picture')).toHaveCount(14);
   });
 
+  for (const back of ["the app's back arrow", "the browser's back"] as const) {
+    test(`comes back whole after "Voir le descripteur" and ${back}: every photo loaded, filter and scroll kept`, async ({
+      page,
+    }) => {
+      await openGallery(page, 'photo', 'Sémiologie endoscopique');
+      const gallery = screens.gallery(page);
+      const pictures = gallery.locator('img.gallery-picture');
+      await expect(pictures).toHaveCount(14);
+      const bar = gallery.locator('.filter-bar');
+      await bar.click();
+      await gallery.locator('.filter-list').getByRole('button', { name: 'Tout' }).click();
+      await expect(bar).toHaveText('Tout');
+      await expect(pictures).toHaveCount(14);
+      const loaded = () =>
+        pictures.evaluateAll(
+          (imgs) =>
+            (imgs as HTMLImageElement[]).filter((img) => img.complete && img.naturalWidth > 0 && img.src !== '').length,
+        );
+      await expect.poll(loaded).toBe(14);
+      const content = gallery.locator('ion-content');
+      const scrollTop = () =>
+        content.evaluate(async (el) => (await (el as unknown as IonContentElement).getScrollElement()).scrollTop);
+      await content.evaluate((el) => (el as unknown as IonContentElement).scrollToPoint(0, 600, 0));
+      await expect.poll(scrollTop).toBe(600);
+
+      const item = gallery.locator('.item').nth(4);
+      await item.getByRole('button', { name: 'Agrandir' }).click();
+      const viewer = page.locator('ion-modal');
+      await expect(viewer).toHaveClass(/descriptor-img-viewer/);
+      // Where the grid stands as it is left (the tap itself may have scrolled the photo into view).
+      const left = await scrollTop();
+      expect(left).toBeGreaterThan(0);
+      await viewer.getByRole('button', { name: 'Voir le descripteur' }).click();
+      await expect(viewer).toHaveCount(0);
+      await expect(activeScreen(page)).toHaveJSProperty('tagName', 'PAGE-DESCRIPTOR');
+      if (back === "the app's back arrow") {
+        await page.locator('page-descriptor').getByRole('button', { name: 'Retour' }).click();
+      } else {
+        await page.goBack();
+      }
+      await expect(activeScreen(page)).toHaveJSProperty('tagName', 'PAGE-PAGES-GALLERY');
+      await expect(bar).toHaveText('Tout');
+      await expect(pictures).toHaveCount(14);
+      await expect.poll(loaded).toBe(14);
+      await expect.poll(scrollTop).toBe(left);
+    });
+  }
+
   test('"Tout" brings every photo of the chapter back after a filter', async ({ page }) => {
     await openGallery(page, 'photo', 'Sémiologie endoscopique');
     const gallery = screens.gallery(page);
@@ -348,8 +402,7 @@ test.describe('media gallery: photos', () => {
     await list.getByRole('button').nth(1).click();
     await expect(list).toHaveCount(0);
     await expect(gallery.locator('ion-spinner')).toHaveCount(0);
-    const filtered = await pictures.count();
-    expect(filtered).toBeLessThan(14);
+    await expect.poll(() => pictures.count()).toBeLessThan(14);
 
     await bar.click();
     await list.getByRole('button', { name: 'Tout' }).click();
@@ -369,7 +422,7 @@ test.describe('media gallery: photos', () => {
         .locator('.photo-grid > .item')
         .evaluateAll((items) => new Set(items.map((i) => Math.round(i.getBoundingClientRect().left))).size);
     if (testInfo.project.name !== 'tablet') {
-      expect(await columns()).toBe(1);
+      await expect.poll(() => columns()).toBe(1);
       return;
     }
     await expect.poll(columns).toBe(3);

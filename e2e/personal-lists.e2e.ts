@@ -25,14 +25,14 @@ test('notes and favourites survive a reload and a content refill (stored version
 
   await page.reload();
   await waitForContent(page);
-  expect(await storedLists(page)).toEqual(LISTS);
+  await expect.poll(() => storedLists(page)).toEqual(LISTS);
 
   await page.evaluate(() => localStorage.setItem('appVersion', '1.0.0.33'));
   const before = problems.logs.length;
   await page.reload();
   await waitForContent(page);
   await expect.poll(() => problems.logs.slice(before)).toContain('Database FILLED v.1.0.0.34');
-  expect(await storedLists(page)).toEqual(LISTS);
+  await expect.poll(() => storedLists(page)).toEqual(LISTS);
   expect(problems.consoleErrors).toEqual([]);
 });
 

@@ -1,5 +1,6 @@
 import { Page } from '@playwright/test';
 import { activeScreen, expect, openApp, test, trackedViews } from './support/app';
+import { openMenuWithButton } from './support/shell';
 import {
   openSearch,
   searchBody as body,
@@ -39,7 +40,7 @@ test.describe('search by descriptor title', () => {
     await expect(search(page).getByRole('button', { name: /^(Retour|Menu)$/ })).toHaveCount(0);
     // The field takes the focus a moment after the screen has loaded.
     await expect(field(page)).toBeFocused();
-    expect(await trackedViews(page)).toContain('Recherche');
+    await expect.poll(() => trackedViews(page)).toContain('Recherche');
   });
 
   test.describe('matching', () => {
@@ -148,7 +149,7 @@ test.describe('search by SNOMED code', () => {
     expect(pairs).toContain('T-29000|76847002');
     expect(pairs).toContain('M-80003|86049000');
     await searchFor(page, '441');
-    expect(await codePairs(page)).toEqual(['|441520005']);
+    await expect.poll(() => codePairs(page)).toEqual(['|441520005']);
   });
 
   test('labels render their markup, as in the SNOMED index', async ({ page }) => {
@@ -196,6 +197,69 @@ test.describe('search by SNOMED code', () => {
     await expect(codeRows(page)).toHaveCount(1);
     await expect(body(page).locator('tr.highlighted')).toHaveCount(0);
     await expect(field(page)).toHaveValue('P1-09000');
+  });
+});
+
+test.describe('opening the search', () => {
+  test('keys typed 150 ms after tapping "Recherche" on home all end up in the field, in order', async ({ page }) => {
+    await openApp(page);
+    await activeScreen(page).locator('.tile[data-target="RecherchePage"]').click();
+    await page.waitForTimeout(150);
+    await page.keyboard.type('bourgeon');
+    await expect(field(page)).toHaveValue('bourgeon');
+    await expect(field(page)).toBeFocused();
+    // The search still waits for the pause; Enter runs it at once.
+    await page.keyboard.press('Enter');
+    await expect(titleRows(page).first()).toBeVisible();
+    await expect(titleRows(page).first()).toContainText(/bourgeon/i);
+  });
+
+  test('from the side menu too, keys typed at once end up in the field', async ({ page }) => {
+    await openApp(page);
+    await openMenuWithButton(page);
+    await page.locator('ion-menu .menu-entry', { hasText: 'Recherche' }).click();
+    await page.keyboard.type('bourgeon');
+    await expect(field(page)).toHaveValue('bourgeon');
+    await expect(field(page)).toBeFocused();
+  });
+
+  test('the field has the focus as soon as the screen shows', async ({ page }) => {
+    await openApp(page);
+    await activeScreen(page).locator('.tile[data-target="RecherchePage"]').click();
+    await expect(field(page)).toBeFocused({ timeout: 1000 });
+  });
+});
+
+test.describe('the address of the search', () => {
+  test('holds the text and the mode: a reload and a new tab show the same query and results', async ({
+    page,
+    context,
+  }) => {
+    await openSearch(page);
+    await searchFor(page, 'compression');
+    await expect(titleRows(page).first()).toBeVisible();
+    const shown = await titleRows(page).allTextContents();
+    await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/recherche?q=compression');
+
+    await page.reload();
+    await expect(field(page)).toHaveValue('compression');
+    await expect(titleRows(page)).toHaveText(shown);
+    const other = await context.newPage();
+    await other.goto(page.url());
+    await expect(field(other)).toHaveValue('compression');
+    await expect(titleRows(other)).toHaveText(shown);
+    await other.close();
+
+    await codeMode(page);
+    await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/recherche?mode=code');
+    await searchFor(page, 'T-26');
+    await expect(codeRows(page)).toHaveCount(10);
+    const pairs = await codePairs(page);
+    await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/recherche?q=T-26&mode=code');
+    await page.reload();
+    await expect(search(page).getByRole('tab', { name: 'Code SNOMED' })).toHaveAttribute('aria-selected', 'true');
+    await expect(field(page)).toHaveValue('T-26');
+    await expect.poll(() => codePairs(page)).toEqual(pairs);
   });
 });
 

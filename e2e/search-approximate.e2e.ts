@@ -46,7 +46,7 @@ test.describe('approximate search by descriptor', () => {
     await expect(approximateTitles(page).filter({ hasText: /^Sténose/ })).toHaveCount(0);
 
     const row = exactRows(page).filter({ hasText: 'Sténose cicatricielle' });
-    expect(await marks(row.locator('ion-label'))).toEqual(['Sténose']);
+    await expect.poll(() => marks(row.locator('ion-label'))).toEqual(['Sténose']);
     await expect(row.locator('.result-path')).toHaveText('Sémiologie endoscopique › Anomalies du calibre');
 
     const mark = row.locator('mark');
@@ -77,7 +77,7 @@ test.describe('approximate search by descriptor', () => {
       hasText: 'Brossage bronchique protégé en vue d’une étude microbiologique',
     });
     await expect(row).toHaveCount(1);
-    expect(await marks(row.locator('.approximate-title'))).toEqual(['Brossage', 'protégé']);
+    await expect.poll(() => marks(row.locator('.approximate-title'))).toEqual(['Brossage', 'protégé']);
     await expect(row.locator('.result-path')).toHaveText(
       'Prélèvements et explorations › Prélèvements microbiologiques',
     );
@@ -105,8 +105,8 @@ test.describe('approximate search by descriptor', () => {
     await expect(exactRows(page).nth(1).locator('.result-path')).toHaveText(
       'Prélèvements et explorations › Échoendoscopie bronchique',
     );
-    expect(await marks(exactRows(page).nth(1).locator('ion-label'))).toEqual(['Écho']);
-    expect(await marks(exactRows(page).nth(0).locator('ion-label'))).toEqual(['écho']);
+    await expect.poll(() => marks(exactRows(page).nth(1).locator('ion-label'))).toEqual(['Écho']);
+    await expect.poll(() => marks(exactRows(page).nth(0).locator('ion-label'))).toEqual(['écho']);
     // None of the exact rows again below.
     const again = await approximateTitles(page).allTextContents();
     expect(again.filter((t) => t.startsWith('Écho'))).toEqual([]);
@@ -178,12 +178,12 @@ test.describe('search forgiving typing mistakes', () => {
     await searchFor(page, 'bronchectsies');
     await expect(body(page).getByText('Aucun résultat exact pour')).toBeVisible();
     await expect(approximateTitles(page).first()).toHaveText('Bronchectasies');
-    expect(await marks(approximateTitles(page).first())).toEqual(['Bronchectasies']);
+    await expect.poll(() => marks(approximateTitles(page).first())).toEqual(['Bronchectasies']);
 
     // A plural is no mistake: the singular title is a result.
     await searchFor(page, 'biopsies bronchiques');
     await expect(exactRows(page).locator('ion-item').first()).toHaveText('Biopsie bronchique');
-    expect(await marks(exactRows(page).first().locator('ion-label'))).toEqual(['Biopsie', 'bronchique']);
+    await expect.poll(() => marks(exactRows(page).first().locator('ion-label'))).toEqual(['Biopsie', 'bronchique']);
     await expect(body(page).getByText('Aucun résultat')).toHaveCount(0);
   });
 
@@ -214,12 +214,14 @@ test.describe('search forgiving typing mistakes', () => {
     await search(page).getByRole('tab', { name: 'Descripteur' }).click();
 
     await expect(recent.locator('.recent-row')).toHaveText(['P1 09500Code SNOMED', 'bronchectsies']);
-    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.searchHistory'))).toBe(
-      JSON.stringify([
-        { text: 'bronchectsies', mode: 'title' },
-        { text: 'P1 09500', mode: 'code' },
-      ]),
-    );
+    await expect
+      .poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.searchHistory')))
+      .toBe(
+        JSON.stringify([
+          { text: 'bronchectsies', mode: 'title' },
+          { text: 'P1 09500', mode: 'code' },
+        ]),
+      );
     await recent.getByRole('button', { name: 'bronchectsies' }).click();
     await expect(field(page)).toHaveValue('bronchectsies');
     await expect(approximateTitles(page).first()).toHaveText('Bronchectasies');
@@ -230,7 +232,7 @@ test.describe('search forgiving typing mistakes', () => {
     await expect(dialog).toContainText('Effacer les recherches récentes ?');
     await dialog.getByRole('button', { name: 'Effacer' }).click();
     await expect(recent).toHaveCount(0);
-    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.searchHistory'))).toBe('[]');
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.searchHistory'))).toBe('[]');
   });
 
   test('in code mode separators and letter case are ignored, the equal code first', async ({ page }) => {

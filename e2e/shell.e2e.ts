@@ -25,7 +25,7 @@ test.describe('start-up', () => {
     await expect(home.locator('.tile')).toHaveCount(8);
     await expect(home.getByRole('button', { name: 'Menu', exact: true })).toBeVisible();
     await expect.poll(() => held.length).toBe(1);
-    expect(await page.evaluate(() => localStorage.getItem('appVersion'))).toBeNull();
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('appVersion'))).toBeNull();
 
     await page.unroute('**/assets/data/content.json');
     for (const route of held) await route.continue();
@@ -50,8 +50,9 @@ test.describe('start-up', () => {
     await expect(splash).toHaveText('Respilex');
     await expect(splash).toHaveCSS('background-color', 'rgb(233, 113, 28)');
     await expect(splash).toHaveCSS('color', 'rgb(255, 255, 255)');
-    const box = await splash.boundingBox();
-    expect(box).toEqual({ x: 0, y: 0, width: page.viewportSize()!.width, height: page.viewportSize()!.height });
+    await expect
+      .poll(() => splash.boundingBox())
+      .toEqual({ x: 0, y: 0, width: page.viewportSize()!.width, height: page.viewportSize()!.height });
 
     release();
     await expect(activeScreen(page)).toHaveJSProperty('tagName', 'PAGE-HOME');
@@ -97,7 +98,7 @@ test.describe('side menu', () => {
     await expect(images).toHaveCount(4);
     for (const img of await images.all()) {
       await expect(img).toHaveJSProperty('complete', true);
-      expect(await img.evaluate((el: HTMLImageElement) => el.naturalWidth)).toBeGreaterThan(0);
+      await expect.poll(() => img.evaluate((el: HTMLImageElement) => el.naturalWidth)).toBeGreaterThan(0);
     }
     await expectMarks(page, [0]);
     const accueil = menu.locator('.menu-entry.active');
@@ -108,13 +109,15 @@ test.describe('side menu', () => {
         glyph: getComputedStyle(el.querySelector('.entry-glyph')!).color,
         title: getComputedStyle(el.querySelector('ion-label')!).color,
       }));
-    expect(await colours(accueil)).toEqual({
-      background: 'rgb(254, 244, 237)',
-      glyph: 'rgb(233, 113, 28)',
-      title: 'rgb(233, 113, 28)',
-    });
+    await expect
+      .poll(() => colours(accueil))
+      .toEqual({
+        background: 'rgb(254, 244, 237)',
+        glyph: 'rgb(233, 113, 28)',
+        title: 'rgb(233, 113, 28)',
+      });
     const atlas = menu.locator('.menu-entry[data-position="2"]');
-    expect(await colours(atlas)).not.toEqual(await colours(accueil));
+    await expect.poll(() => colours(atlas)).not.toEqual(await colours(accueil));
 
     await menu.getByRole('button', { name: 'Fermer le menu' }).click();
     await expect(menu.locator('.menu-list').first()).not.toBeInViewport();
@@ -125,7 +128,7 @@ test.describe('side menu', () => {
     await openMenuWithButton(page);
     await chooseMenuEntry(page, 'Photothèque');
     await expectStack(page, ['page-pages-chapter-gallery']);
-    expect(await activeParams(page)).toEqual({ type: 'photo' });
+    await expect.poll(() => activeParams(page)).toEqual({ type: 'photo' });
     await expectMarks(page, [3]);
     await expect(activeScreen(page).getByRole('button', { name: 'Retour' })).toHaveCount(0);
     await expect(activeScreen(page).getByRole('button', { name: 'Menu', exact: true })).toBeVisible();

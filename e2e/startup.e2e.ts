@@ -46,7 +46,7 @@ test.describe('a reload on a page’s address', () => {
         await page.waitForTimeout(250);
         const tags = await stackTags(page);
         if (tags.join() !== stack.join()) missed.push(`${hash} #${i}: ${tags.join(' > ')}`);
-        expect(await page.evaluate(() => location.hash)).toBe(hash);
+        await expect.poll(() => page.evaluate(() => location.hash)).toBe(hash);
       }
     }
     expect(missed).toEqual([]);

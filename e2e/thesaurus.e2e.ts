@@ -68,7 +68,7 @@ test('the top level lists the level-0 chapters, each with the bar of its colour'
   );
   expect(rows).toEqual(LEVEL_0.map(([title, cls, color]) => [title, expect.stringContaining(cls), color, '7px']));
   await expect(screen.locator('.group-row[aria-expanded="true"]')).toHaveCount(0);
-  expect(await toolbarBackground(screen)).toBe('rgb(255, 255, 255)');
+  await expect.poll(() => toolbarBackground(screen)).toBe('rgb(255, 255, 255)');
   expect(problems.consoleErrors).toEqual([]);
 });
 
@@ -186,11 +186,9 @@ test.describe('panels', () => {
     await groupRow(screen, 'Anatomie endoscopique').click();
     await expect(groupRow(screen, 'Sémiologie endoscopique')).toHaveAttribute('aria-expanded', 'false');
     await expect(subChapter(screen, 'Arbre bronchique gauche')).toHaveAttribute('aria-expanded', 'true');
-    expect((await panelEntries(screen)).map(([title]) => title)).toEqual([
-      'Bronche souche gauche',
-      'Lobe supérieur gauche et lingula',
-      'Lobe inférieur gauche',
-    ]);
+    await expect
+      .poll(async () => (await panelEntries(screen)).map(([title]) => title))
+      .toEqual(['Bronche souche gauche', 'Lobe supérieur gauche et lingula', 'Lobe inférieur gauche']);
 
     // Another sub-chapter takes over; tapping it again closes it.
     await subChapter(screen, 'Larynx').click();
@@ -209,10 +207,12 @@ test.describe('panels', () => {
     const screen = await openThesaurus(page);
     await groupRow(screen, 'Anatomie endoscopique').click();
     await subChapter(screen, 'Trachée').click();
-    expect(await panelEntries(screen)).toEqual([
-      ['Anatomie de la trachée', PHOTO],
-      ['Schéma de la trachée d’après Corvald', PHOTO],
-    ]);
+    await expect
+      .poll(() => panelEntries(screen))
+      .toEqual([
+        ['Anatomie de la trachée', PHOTO],
+        ['Schéma de la trachée d’après Corvald', PHOTO],
+      ]);
   });
 
   test('has no accessibility violations with a panel open', async ({ page }) => {
@@ -243,14 +243,16 @@ test('a nested level lists one chapter’s children under a bar of its colour', 
   await expect(nested.locator('.entry-row')).toHaveCount(1);
   await expect(nested.locator('.entry-row .row-title')).toHaveText('Bronchectasies');
   await expect(nested.locator('.entry-row img')).toHaveAttribute('src', BOTH);
-  expect(await nested.locator('li.lvl-3 > .entry-row').evaluate((b) => getComputedStyle(b).paddingLeft)).toBe('49px');
+  await expect
+    .poll(() => nested.locator('li.lvl-3 > .entry-row').evaluate((b) => getComputedStyle(b).paddingLeft))
+    .toBe('49px');
   await expect.poll(() => toolbarBackground(nested)).toBe('rgb(25, 193, 53)');
 
   // Back on the top level, nothing was reloaded: the panel is still open.
   await nested.getByRole('button', { name: 'Retour' }).click();
   await expect(page.locator('page-thesaurus')).toHaveCount(1);
   await expect(subChapter(top, 'Anomalies du calibre')).toHaveAttribute('aria-expanded', 'true');
-  expect(await toolbarBackground(top)).toBe('rgb(255, 255, 255)');
+  await expect.poll(() => toolbarBackground(top)).toBe('rgb(255, 255, 255)');
 });
 
 test('opened during the first refill, the list shows that it is loading and fills in on the same screen', async ({

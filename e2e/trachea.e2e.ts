@@ -42,7 +42,7 @@ test('previous and next lead from one page to the other; back returns to the the
   await expectStack(page, ['page-home', 'page-thesaurus']);
   // The same top level, its trachea panel still open.
   await expect(activeScreen(page).locator('.panel-entry', { hasText: 'Anatomie de la trachée' })).toBeVisible();
-  expect(await trackedViews(page)).toEqual(expect.arrayContaining(['Trachée', PLATE_TITLE]));
+  await expect.poll(() => trackedViews(page)).toEqual(expect.arrayContaining(['Trachée', PLATE_TITLE]));
 });
 
 test('the text page: every readable child in order, then the plate once, which zooms alone', async ({ page }) => {
@@ -63,10 +63,10 @@ test('the text page: every readable child in order, then the plate once, which z
   await expect(screen.locator('.plate-zoomable figcaption')).toHaveText("d'après Corvald");
   await expect(screen.locator('.plate-zoomable figcaption')).toHaveCSS('text-align', 'center');
   // About half the screen, less on wide screens.
-  const ratio = await screen.locator('.plate-box').evaluate((b) => b.getBoundingClientRect().width / window.innerWidth);
+  const ratio = () => screen.locator('.plate-box').evaluate((b) => b.getBoundingClientRect().width / window.innerWidth);
   const wide = page.viewportSize()!.width >= 1000;
-  expect(ratio).toBeGreaterThan(wide ? 0.25 : 0.4);
-  expect(ratio).toBeLessThan(wide ? 0.45 : 0.55);
+  await expect.poll(ratio).toBeGreaterThan(wide ? 0.25 : 0.4);
+  await expect.poll(ratio).toBeLessThan(wide ? 0.45 : 0.55);
 
   await screen.locator('.plate-box').click();
   const viewer = page.locator('ion-modal.descriptor-img-viewer');
@@ -113,9 +113,9 @@ test('a note of the plate page lights its icon, not the text page’s', async ({
   await editor.getByRole('button', { name: 'Sauvegarder' }).click();
   await expect(editor).toHaveCount(0);
   await expect(headerButton(screen, 'Note').locator('img')).toHaveAttribute('src', 'assets/icon/note-on@2x.png');
-  expect(await storedList(page, 'noteList')).toEqual([
-    { title: PLATE_TITLE, id: 41, note: 'Schéma à imprimer', itemId: 2, isSelected: false },
-  ]);
+  await expect
+    .poll(() => storedList(page, 'noteList'))
+    .toEqual([{ title: PLATE_TITLE, id: 41, note: 'Schéma à imprimer', itemId: 2, isSelected: false }]);
   await headerButton(screen, 'Précédent').click();
   await settled(page);
   screen = activeScreen(page);

@@ -76,7 +76,7 @@ test.describe('the browser back button', () => {
     await expectStack(page, ['page-recherche']);
     await expect(searchField(page)).toHaveValue('compression');
     await expect(results).toHaveText(shown);
-    await expect.poll(() => hashOf(page)).toBe('#/recherche');
+    await expect.poll(() => hashOf(page)).toBe('#/recherche?q=compression');
     // The device key keeps its own rule: from a descriptor, the thesaurus top level.
     await results.filter({ hasText: 'Sténose par compression extrinsèque' }).click();
     await expectStack(page, ['page-recherche', 'page-descriptor']);
@@ -114,7 +114,7 @@ test.describe('addresses', () => {
     await page.reload();
     await expectStack(page, ['page-thesaurus', 'page-descriptor']);
     await expect(activeScreen(page).locator('.descripteur-title')).toHaveText('Électrocoagulation');
-    expect(await hashOf(page)).toBe('#/descriptor?id=253');
+    await expect.poll(() => hashOf(page)).toBe('#/descriptor?id=253');
 
     // Stepping shows the new descriptor's address.
     await headerButton(activeScreen(page), 'Suivant').click();
@@ -126,7 +126,7 @@ test.describe('addresses', () => {
     await expect.poll(() => hashOf(page)).toBe('#/thesaurus');
   });
 
-  test('an id without a record shows the empty descriptor; malformed addresses open home', async ({
+  test('an id without a record says "Descripteur introuvable." with a way back; malformed addresses open home', async ({
     page,
     problems,
   }) => {
@@ -134,6 +134,12 @@ test.describe('addresses', () => {
     await expectStack(page, ['page-thesaurus', 'page-descriptor']);
     await expect(headerButton(activeScreen(page), 'Retour')).toBeVisible();
     await expect(activeScreen(page).locator('.descripteur-title')).toHaveCount(0);
+    await expect(activeScreen(page).getByRole('alert')).toHaveText(/Descripteur introuvable\./);
+    await expect(activeScreen(page).getByText("Le contenu n'a pas pu être chargé.")).toHaveCount(0);
+    await activeScreen(page).getByRole('button', { name: 'Revenir en arrière' }).click();
+    await expectStack(page, ['page-thesaurus']);
+    await openApp(page, '#/descriptor?id=99999');
+    await expect(activeScreen(page).getByRole('alert')).toHaveText(/Descripteur introuvable\./);
     await pressHardwareBack(page);
     await expectStack(page, ['page-thesaurus']);
 
@@ -170,6 +176,8 @@ test.describe('addresses', () => {
       ['#/pages-chapter-gallery?type=photo', ['page-pages-chapter-gallery']],
       ['#/pages-gallery?type=video&id=250', ['page-pages-chapter-gallery', 'page-pages-gallery']],
       ['#/recherche', ['page-recherche']],
+      ['#/recherche?q=T-26&mode=code', ['page-recherche']],
+      ['#/descripteur-list-by-code?code35=P1-09000&codeCT=10946007', ['page-descripteur-list-by-code']],
       ['#/', ['page-home']],
     ];
     await openApp(page);
@@ -191,7 +199,7 @@ test.describe('addresses', () => {
       await page.reload();
       await expect(activeScreen(page)).toHaveJSProperty('tagName', tag.toUpperCase());
       await expect(activeScreen(page)).toContainText(text);
-      expect(await hashOf(page)).toBe(hash);
+      await expect.poll(() => hashOf(page)).toBe(hash);
     }
   });
 });

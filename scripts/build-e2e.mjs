@@ -2,7 +2,7 @@
 // to deploy. They carry a tracker id because the tests read the views pushed to gtag's dataLayer
 // (they answer the gtag.js request themselves; nothing leaves the machine).
 // The second build, served under /publish/, takes content updates from a test publisher and video
-// files from one more host; its signing key is made here, beside the builds (never committed).
+// files and posters from one more host each; its signing key is made here, beside the builds (never committed).
 import { spawnSync } from 'node:child_process';
 import { renameSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -10,6 +10,7 @@ import { generateSigningKeys } from './lib-content/signing.mjs';
 import {
   E2E_PUBLISH_PATH,
   E2E_SIGNING_KEY,
+  E2E_THUMBNAIL_HOST,
   E2E_TRACKER_ID,
   E2E_UPDATE_URL,
   E2E_VIDEO_HOST,
@@ -35,6 +36,7 @@ build(['--output-path', staging, '--base-href', `/${E2E_PUBLISH_PATH}/`], {
   RESPILEX_CONTENT_UPDATE_URL: E2E_UPDATE_URL,
   RESPILEX_CONTENT_PUBLIC_KEY: keys.publicKey,
   RESPILEX_VIDEO_FILE_HOSTS: `https://player.vimeo.com https://*.vimeocdn.com ${E2E_VIDEO_HOST}`,
+  RESPILEX_THUMBNAIL_HOSTS: `https://i.vimeocdn.com ${E2E_THUMBNAIL_HOST}`,
 });
 renameSync(join(staging, 'browser'), join(ROOT, 'dist/e2e', E2E_PUBLISH_PATH));
 rmSync(staging, { recursive: true, force: true });

@@ -315,7 +315,7 @@ test.describe('damaged asset files', () => {
         ),
       ).toHaveLength(1);
       expect(problems.logs).not.toContain(`Database FILLED v.1.0.0.34`);
-      expect(await storedVersion(page)).toBeNull();
+      await expect.poll(() => storedVersion(page)).toBeNull();
 
       // Screens opened now read the tables as the refill left them.
       const has: Available = {
@@ -326,7 +326,7 @@ test.describe('damaged asset files', () => {
       };
       await tourScreens(page, has);
       if (FULL_TOUR.has(name)) await tourOtherScreens(page, has);
-      expect(await storedVersion(page)).toBeNull();
+      await expect.poll(() => storedVersion(page)).toBeNull();
       expect(crashes(problems)).toEqual([]);
 
       const lists = await storedLists(page);
@@ -342,9 +342,9 @@ test.describe('damaged asset files', () => {
       await page.reload();
       await waitForContent(page);
       await expect.poll(() => tableCounts(page)).toEqual(SAMPLE_COUNTS);
-      expect(await storedVersion(page)).toBe('1.0.0.34');
-      expect((await storedLists(page)).favoriteList).toBe(USER_LISTS.favoriteList);
-      expect((await storedLists(page)).noteList).toBe(USER_LISTS.noteList);
+      await expect.poll(() => storedVersion(page)).toBe('1.0.0.34');
+      await expect.poll(async () => (await storedLists(page)).favoriteList).toBe(USER_LISTS.favoriteList);
+      await expect.poll(async () => (await storedLists(page)).noteList).toBe(USER_LISTS.noteList);
       expect(crashes(problems)).toEqual([]);
     });
   }
@@ -513,7 +513,7 @@ test.describe('first start with a file that answers late', () => {
       answer();
       await late.filled(screen);
       await waitForContent(page);
-      expect(await tableCounts(page)).toEqual(SAMPLE_COUNTS);
+      await expect.poll(() => tableCounts(page)).toEqual(SAMPLE_COUNTS);
       const lists = await storedLists(page);
       expect(lists.favoriteList).toBe(USER_LISTS.favoriteList);
       expect(lists.noteList).toBe(USER_LISTS.noteList);

@@ -144,8 +144,8 @@ test.describe('a broken deployment of new content', () => {
         );
       expect(problems.logs.slice(from)).not.toContain('Database deleted ...');
       await showsContent(page, OLD_TITLE, OLD_LABEL);
-      expect(await stamps(page)).toEqual(before);
-      expect(await tableCounts(page)).toEqual(SAMPLE_COUNTS);
+      await expect.poll(() => stamps(page)).toEqual(before);
+      await expect.poll(() => tableCounts(page)).toEqual(SAMPLE_COUNTS);
 
       // The server fixed: the whole new build is served.
       for (const [pattern, handler] of routes) await page.unroute(pattern, handler);
@@ -158,7 +158,7 @@ test.describe('a broken deployment of new content', () => {
         .poll(() => problems.logs.slice(fixed).filter((l) => l.startsWith('Database FILLED v.')), { timeout: 20_000 })
         .toEqual(['Database FILLED v.1.0.0.34']);
       const newHash = (JSON.parse(NEW['version.json']) as { content: string }).content;
-      expect(await stamps(page)).toEqual(['1.0.0.34', newHash, newHash]);
+      await expect.poll(() => stamps(page)).toEqual(['1.0.0.34', newHash, newHash]);
       await showsContent(page, NEW_TITLE, NEW_LABEL);
       expect(problems.consoleErrors.filter((e) => !/Failed to load resource/.test(e))).toEqual([]);
     });

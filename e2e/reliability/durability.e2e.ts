@@ -73,8 +73,8 @@ test('20 refills in a row: the content comes back complete each time and nothing
     await expect
       .poll(() => problems.logs.filter((l) => l === REFILL_DONE).length, `refill ${round + 1}`)
       .toBe(refillsBefore + 1);
-    expect(await tableCounts(page)).toEqual(SAMPLE_COUNTS);
-    expect(await storedLists(page), `lists after refill ${round + 1}`).toEqual(expected);
+    await expect.poll(() => tableCounts(page)).toEqual(SAMPLE_COUNTS);
+    await expect.poll(() => storedLists(page), { message: `lists after refill ${round + 1}` }).toEqual(expected);
 
     // Now and then the user reads, marks and annotates between two refills.
     if (round % 5 === 4) {
@@ -176,9 +176,9 @@ for (const cut of CUTS) {
     await Promise.all(asked);
     const others = CONTENT_FILES.filter((file) => !(cut.held as string[]).includes(file));
     await expect.poll(() => others.filter((file) => !loaded.has(file))).toEqual([]);
-    expect((await tableCounts(page)) ?? NO_ROWS).toEqual(NO_ROWS);
+    await expect.poll(async () => (await tableCounts(page)) ?? NO_ROWS).toEqual(NO_ROWS);
     expect(problems.logs).not.toContain(REFILL_DONE);
-    expect(await storedVersion(page)).toBe(cut.before);
+    await expect.poll(() => storedVersion(page)).toBe(cut.before);
     await page.close();
 
     const next = await startAgain(context, baseURL!);
@@ -187,8 +187,8 @@ for (const cut of CUTS) {
     await waitForContent(next.page);
     expect(next.logs).toContain('Database deleted ...');
     expect(next.logs).toContain(REFILL_DONE);
-    expect(await tableCounts(next.page)).toEqual(SAMPLE_COUNTS);
-    expect(await storedLists(next.page)).toEqual(USER_LISTS);
+    await expect.poll(() => tableCounts(next.page)).toEqual(SAMPLE_COUNTS);
+    await expect.poll(() => storedLists(next.page)).toEqual(USER_LISTS);
     expect(crashes(problems)).toEqual([]);
   });
 }

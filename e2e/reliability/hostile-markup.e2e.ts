@@ -209,10 +209,10 @@ for (const policy of ['with the Content-Security-Policy', 'with the policy bypas
         '.liste li',
         '.encadre-liste li',
       ]) {
-        expect(await body.locator(kind).count(), kind).toBeGreaterThanOrEqual(vectors.length);
+        await expect.poll(() => body.locator(kind).count(), { message: kind }).toBeGreaterThanOrEqual(vectors.length);
       }
-      expect(await body.locator('div.texte').count()).toBe(vectors.length * 2);
-      expect(await body.locator('p.para').count()).toBe(vectors.length * 2);
+      await expect.poll(() => body.locator('div.texte').count()).toBe(vectors.length * 2);
+      await expect.poll(() => body.locator('p.para').count()).toBe(vectors.length * 2);
 
       // Plain-text parts show the vectors as typed.
       await expectShownAsTyped(body.locator('.encadre-strong'), vectors);
@@ -270,7 +270,7 @@ for (const policy of ['with the Content-Security-Policy', 'with the policy bypas
         for (let i = first; i < last; i++) {
           await boxes.nth(i).click();
           await expect(popover.locator('.label-popover-text')).toBeAttached();
-          expect(await popover.locator('.label-popover-text').innerHTML()).toBe(labelOf.get(entries[i].id));
+          await expect.poll(() => popover.locator('.label-popover-text').innerHTML()).toBe(labelOf.get(entries[i].id));
           if (i >= HOSTILE_ENTRIES.length) {
             await expect(popover.locator('.label-popover-text :is(b, i, sup)').first()).toBeAttached();
           }
@@ -460,7 +460,7 @@ test.describe('markup over its bounds', () => {
       await expect(definitions.nth(i).locator('*')).toHaveCount(0);
     }
     await expect(definitions.nth(3).locator('*')).toHaveCount(0);
-    expect(await definitions.nth(3).evaluate((p) => p.textContent)).toBe('gras'.repeat(200_000));
+    await expect.poll(() => definitions.nth(3).evaluate((p) => p.textContent)).toBe('gras'.repeat(200_000));
     // The screen still answers: its back arrow leaves it.
     await screen.getByRole('button', { name: 'Retour' }).click();
     await expect(page.locator('page-descriptor')).toHaveCount(0);
@@ -480,5 +480,7 @@ test('hostile labels on the SNOMED index report nothing to the Content-Security-
   const index = await openFromMenu(page, 'Index SNOMED');
   await expect(index.locator('.index-row')).toHaveCount(SAMPLE.index.length);
   await page.waitForTimeout(200);
-  expect(await page.evaluate(() => (window as unknown as { __violations: string[] }).__violations)).toEqual([]);
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { __violations: string[] }).__violations))
+    .toEqual([]);
 });

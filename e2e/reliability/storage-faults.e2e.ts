@@ -120,7 +120,7 @@ test.describe('unreadable personal lists', () => {
       await waitForContent(page);
 
       await useEveryWriter(page);
-      expect(await rawLists(page)).toEqual(stored);
+      await expect.poll(() => rawLists(page)).toEqual(stored);
       expect(problems.logs.filter((l) => l.startsWith('Personal list is not a list, left untouched'))).not.toHaveLength(
         0,
       );
@@ -136,7 +136,7 @@ test.describe('unreadable personal lists', () => {
     await waitForContent(page);
 
     await useEveryWriter(page);
-    expect(await rawLists(page)).toEqual(USER_LISTS);
+    await expect.poll(() => rawLists(page)).toEqual(USER_LISTS);
     expect(problems.logs.filter((l) => l.startsWith('Personal list could not be read'))).not.toHaveLength(0);
     expect(crashes(problems)).toEqual([]);
   });
@@ -176,7 +176,7 @@ test.describe('unreadable personal lists', () => {
     await mySpace.locator('ion-segment-button', { hasText: 'Mon historique' }).click();
     await expect(mySpace.locator('p.empty')).toHaveText(UNREADABLE_NOTICE);
     await expect(mySpace.locator('.erase-button')).toHaveCount(0);
-    expect((await rawLists(page)).historyList).toBe(brokenHistory);
+    await expect.poll(async () => (await rawLists(page)).historyList).toBe(brokenHistory);
     expect(crashes(problems)).toEqual([]);
   });
 

@@ -95,7 +95,9 @@ test.describe('the favourite icon tapped 200 times', () => {
         button.addEventListener('click', () => counted.taps!++);
       });
       await tapRapidly(page, favourite, 201);
-      expect(await favourite.evaluate((button) => (button as HTMLElement & { taps: number }).taps)).toBe(201);
+      await expect
+        .poll(() => favourite.evaluate((button) => (button as HTMLElement & { taps: number }).taps))
+        .toBe(201);
       await expect(favourite).toHaveAttribute('aria-pressed', 'true');
       await expect.poll(() => storedList(page, 'favoriteList')).toEqual([...OTHER_FAVOURITES, entry]);
 
@@ -103,7 +105,7 @@ test.describe('the favourite icon tapped 200 times', () => {
       await page.reload();
       await waitForContent(page);
       await expect(headerButton(await open(page), 'Favori')).toHaveAttribute('aria-pressed', 'true');
-      expect(await storedList(page, 'favoriteList')).toEqual([...OTHER_FAVOURITES, entry]);
+      await expect.poll(() => storedList(page, 'favoriteList')).toEqual([...OTHER_FAVOURITES, entry]);
       expect(crashes(problems)).toEqual([]);
     });
   }

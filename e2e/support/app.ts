@@ -61,6 +61,9 @@ export async function waitForContent(page: Page): Promise<void> {
 export async function openApp(page: Page, hash = ''): Promise<void> {
   await page.goto('/');
   await waitForContent(page);
+  // Once the app keeps its history, it writes no address of its own that could replace the one set
+  // next (a reload would then open home).
+  await page.waitForFunction(() => typeof (history.state as { respilex?: unknown } | null)?.respilex === 'number');
   await page.goto('/' + hash);
   await page.reload();
   await expect(activeScreen(page)).toBeVisible();

@@ -36,6 +36,14 @@ async function menuFullyOpen(page: Page): Promise<void> {
     .toBe(true);
 }
 
+/** Waits until the side menu has finished sliding out (it counts as open while it closes). */
+export async function menuFullyClosed(page: Page): Promise<void> {
+  await expect(sideMenu(page).locator('.menu-list').first()).not.toBeInViewport();
+  await expect
+    .poll(() => page.evaluate(() => (document.querySelector('ion-menu') as unknown as MenuElement).isOpen()))
+    .toBe(false);
+}
+
 /** Opens the side menu with the active screen's menu button. */
 export async function openMenuWithButton(page: Page): Promise<void> {
   await activeScreen(page).getByRole('button', { name: 'Menu', exact: true }).click();

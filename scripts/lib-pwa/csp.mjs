@@ -13,9 +13,13 @@ export const ANALYTICS_CONNECT_HOSTS = [
   'https://*.googletagmanager.com',
 ];
 export const ANALYTICS_IMG_HOSTS = ['https://*.google-analytics.com', 'https://*.googletagmanager.com'];
-/** Vimeo's thumbnails and video files (the player address redirects to the CDN): the defaults. */
-export const THUMBNAIL_HOSTS = ['https://i.vimeocdn.com'];
-export const VIDEO_FILE_HOSTS = ['https://player.vimeo.com', 'https://*.vimeocdn.com'];
+/** The hosts of a policy built without them: settings.defaults.json's, never a copy of them. */
+const DEFAULT_HOSTS = publishingSettings(
+  JSON.parse(readFileSync(new URL('../../settings.defaults.json', import.meta.url), 'utf8')),
+  {},
+);
+export const THUMBNAIL_HOSTS = DEFAULT_HOSTS.thumbnailHosts;
+export const VIDEO_FILE_HOSTS = DEFAULT_HOSTS.videoFileHosts;
 /** The app's own origin in the native shells (iOS, Android), named beside 'self'. */
 export const NATIVE_APP_ORIGINS = ['capacitor://localhost', 'https://localhost'];
 

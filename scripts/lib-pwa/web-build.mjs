@@ -20,13 +20,15 @@ const pick = (env, name, fallback) => (env[name] === undefined || env[name] === 
 export function buildSettings(root, env = process.env) {
   const defaults = defaultsOf(root);
   const pkg = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8'));
-  const { contentUpdateUrl, contentPublicKey } = publishingSettings(defaults, env);
+  const { thumbnailHosts, contentUpdateUrl, contentPublicKey } = publishingSettings(defaults, env);
   return {
     contentPassphrase: pick(env, 'RESPILEX_CONTENT_PASSPHRASE', defaults.contentPassphrase),
     gaTrackerId: pick(env, 'RESPILEX_GA_TRACKER_ID', defaults.gaTrackerId),
     titleSubject: pick(env, 'RESPILEX_TITLE_SUBJECT', defaults.titleSubject),
     titleWork: pick(env, 'RESPILEX_TITLE_WORK', defaults.titleWork),
     videoHost: pick(env, 'RESPILEX_VIDEO_HOST', defaults.videoHost).replace(/\/+$/, ''),
+    // The posters the policy's img-src allows are the ones the poster check accepts.
+    thumbnailHosts,
     contentUpdateUrl,
     contentPublicKey,
     packageVersion: pkg.version,

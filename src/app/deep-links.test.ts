@@ -22,6 +22,22 @@ describe('addresses', () => {
     ['a chapter’s videos', 'PagesGalleryPage', { id: 5, type: 'video', title: 't' }, '#/pages-gallery?type=video&id=5'],
     ['My space opened from home', 'MySpacePage', { pageName: 'HomePage' }, '#/my-space'],
     ['an information page', 'CreditPage', {}, '#/credit'],
+    [
+      'the descriptors citing a pair',
+      'DescripteurListByCodePage',
+      { indexCodes: { code35: 'P1-09800', codeCT: 26417002, Libelle: 'x', tag: '' } },
+      '#/descripteur-list-by-code?code35=P1-09800&codeCT=26417002',
+    ],
+    [
+      'a pair no address can carry',
+      'DescripteurListByCodePage',
+      { indexCodes: { code35: '<b>', codeCT: 1 } },
+      '#/descripteur-list-by-code',
+    ],
+    ['the search, empty', 'RecherchePage', { q: '', mode: 'title' }, '#/recherche'],
+    ['a title search', 'RecherchePage', { q: 'sténose & co', mode: 'title' }, '#/recherche?q=st%C3%A9nose+%26+co'],
+    ['a code search', 'RecherchePage', { q: 'T-26', mode: 'code' }, '#/recherche?q=T-26&mode=code'],
+    ['the code tab, empty', 'RecherchePage', { q: '', mode: 'code' }, '#/recherche?mode=code'],
     ['a popover is no place', 'LabelPopoverPage', { code: 'x' }, '#/'],
     ['the info modal is no place', 'InfoModalPage', {}, '#/'],
   ])('%s', (_, name, params, address) => {
@@ -40,6 +56,19 @@ describe('addresses', () => {
     ['#/pages-anatomie-trachee-info?itemId=2', { kind: 'trachea', itemId: 2 }],
     ['#/pages-gallery?id=5&type=photo', { kind: 'gallery', type: 'photo', id: 5 }],
     // Unknown or malformed: home, never a crash.
+    [
+      '#/descripteur-list-by-code?code35=P1-09800&codeCT=26417002',
+      { kind: 'byCode', code35: 'P1-09800', codeCT: '26417002' },
+    ],
+    ['#/descripteur-list-by-code', { kind: 'screen', screen: 'DescripteurListByCodePage', params: {} }],
+    ['#/descripteur-list-by-code?code35=P1-09800', HOME],
+    ['#/descripteur-list-by-code?code35=P1-09800&codeCT=26x', HOME],
+    ['#/descripteur-list-by-code?code35=%3Cb%3E&codeCT=1', HOME],
+    ['#/recherche', { kind: 'screen', screen: 'RecherchePage', params: {} }],
+    ['#/recherche?q=st%C3%A9nose+%26+co', { kind: 'screen', screen: 'RecherchePage', params: { q: 'sténose & co' } }],
+    ['#/recherche?q=T-26&mode=code', { kind: 'screen', screen: 'RecherchePage', params: { q: 'T-26', mode: 'code' } }],
+    ['#/recherche?q=a&mode=other', { kind: 'screen', screen: 'RecherchePage', params: { q: 'a' } }],
+    [`#/recherche?q=${'a'.repeat(300)}`, { kind: 'screen', screen: 'RecherchePage', params: { q: 'a'.repeat(200) } }],
     ['#/no-such-screen', HOME],
     ['#/atlas/extra', HOME],
     ['#/HomePage', HOME],
@@ -76,10 +105,18 @@ describe('addresses', () => {
             ? { itemId: 2 }
             : name === 'PagesGalleryPage'
               ? { id: 8, type: 'photo' }
-              : {};
-      const target = parseAddress(addressOf({ name, params }));
+              : name === 'RecherchePage'
+                ? { q: 'T-26', mode: 'code' }
+                : name === 'DescripteurListByCodePage'
+                  ? { indexCodes: { code35: 'T-26000', codeCT: 12 } }
+                  : {};
+      const address = addressOf({ name, params });
+      const target = parseAddress(address);
       expect(target.kind, name).not.toBe('home');
       if (target.kind === 'screen') expect(target.screen, name).toBe(name);
+      if (target.kind === 'screen' && name === 'RecherchePage') expect(target.params).toEqual(params);
+      if (name === 'DescripteurListByCodePage')
+        expect(target).toEqual({ kind: 'byCode', code35: 'T-26000', codeCT: '12' });
     }
   });
 });

@@ -19,7 +19,9 @@ export type LinkTarget =
   /** A trachea page, with the thesaurus top level below it. */
   | { readonly kind: 'trachea'; readonly itemId: 1 | 2 }
   /** A chapter's photos or videos, with the library of that type below. */
-  | { readonly kind: 'gallery'; readonly type: GalleryType; readonly id: number };
+  | { readonly kind: 'gallery'; readonly type: GalleryType; readonly id: number }
+  /** The descriptors citing one code pair. */
+  | { readonly kind: 'byCode'; readonly code35: string; readonly codeCT: string };
 
 export const HOME_TARGET: LinkTarget = { kind: 'home' };
 
@@ -36,6 +38,22 @@ function idParam(value: unknown): number | null {
 
 const galleryType = (value: unknown): GalleryType | null => (value === 'photo' || value === 'video' ? value : null);
 
+/** Longest search text an address carries (longer ones are cut). */
+export const ADDRESS_QUERY_MAX = 200;
+
+/** A SNOMED 3.5 code as an address carries it: letters, digits and separators, at most 32. */
+const CODE35 = /^[A-Za-z0-9][A-Za-z0-9.\-]{0,31}$/;
+/** A SNOMED CT code: digits only, at most 18. */
+const CODE_CT = /^\d{1,18}$/;
+
+/** The code pair a by-code screen was opened with, when it is one an address can carry. */
+function codePairParam(value: unknown): { code35: string; codeCT: string } | null {
+  const pair = value as { code35?: unknown; codeCT?: unknown } | null | undefined;
+  const code35 = typeof pair?.code35 === 'string' ? pair.code35 : null;
+  const codeCT = typeof pair?.codeCT === 'number' || typeof pair?.codeCT === 'string' ? String(pair.codeCT) : null;
+  return code35 !== null && codeCT !== null && CODE35.test(code35) && CODE_CT.test(codeCT) ? { code35, codeCT } : null;
+}
+
 /** The address of a screen on the stack. */
 export function addressOf(place: NavPlace | null | undefined): string {
   const name = place?.name;
@@ -51,6 +69,18 @@ export function addressOf(place: NavPlace | null | undefined): string {
   const type = galleryType(params['type']);
   if ((name === 'PagesChapterGalleryPage' || name === 'PagesGalleryPage') && type) query.set('type', type);
   if (name === 'PagesGalleryPage' && id !== null) query.set('id', String(id));
+  if (name === 'DescripteurListByCodePage') {
+    const pair = codePairParam(params['indexCodes']);
+    if (pair) {
+      query.set('code35', pair.code35);
+      query.set('codeCT', pair.codeCT);
+    }
+  }
+  if (name === 'RecherchePage') {
+    const q = typeof params['q'] === 'string' ? params['q'].slice(0, ADDRESS_QUERY_MAX) : '';
+    if (q !== '') query.set('q', q);
+    if (params['mode'] === 'code') query.set('mode', 'code');
+  }
   const search = query.toString();
   return `#/${segment}${search ? `?${search}` : ''}`;
 }
@@ -95,6 +125,18 @@ export function parseAddress(hash: string): LinkTarget {
       const type = galleryType(query.get('type'));
       const id = wholeNumber(query.get('id'));
       return type && id !== null ? { kind: 'gallery', type, id } : HOME_TARGET;
+    }
+    case 'DescripteurListByCodePage': {
+      if (!query.has('code35') && !query.has('codeCT')) return { kind: 'screen', screen, params: {} };
+      const pair = codePairParam({ code35: query.get('code35'), codeCT: query.get('codeCT') });
+      return pair ? { kind: 'byCode', ...pair } : HOME_TARGET;
+    }
+    case 'RecherchePage': {
+      const q = (query.get('q') ?? '').slice(0, ADDRESS_QUERY_MAX);
+      const params: NavParams = {};
+      if (q !== '') params['q'] = q;
+      if (query.get('mode') === 'code') params['mode'] = 'code';
+      return { kind: 'screen', screen, params };
     }
     default:
       return { kind: 'screen', screen, params: {} };

@@ -1,5 +1,6 @@
 import { Injectable, Type, reflectComponentType } from '@angular/core';
-import { SCREENS, ScreenName } from './screen-registry';
+import { SCREENS, ScreenEntry, ScreenName } from './screen-registry';
+import { TypeAhead, TypedKeys } from './type-ahead';
 
 export type NavParams = Record<string, unknown>;
 
@@ -11,7 +12,8 @@ export interface PushOptions {
   queue?: boolean;
 }
 
-export type NavChangeKind = 'push' | 'setRoot' | 'pop' | 'popTo' | 'remove';
+/** 'state': a screen changed what its address shows, the stack stayed. */
+export type NavChangeKind = 'push' | 'setRoot' | 'pop' | 'popTo' | 'remove' | 'state';
 
 /** A screen on the stack: its registered name and the parameters it was opened with. */
 export interface NavPlace {
@@ -58,6 +60,11 @@ export class NavService {
   private readonly listeners = new Set<(kind: NavChangeKind) => void>();
   /** What the back arrow of a screen does when it is more than a pop, by the screen's host element. */
   private readonly backActions = new Map<unknown, () => Promise<void>>();
+  /** Keys typed while a screen with a text field opens, until it takes them. */
+  private readonly typeAhead = new TypeAhead(typeof document === 'undefined' ? null : document);
+  private typingMoves = 0;
+  /** What screens show beyond their opening parameters (a query), by host element. */
+  private readonly shownState = new WeakMap<object, NavParams>();
 
   constructor() {
     this.navReady = new Promise((resolve) => (this.resolveNav = resolve));
@@ -76,18 +83,49 @@ export class NavService {
 
   /** Opens `name` above the active screen; false when it was dropped (another move under way). */
   async push(name: ScreenName, params: NavParams = {}, opts: PushOptions = {}): Promise<boolean> {
-    return this.move('push', opts, async (nav) => {
-      const component = await this.resolve(name);
-      await nav.push(component, this.inputsOf(component, params), this.options(opts));
-    });
+    return this.keepingTyping(
+      name,
+      this.move('push', opts, async (nav) => {
+        const component = await this.resolve(name);
+        await nav.push(component, this.inputsOf(component, params), this.options(opts));
+      }),
+    );
   }
 
   /** Replaces the whole stack by `name`; false when it was dropped. */
   async setRoot(name: ScreenName, params: NavParams = {}, opts: PushOptions = {}): Promise<boolean> {
-    return this.move('setRoot', opts, async (nav) => {
-      const component = await this.resolve(name);
-      await this.leavingDuring(nav, () => nav.setRoot(component, this.inputsOf(component, params), this.options(opts)));
-    });
+    return this.keepingTyping(
+      name,
+      this.move('setRoot', opts, async (nav) => {
+        const component = await this.resolve(name);
+        await this.leavingDuring(nav, () =>
+          nav.setRoot(component, this.inputsOf(component, params), this.options(opts)),
+        );
+      }),
+    );
+  }
+
+  /**
+   * What was typed since a screen with a text field started opening (or since the last call);
+   * called by that screen as its field takes the focus, with `keep` until it has fully entered.
+   */
+  takeTyped(options: { keep?: boolean } = {}): TypedKeys {
+    return this.typeAhead.take(options);
+  }
+
+  /** From the tap on, the keys typed are kept for the screen's field; dropped when no such move happens after all. */
+  private async keepingTyping(name: ScreenName, moved: Promise<boolean>): Promise<boolean> {
+    if (!(SCREENS[name] as ScreenEntry).takesTyping) return moved;
+    this.typeAhead.start();
+    this.typingMoves++;
+    let done = false;
+    try {
+      done = await moved;
+      return done;
+    } finally {
+      this.typingMoves--;
+      if (!done && this.typingMoves === 0) this.typeAhead.stop();
+    }
   }
 
   async pop(opts: Pick<PushOptions, 'queue'> = {}): Promise<boolean> {
@@ -158,16 +196,27 @@ export class NavService {
     return -1;
   }
 
-  /** The screens of the stack, root first. */
+  /** The screens of the stack, root first, each with what it shows now over its opening parameters. */
   async places(): Promise<NavPlace[]> {
     const nav = await this.navReady;
     const n = await nav.getLength();
     const out: NavPlace[] = [];
     for (let i = 0; i < n; i++) {
       const view = await nav.getByIndex(i);
-      out.push({ name: view ? (this.names.get(view.component) ?? null) : null, params: { ...(view?.params ?? {}) } });
+      const element = view?.element;
+      const shown = element && typeof element === 'object' ? this.shownState.get(element) : undefined;
+      out.push({
+        name: view ? (this.names.get(view.component) ?? null) : null,
+        params: { ...(view?.params ?? {}), ...(shown ?? {}) },
+      });
     }
     return out;
+  }
+
+  /** A screen now shows `state` (its query, its mode): its place says so, and its address follows. */
+  setShownState(element: Element, state: NavParams): void {
+    this.shownState.set(element, state);
+    this.notify('state');
   }
 
   async stackNames(): Promise<(ScreenName | null)[]> {

@@ -1,10 +1,13 @@
 import type { DatabaseProvider } from '../providers/database/database.provider';
-import type { ChapterRecord } from '../providers/database/records';
+import type { ChapterRecord, IndexEntry } from '../providers/database/records';
 import { LinkTarget } from './deep-links';
 import { NavService, PushOptions } from './nav.service';
 
 /** The content queries an address needs to fill in a screen's parameters. */
-export type LinkContent = Pick<DatabaseProvider, 'prepopulate' | 'getChapterTitleByID' | 'getChildrensByID'>;
+export type LinkContent = Pick<
+  DatabaseProvider,
+  'prepopulate' | 'getChapterTitleByID' | 'getChildrensByID' | 'getLabelByCodes'
+>;
 
 const TRACHEA_CHAPTER = 41;
 
@@ -62,6 +65,22 @@ export async function openLink(
         { id: target.id, type: target.type, title: chapter?.title ?? '', color: chapter?.color },
         o,
       );
+      return;
+    }
+    case 'byCode': {
+      // The index entry gives the pair its label; a pair the index lacks is still looked for.
+      const found = await contentQuery(
+        db,
+        () => db.getLabelByCodes({ code35: target.code35, codeCT: target.codeCT }),
+        undefined,
+      );
+      const indexCodes: IndexEntry = found ?? {
+        code35: target.code35,
+        codeCT: Number(target.codeCT),
+        Libelle: '',
+        tag: '',
+      };
+      await nav.setRoot('DescripteurListByCodePage', { indexCodes }, o);
       return;
     }
   }

@@ -3,6 +3,8 @@ import { Type } from '@angular/core';
 /** Every screen that can be opened by name, with its URL segment for deep links (`#/<segment>`). */
 export interface ScreenEntry {
   readonly segment: string | null;
+  /** Its text field takes the keys typed while it opens. */
+  readonly takesTyping?: boolean;
   readonly load: () => Promise<Type<unknown>>;
 }
 
@@ -106,6 +108,7 @@ export const SCREENS = {
   },
   RecherchePage: {
     segment: 'recherche',
+    takesTyping: true,
     load: () => import('../pages/recherche/recherche.page').then((m) => m.RecherchePage),
   },
 } satisfies Record<string, ScreenEntry>;

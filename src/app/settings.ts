@@ -7,6 +7,8 @@ export interface AppSettings {
   readonly titleSubject: string;
   readonly titleWork: string;
   readonly videoHost: string;
+  /** Origins the video host's poster images may come from (RESPILEX_THUMBNAIL_HOSTS), as the policy's img-src. */
+  readonly thumbnailHosts: readonly string[];
   /** Base address of published content updates, ending in "/"; empty: no updates. */
   readonly contentUpdateUrl: string;
   /** The publisher's Ed25519 public key (base64 of 32 bytes); empty when updates are off. */

@@ -1,5 +1,6 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { settings } from '../app/settings';
 import { fakePorts, FakePorts } from '../testing/fake-ports';
 import {
   isThumbnailAddress,
@@ -30,8 +31,10 @@ describe('isThumbnailAddress', () => {
     expect(isThumbnailAddress(value, hosts)).toBe(ok);
   });
 
-  it("today's host is the video host's thumbnail host", () => {
-    expect(THUMBNAIL_HOSTS).toEqual(['https://i.vimeocdn.com']);
+  it('the default hosts are those of the build settings (RESPILEX_THUMBNAIL_HOSTS), as in the policy', () => {
+    TestBed.configureTestingModule({ providers: [provideZonelessChangeDetection()] });
+    expect(TestBed.inject(THUMBNAIL_HOSTS)).toEqual(settings.thumbnailHosts);
+    expect(settings.thumbnailHosts).toEqual(['https://i.vimeocdn.com']);
   });
 });
 
@@ -110,6 +113,27 @@ describe('VideoThumbnailService', () => {
   ])('rejects on %s', async (_name, make) => {
     fetchMock.mockResolvedValue(make());
     await expect(service.getPoster('123')).rejects.toThrow();
+  });
+
+  it('takes its hosts from the settings: a publisher host is accepted, the default one no longer', async () => {
+    TestBed.resetTestingModule();
+    TestBed.configureTestingModule({
+      providers: [
+        provideZonelessChangeDetection(),
+        ...fakePorts().providers,
+        { provide: THUMBNAIL_HOSTS, useValue: ['https://thumbs.publisher.example', 'https://img.example.org:8443'] },
+      ],
+    });
+    const own = TestBed.inject(VideoThumbnailService);
+    for (const [url, ok] of [
+      ['https://thumbs.publisher.example/v/1.jpg', true],
+      ['https://img.example.org:8443/2.jpg', true],
+      ['https://i.vimeocdn.com/video/1_640.jpg', false],
+    ] as const) {
+      fetchMock.mockResolvedValueOnce(answer({ thumbnail_url: url }));
+      if (ok) await expect(own.getPoster('123')).resolves.toBe(url);
+      else await expect(own.getPoster('123')).rejects.toThrow('Thumbnail address refused');
+    }
   });
 
   it('rejects on a network failure', async () => {

@@ -1,10 +1,17 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, InjectionToken, inject } from '@angular/core';
+import { settings } from '../app/settings';
 import { variables } from '../app/variables';
 import { NETWORK } from '../platform/network.port';
 import { isVideoId } from '../providers/database/addresses';
 
-/** Where the video host serves its thumbnails (its origins): the only posters a player may show. */
-export const THUMBNAIL_HOSTS: readonly string[] = ['https://i.vimeocdn.com'];
+/**
+ * Where the video host serves its thumbnails (its origins): the only posters a player may show.
+ * The build's RESPILEX_THUMBNAIL_HOSTS, the same list the page's policy allows images from.
+ */
+export const THUMBNAIL_HOSTS = new InjectionToken<readonly string[]>('THUMBNAIL_HOSTS', {
+  providedIn: 'root',
+  factory: () => settings.thumbnailHosts,
+});
 
 /**
  * Whether a thumbnail address from the video host may be a poster: https, on one of `hosts`
@@ -43,6 +50,7 @@ export function oembedAddress(vlink: string, host: string = variables.videoHost)
 @Injectable({ providedIn: 'root' })
 export class VideoThumbnailService {
   private readonly network = inject(NETWORK);
+  private readonly thumbnailHosts = inject(THUMBNAIL_HOSTS);
 
   /** The thumbnail address of a video at the video host; rejects on failure or when offline. */
   async getPoster(vlink: string, options: PosterOptions = {}): Promise<string> {
@@ -61,7 +69,7 @@ export class VideoThumbnailService {
       const answer: unknown = await response.json();
       const url = (answer as { thumbnail_url?: unknown } | null)?.thumbnail_url;
       if (typeof url !== 'string' || url === '') throw new Error('Thumbnail lookup answered without thumbnail_url');
-      if (!isThumbnailAddress(url, THUMBNAIL_HOSTS))
+      if (!isThumbnailAddress(url, this.thumbnailHosts))
         throw new Error('Thumbnail address refused: ' + JSON.stringify(url));
       return url;
     } catch (err) {

@@ -1,6 +1,7 @@
 import { Provider, signal } from '@angular/core';
 import { NavParams, NavService } from '../app/nav.service';
 import { ScreenName } from '../app/screen-registry';
+import { NOTHING_TYPED, TypedKeys } from '../app/type-ahead';
 import { DatabaseProvider } from '../providers/database/database.provider';
 import { ChapterRecord, ContentRecord, IndexEntry } from '../providers/database/records';
 
@@ -88,6 +89,10 @@ export class PendingDatabase {
 export class RecordingNav {
   readonly calls: { op: 'push' | 'setRoot'; name: ScreenName; params: NavParams }[] = [];
   depth = 1;
+  /** What the user typed while the screen opened; taken once. */
+  typed: TypedKeys = NOTHING_TYPED;
+  /** What the screen said its address shows, in order. */
+  readonly shownStates: NavParams[] = [];
   async push(name: ScreenName, params: NavParams = {}): Promise<void> {
     this.calls.push({ op: 'push', name, params });
   }
@@ -96,6 +101,14 @@ export class RecordingNav {
   }
   async length(): Promise<number> {
     return this.depth;
+  }
+  takeTyped(_options: { keep?: boolean } = {}): TypedKeys {
+    const typed = this.typed;
+    this.typed = NOTHING_TYPED;
+    return typed;
+  }
+  setShownState(_element: Element, state: NavParams): void {
+    this.shownStates.push(state);
   }
   providers(): Provider[] {
     return [{ provide: NavService, useValue: this }];

@@ -69,18 +69,21 @@ describe('DescriptorPage', () => {
     expect(body(f).querySelector('.descriptor-body')!.classList).toContain('chapter-three');
   });
 
-  it.each<[string, () => Promise<void>]>([
-    ['no record', async () => undefined],
-    ['an unreadable body', () => bed.db.record(253, 'pas un texte protégé')],
+  it.each<[string, () => Promise<void>, string]>([
+    ['no record', async () => undefined, 'Descripteur introuvable.'],
+    ['an unreadable body', () => bed.db.record(253, 'pas un texte protégé'), "Le contenu n'a pas pu être chargé."],
     [
       'a body that is not a list of sections',
       () => bed.db.record(253, { chapitre: {} } as unknown as DescriptorPayload),
+      "Le contenu n'a pas pu être chargé.",
     ],
-  ])('%s: header only, nothing recorded, controls inert, back still works', async (_, arrange) => {
+  ])('%s: header and "%s" only, nothing recorded, controls inert, back still works', async (_, arrange, message) => {
     await arrange();
     bed.ports.storage.values.set('favoriteList', '[]');
     const f = await open({ id: 253 });
     expect(body(f).querySelector('.descriptor-body')).toBeNull();
+    expect(body(f).querySelector('[role="alert"]')!.textContent).toContain(message);
+    expect(body(f).textContent!.includes('Revenir en arrière')).toBe(message === 'Descripteur introuvable.');
     expect(bed.ports.analytics.views).toEqual([]);
     expect(button(f, 'Copier')!.disabled).toBe(true);
     tap(f, 'Favori');

@@ -1,4 +1,5 @@
 import { Component, Input, afterNextRender, computed, inject, Injector, signal } from '@angular/core';
+import { IonButton } from '@ionic/angular';
 import { variables } from '../../app/variables';
 import { trackViewOnStart } from '../../platform/track-view';
 import { LoadedRecord, UnreadablePayloadError, displayTitle, loadRecord } from '../../providers/database/payload';
@@ -17,7 +18,7 @@ import { READING_KIT } from '../../components/reader/reading-kit';
 /** One content record, laid out section by section under a bar of actions. */
 @Component({
   selector: 'page-descriptor',
-  imports: [READING_KIT],
+  imports: [READING_KIT, IonButton],
   providers: readingScreenProviders(() => DescriptorPage),
   templateUrl: './descriptor.page.html',
   styleUrl: './descriptor.page.scss',
@@ -28,6 +29,8 @@ export class DescriptorPage extends ReadingScreen {
   private readonly injector = inject(Injector);
   /** The loaded record, once it has arrived and its payload has been read. */
   readonly content = signal<LoadedRecord | undefined>(undefined);
+  /** The content is there but holds no descriptor of this id (an old link, a history entry). */
+  readonly notFound = signal(false);
   /** The display title; the opener's title is not shown. */
   readonly displayTitle = signal('');
   /** The chapters sharing the record's parent, in ascending id; null until read. */
@@ -66,8 +69,9 @@ export class DescriptorPage extends ReadingScreen {
 
   protected loadContent(): Promise<LoadedRecord | null> {
     return this.loadDescriptor(Number(this.id)).then((record) => {
-      this.loadState.set(record ? 'ready' : 'error');
-      return record;
+      this.notFound.set(record === 'missing');
+      this.loadState.set(record === null ? 'error' : 'ready');
+      return record === 'missing' ? null : record;
     });
   }
 
@@ -123,7 +127,8 @@ export class DescriptorPage extends ReadingScreen {
     }));
   }
 
-  private async loadDescriptor(id: number): Promise<LoadedRecord | null> {
+  /** The record; 'missing' when the content holds none of this id; null when it could not be read. */
+  private async loadDescriptor(id: number): Promise<LoadedRecord | 'missing' | null> {
     let record: LoadedRecord | undefined;
     try {
       record = await loadRecord(this.db, id, variables.contentPassphrase);
@@ -132,7 +137,7 @@ export class DescriptorPage extends ReadingScreen {
       else console.log(err);
       return null;
     }
-    if (!record) return null;
+    if (!record) return 'missing';
     this.content.set(record);
     const title = displayTitle(record, record.total_data);
     this.displayTitle.set(title);

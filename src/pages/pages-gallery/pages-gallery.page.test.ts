@@ -493,6 +493,37 @@ describe('PagesGalleryPage', () => {
       await ticks(2);
       expect(shownVlinks(setup.page)).toEqual([]);
     });
+
+    it('comes back whole from a screen pushed over it: lookups given up are asked again', async () => {
+      const thumbnails = new FakeThumbnails();
+      thumbnails.autoAnswer = false;
+      const { page } = open(twoSubChapters(), { id: 1, title: 'C', type: 'video' }, thumbnails);
+      await collected();
+      thumbnails.answer('a0');
+      await ticks(2);
+      page.ionViewWillLeave();
+      await ticks(2);
+      expect(thumbnails.asked).toEqual(['a0', 'a1', 'a2', 'a3', 'a4']);
+      page.ionViewWillEnter();
+      expect(thumbnails.asked.slice(5)).toEqual(['a1', 'a2', 'a3', 'a4']);
+      thumbnails.answer('a3');
+      thumbnails.answer('a1');
+      await ticks(2);
+      expect(shownVlinks(page)).toEqual(['a0', 'a3', 'a1']);
+    });
+
+    it('a collection that ends while the screen is covered fills the grid; its lookups wait', async () => {
+      const thumbnails = new FakeThumbnails();
+      const { page } = open(twoSubChapters(), { id: 1, title: 'C', type: 'video' }, thumbnails);
+      page.ionViewWillLeave();
+      await collected();
+      expect(page.loader()).toBe(false);
+      expect(page.contentsVideos().length).toBeGreaterThan(0);
+      expect(thumbnails.asked).toEqual([]);
+      page.ionViewWillEnter();
+      await ticks(2);
+      expect(shownVlinks(page)).toEqual(['a0', 'a1', 'a2', 'a3', 'a4']);
+    });
   });
 
   describe('screen', () => {

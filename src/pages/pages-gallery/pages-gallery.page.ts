@@ -117,10 +117,16 @@ export class PagesGalleryPage implements OnInit, OnDestroy {
 
   /** First position of `contentsVideos` not looked up since the lists were last built. */
   private lookupCursor = 0;
-  /** Bumped by a filter choice and on leaving: results of an older generation are dropped. */
+  /** Bumped by a filter choice and when the screen goes: results of an older generation are dropped. */
   private generation = 0;
   /** Aborts the thumbnail lookups of the current generation. */
   private lookups = new AbortController();
+  /** Another screen covers this one (or it is leaving): nothing is fetched until it shows again. */
+  private away = false;
+  /** Videos whose lookup was given up when the screen was covered; asked again once it shows. */
+  private readonly dueLookups = new Set<GalleryVideoEntry>();
+  /** Puts back the downloads stopped when the screen was covered. */
+  private resumeDownloads: (() => void)[] = [];
 
   readonly toolbarColor = computed(() => {
     const key = this.color();
@@ -138,12 +144,30 @@ export class PagesGalleryPage implements OnInit, OnDestroy {
     void this.lifecycle.ready().then(() => this.start());
   }
 
+  /**
+   * Covered by another screen ("Voir le descripteur", the menu) or popped: the downloads and
+   * lookups stop, but the grid stays as it is, since a covered screen comes back.
+   */
   ionViewWillLeave(): void {
-    this.cancelNetworkLoads();
+    this.away = true;
+    this.abortLookups();
+    this.resumeDownloads.push(...this.stopDownloads());
+  }
+
+  /** Back in front: what was stopped on leaving is fetched again. */
+  ionViewWillEnter(): void {
+    if (!this.away) return;
+    this.away = false;
+    for (const resume of this.resumeDownloads.splice(0)) resume();
+    const due = [...this.dueLookups];
+    this.dueLookups.clear();
+    for (const entry of due) this.lookUp(entry);
   }
 
   ngOnDestroy(): void {
-    this.cancelNetworkLoads();
+    this.generation++;
+    this.abortLookups();
+    this.stopDownloads();
   }
 
   private async start(): Promise<void> {
@@ -235,14 +259,23 @@ export class PagesGalleryPage implements OnInit, OnDestroy {
     this.lookupCursor = end;
   }
 
-  /** A video is shown once its lookup has answered; without a poster when it found none or failed. */
+  /**
+   * A video is shown once its lookup has answered; without a poster when it found none or failed.
+   * A lookup given up because the screen was covered waits until the screen shows again.
+   */
   private lookUp(entry: GalleryVideoEntry): void {
+    if (this.away) {
+      this.dueLookups.add(entry);
+      return;
+    }
     const generation = this.generation;
+    const signal = this.lookups.signal;
     const show = (poster: string | undefined) => {
-      if (generation === this.generation)
-        this.scrollContentsVideo.update((shown) => [...shown, { ...entry, img: poster }]);
+      if (generation !== this.generation) return;
+      if (signal.aborted) return this.lookUp(entry);
+      this.scrollContentsVideo.update((shown) => [...shown, { ...entry, img: poster }]);
     };
-    this.thumbnails.getPoster(entry.vlink, { signal: this.lookups.signal }).then(
+    this.thumbnails.getPoster(entry.vlink, { signal }).then(
       (poster) => show(poster || undefined),
       (err: unknown) => {
         console.log(err);
@@ -251,21 +284,42 @@ export class PagesGalleryPage implements OnInit, OnDestroy {
     );
   }
 
-  /** Gives up the pending thumbnail lookups and stops the picture and video downloads of the grid. */
-  private cancelNetworkLoads(): void {
-    this.generation++;
+  /** Gives up the pending thumbnail lookups. */
+  private abortLookups(): void {
     this.lookups.abort(new Error('Thumbnail lookup cancelled'));
     this.lookups = new AbortController();
+  }
+
+  /**
+   * Stops the picture and video downloads of the grid and returns what puts them back: the
+   * players' files and posters, and the pictures still loading (a loaded picture costs nothing).
+   */
+  private stopDownloads(): (() => void)[] {
+    const resume: (() => void)[] = [];
     const root = this.host.nativeElement;
     for (const video of Array.from(root.querySelectorAll('video'))) {
+      const poster = video.getAttribute('poster');
+      const sources = Array.from(video.querySelectorAll('source')).map((source) => ({
+        source,
+        src: source.getAttribute('src'),
+      }));
       video.pause();
-      for (const source of Array.from(video.querySelectorAll('source'))) source.removeAttribute('src');
+      for (const { source } of sources) source.removeAttribute('src');
       video.removeAttribute('poster');
       video.load();
+      resume.push(() => {
+        for (const { source, src } of sources) if (src !== null) source.setAttribute('src', src);
+        if (poster !== null) video.setAttribute('poster', poster);
+        video.load();
+      });
     }
     for (const img of Array.from(root.querySelectorAll<HTMLImageElement>('img.gallery-picture'))) {
+      const src = img.getAttribute('src');
+      if (img.complete || src === null) continue;
       img.removeAttribute('src');
+      resume.push(() => img.setAttribute('src', src));
     }
+    return resume;
   }
 
   toogleChapters(): void {
@@ -289,7 +343,11 @@ export class PagesGalleryPage implements OnInit, OnDestroy {
   /** The grid starts again, at the top, with what `collect` gathers. */
   private async refilter(title: string, collect: () => Promise<GalleryMedia>): Promise<void> {
     this.collect = collect;
-    this.cancelNetworkLoads();
+    this.generation++;
+    this.abortLookups();
+    this.stopDownloads();
+    this.dueLookups.clear();
+    this.resumeDownloads = [];
     const generation = this.generation;
     this.scrollLength.set(PAGE_SIZE);
     this.lookupCursor = 0;

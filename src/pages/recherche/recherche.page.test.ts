@@ -402,20 +402,68 @@ describe('RecherchePage', () => {
   });
 
   describe('keyboard, focus and analytics', () => {
-    it('shows the keyboard and focuses the field 1000 ms after loading and 500 ms after a tab switch', () => {
+    /** Creates the screen with a field the test holds (the searchbar's own input is not drawn here). */
+    async function createWithField(): Promise<HTMLInputElement> {
+      const field = document.createElement('input');
+      document.body.append(field);
+      vi.spyOn(IonSearchbar.prototype, 'getInputElement').mockResolvedValue(field);
       create();
+      await settle();
+      return field;
+    }
+
+    it.each([
+      ['nothing typed', { text: '', enter: false }, '', []],
+      ['letters typed while the screen opened', { text: 'bourgeon', enter: false }, 'bourgeon', []],
+      ['letters and Enter', { text: 'bourgeon', enter: true }, 'bourgeon', ['filterByDescripteurTitle("bourgeon")']],
+    ])('takes the focus and shows the keyboard once drawn, with %s', async (_name, typed, text, askedAtOnce) => {
+      nav.typed = typed;
+      const field = await createWithField();
+      expect(document.activeElement).toBe(field);
+      expect(field.value).toBe(text);
+      expect(page.searchString()).toBe(text);
+      expect(asked()).toEqual(askedAtOnce);
+      if (text !== '' && askedAtOnce.length === 0) {
+        // The pause before the search stays.
+        vi.advanceTimersByTime(999);
+        expect(asked()).toEqual([]);
+        vi.advanceTimersByTime(1);
+        expect(asked()).toEqual([`filterByDescripteurTitle("${text}")`]);
+      }
+      field.remove();
+    });
+
+    it('once in, takes the keys typed meanwhile and the focus back from wherever it went', async () => {
+      nav.typed = { text: 'bour', enter: false };
+      const field = await createWithField();
+      const elsewhere = document.body.appendChild(document.createElement('button'));
+      elsewhere.focus();
+      nav.typed = { text: 'geon', enter: false };
+      page.ionViewDidEnter();
+      await settle();
+      expect(document.activeElement).toBe(field);
+      expect(page.searchString()).toBe('bourgeon');
+      expect(field.value).toBe('bourgeon');
+      // Coming back later from a result leaves the focus alone.
+      elsewhere.focus();
+      page.ionViewDidEnter();
+      await settle();
+      expect(document.activeElement).toBe(elsewhere);
+      elsewhere.remove();
+      field.remove();
+    });
+
+    it('focuses the field again 500 ms after a tab switch', async () => {
+      const field = await createWithField();
+      expect(ports.keyboard.shows).toBe(1);
       const searchbar = fixture.debugElement.query(By.directive(IonSearchbar)).componentInstance as IonSearchbar;
       const focus = vi.spyOn(searchbar, 'setFocus').mockResolvedValue(undefined);
-      vi.advanceTimersByTime(999);
-      expect([ports.keyboard.shows, focus.mock.calls.length]).toEqual([0, 0]);
-      vi.advanceTimersByTime(1);
-      expect([ports.keyboard.shows, focus.mock.calls.length]).toEqual([1, 1]);
-
       page.changeTabToKeyWord(false);
       vi.advanceTimersByTime(499);
-      expect([ports.keyboard.shows, focus.mock.calls.length]).toEqual([1, 1]);
+      expect([ports.keyboard.shows, focus.mock.calls.length]).toEqual([1, 0]);
       vi.advanceTimersByTime(1);
-      expect([ports.keyboard.shows, focus.mock.calls.length]).toEqual([2, 2]);
+      expect([ports.keyboard.shows, focus.mock.calls.length]).toEqual([2, 1]);
+      field.remove();
     });
 
     it.each([

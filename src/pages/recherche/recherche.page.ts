@@ -1,5 +1,17 @@
 import { NgTemplateOutlet } from '@angular/common';
-import { Component, OnDestroy, OnInit, computed, effect, inject, signal, viewChild } from '@angular/core';
+import {
+  Component,
+  ElementRef,
+  OnDestroy,
+  OnInit,
+  afterNextRender,
+  computed,
+  effect,
+  inject,
+  input,
+  signal,
+  viewChild,
+} from '@angular/core';
 import {
   AlertController,
   IonButton,
@@ -53,9 +65,11 @@ addIcons({ 'chevron-forward': chevronForward, search, 'time-outline': timeOutlin
 
 /** Pause after the last edit before a search runs. */
 export const SEARCH_PAUSE_MS = 1000;
-/** Delays before the field takes the focus: after the screen has loaded, after a tab switch. */
-export const FOCUS_ON_LOAD_MS = 1000;
+/** Delay before the field takes the focus again after a tab switch (on opening it takes it at once). */
 export const FOCUS_ON_TAB_MS = 500;
+
+/** The search's mode in its address: `code` for "Code SNOMED", else the title search. */
+export type SearchMode = 'title' | 'code';
 
 /** Search by descriptor title ("Descripteur") or by SNOMED code ("Code SNOMED"). */
 @Component({
@@ -90,6 +104,11 @@ export class RecherchePage implements OnInit, OnDestroy {
   private readonly alerts = inject(AlertController);
   private readonly history = inject(SearchHistoryService);
   protected readonly isIos = inject(DEVICE).isIos();
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+
+  /** The query the screen opens with (from its address); searched at once. */
+  readonly q = input<string>();
+  readonly mode = input<SearchMode>();
 
   readonly filterByKeyWord = signal(true);
   readonly searchString = signal('');
@@ -194,6 +213,10 @@ export class RecherchePage implements OnInit, OnDestroy {
 
   private readonly searchbar = viewChild(IonSearchbar);
   private searchTimer: ReturnType<typeof setTimeout> | undefined;
+  /** Until the screen has entered for the first time. */
+  private opening = true;
+  /** Takes the focus once the side menu that kept it has closed. */
+  private menuWait: (() => void) | null = null;
   private focusTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor() {
@@ -204,19 +227,27 @@ export class RecherchePage implements OnInit, OnDestroy {
         ?.getInputElement()
         .then((input) => input?.setAttribute('aria-label', label));
     });
+    afterNextRender(() => void this.takeFocus());
   }
 
   ngOnInit(): void {
     void trackViewOnStart(this.analytics, 'Recherche');
-    this.focusFieldAfter(FOCUS_ON_LOAD_MS);
     void this.history.read().then((stored) => this.showRecent(stored.entries));
+    const query = this.q() ?? '';
+    this.filterByKeyWord.set(this.mode() !== 'code');
+    if (query !== '') this.runSearch(query);
   }
 
   ionViewDidEnter(): void {
     this.isHighlighted.set(false);
+    if (!this.opening) return;
+    this.opening = false;
+    // The screen is in: the last keys typed while it slid in go to the field.
+    void this.takeFocus();
   }
 
   ngOnDestroy(): void {
+    if (this.menuWait) this.host.nativeElement.ownerDocument.removeEventListener('ionDidClose', this.menuWait);
     clearTimeout(this.searchTimer);
     clearTimeout(this.focusTimer);
   }
@@ -261,6 +292,7 @@ export class RecherchePage implements OnInit, OnDestroy {
   async setFilteredItems(): Promise<void> {
     const text = this.searchString();
     const byKeyWord = this.filterByKeyWord();
+    this.showInAddress();
     const stillAsked = () => this.searchString() === text && this.filterByKeyWord() === byKeyWord;
     try {
       if (byKeyWord) {
@@ -374,7 +406,49 @@ export class RecherchePage implements OnInit, OnDestroy {
     this.clearResults();
     this.searchString.set('');
     this.filterByKeyWord.set(byKeyWord);
+    this.showInAddress();
     this.focusFieldAfter(FOCUS_ON_TAB_MS);
+  }
+
+  /** The address holds the mode and the text searched, so that a reload or a shared link shows the same. */
+  private showInAddress(): void {
+    const q = this.searchString();
+    const mode: SearchMode = this.filterByKeyWord() ? 'title' : 'code';
+    this.nav.setShownState(this.host.nativeElement, { q, mode });
+  }
+
+  /**
+   * The field takes the focus as soon as it is drawn, with whatever was typed since "Recherche"
+   * was tapped, so no key of a quick typist is lost while the screen slides in. Keys typed
+   * elsewhere are kept until the field holds the focus and the screen is in; the closing side
+   * menu keeps the focus to itself until it is closed, so the field takes it then.
+   */
+  private async takeFocus(): Promise<void> {
+    const input = await this.searchbar()?.getInputElement();
+    if (!input) {
+      this.nav.takeTyped();
+      return;
+    }
+    const document = this.host.nativeElement.ownerDocument;
+    const had = document.activeElement === input;
+    if (!had) input.focus({ preventScroll: true });
+    const holds = document.activeElement === input;
+    // Taken and focused in one go: the next key lands in the field.
+    const typed = this.nav.takeTyped({ keep: this.opening || !holds });
+    if (holds && !had) this.keyboard.show();
+    if (typed.text !== '') {
+      const text = this.searchString() + typed.text;
+      input.value = text;
+      this.onSearchInput(text);
+    }
+    if (typed.enter) this.runNow();
+    if (!holds && !this.menuWait) {
+      this.menuWait = () => {
+        this.menuWait = null;
+        void this.takeFocus();
+      };
+      document.addEventListener('ionDidClose', this.menuWait, { once: true });
+    }
   }
 
   goback(): void {
