@@ -73,7 +73,7 @@ test('a signed update shows its new title after the next start, and stays withou
   await expect(page.getByText('Contenu mis à jour')).toBeVisible({ timeout: 20_000 });
   // Only what changed is downloaded.
   expect(publisher.asked).toEqual(['version.json', 'chapter.json']);
-  expect(await chapterTitles(page)).toContain(NEW_TITLE);
+  await expect.poll(() => chapterTitles(page)).toContain(NEW_TITLE);
   expect(publisher.asked).toHaveLength(2);
 
   // The publisher gone and the day's check due again: the check fails, the update stays.
@@ -117,7 +117,7 @@ test('no network: nothing changes', async ({ page, problems }) => {
   await page.route(`${E2E_UPDATE_URL}**`, (route) => route.abort('internetdisconnected'));
   await start(page);
   await refused(page, problems.logs, 'no answer for version.json');
-  expect(await chapterTitles(page)).toContain(OLD_TITLE);
+  await expect.poll(() => chapterTitles(page)).toContain(OLD_TITLE);
   expect(publisher.asked).toEqual([]);
 });
 
@@ -238,7 +238,7 @@ test.describe('updates that can never trap the app', () => {
     await start(page);
     await refused(page, problems.logs, 'built in the future');
     expect(publisher.asked).toEqual(['version.json']);
-    expect(await chapterTitles(page)).toContain(OLD_TITLE);
+    await expect.poll(() => chapterTitles(page)).toContain(OLD_TITLE);
   });
 
   test('a stored update dated in the future gives way to the release, and the next check takes the publisher’s again', async ({
@@ -285,7 +285,7 @@ test.describe('updates that can never trap the app', () => {
     await page.reload();
     await expect(page.getByText('Contenu mis à jour')).toBeVisible({ timeout: 20_000 });
     expect(publisher.asked).toEqual(['version.json']);
-    expect(await chapterTitles(page)).toContain(NEW_TITLE);
+    await expect.poll(() => chapterTitles(page)).toContain(NEW_TITLE);
   });
 
   test('damaged stored files and an evicted database: the app’s own files at once, the update asked for again', async ({
@@ -403,6 +403,6 @@ test.describe('updates that can never trap the app', () => {
     await again.reload();
     await expect(again.getByText('Contenu mis à jour')).toBeVisible({ timeout: 20_000 });
     expect(publisher.asked).toEqual(['version.json']);
-    expect(await chapterTitles(again)).toContain(OTHER_TITLE);
+    await expect.poll(() => chapterTitles(again)).toContain(OTHER_TITLE);
   });
 });

@@ -162,7 +162,7 @@ test.describe('content database', () => {
       expect(problems.logs.filter((l) => REFILL_LOGS.includes(l) || l.startsWith('prepopulate '))).toEqual(
         REFILL_SEQUENCE,
       );
-      expect(await tableCounts(page)).toEqual(SAMPLE);
+      await expect.poll(() => tableCounts(page)).toEqual(SAMPLE);
       const thesaurus = await openFromMenu(page, 'Thésaurus');
       await expect(thesaurus.locator('.group-row')).toHaveCount(6);
     });

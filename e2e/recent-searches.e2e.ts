@@ -48,9 +48,9 @@ test.describe('recent searches', () => {
     await field(page).fill('');
     await expect(recent.locator('.recent-row')).toHaveText(Array.from({ length: 10 }, (_, i) => `r${STORED - 1 - i}`));
     // Read only: the stored list is tidied by the next change, not by opening the screen.
-    expect(await page.evaluate(() => JSON.parse(localStorage.getItem('CapacitorStorage.searchHistory')!).length)).toBe(
-      STORED,
-    );
+    await expect
+      .poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('CapacitorStorage.searchHistory')!).length))
+      .toBe(STORED);
   });
 
   test('a backup carrying 150 000 searches: its summary counts the newest fifty, and the import keeps them', async ({

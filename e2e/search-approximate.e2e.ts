@@ -253,7 +253,7 @@ test.describe('search that knows the trade’s words', () => {
   test('"electro coagulation", typed in two words, finds "Électrocoagulation" marked whole', async ({ page }) => {
     await searchFor(page, 'electro coagulation');
     await expect(approximateTitles(page).first()).toHaveText('Électrocoagulation');
-    expect(await marks(approximateTitles(page).first())).toEqual(['Électrocoagulation']);
+    await expect.poll(() => marks(approximateTitles(page).first())).toEqual(['Électrocoagulation']);
   });
 
   for (const [text, title] of [
@@ -280,7 +280,7 @@ test.describe('search that knows the trade’s words', () => {
     await expect(body(page).getByText('Aucun résultat exact pour')).toBeVisible();
     const row = approximateRows(page).filter({ hasText: 'Échoendoscopie radiale' });
     await expect(row.locator('.approximate-acronym')).toHaveText('EBUS : échoendoscopie');
-    expect(await marks(row.locator('.approximate-title'))).toEqual(['Échoendoscopie']);
+    await expect.poll(() => marks(row.locator('.approximate-title'))).toEqual(['Échoendoscopie']);
     await expect(approximateTitles(page)).toContainText(['Échoendoscopie radiale', 'Échoendoscopie linéaire']);
   });
 
@@ -289,7 +289,7 @@ test.describe('search that knows the trade’s words', () => {
     const row = approximateRows(page).filter({ hasText: 'Corps étranger' });
     const excerpt = row.locator('.approximate-excerpt');
     await expect(excerpt).toContainText('granulome inflammatoire');
-    expect(await marks(excerpt)).toEqual(['granulome']);
+    await expect.poll(() => marks(excerpt)).toEqual(['granulome']);
     // One line under the title.
     await expect(excerpt).toHaveCSS('white-space', 'nowrap');
   });
