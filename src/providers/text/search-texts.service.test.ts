@@ -92,10 +92,7 @@ describe('SearchTextsService', () => {
   });
 
   it('gives the bodies asked as written, leaving out one that cannot be read and a chapter without content', async () => {
-    const rows = JSON.parse(FILES['assets/data/content.json']) as { id: number; total_data: string }[];
-    rows.find((r) => r.id === 6)!.total_data = 'U2FsdGVkX1+damaged';
-    const files = { ...FILES, 'assets/data/content.json': JSON.stringify(rows) };
-    const { texts } = await serviceOver({ ...files, 'assets/data/version.json': versionFileFor(files) });
+    const { texts } = await serviceOver(FILES, { 6: 'U2FsdGVkX1+damaged' });
     const found = await texts.plainTexts([7, 6, 4]);
     expect([...found.keys()]).toEqual([7]);
     expect(found.get(7)).toMatchObject({ definitions: 'Élargie.', other: 'Carène\nCarène' });
