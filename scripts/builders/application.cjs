@@ -1,8 +1,6 @@
 // The project's build target: Angular's application builder with the steps of every web build
 // around it (scripts/lib-pwa/web-build.mjs), so that no `ng build`, whatever its options or
 // configuration, ships without the settings it was asked for and its own Content-Security-Policy.
-// One start file instead of a few dozen: Angular's chunk optimiser merges the initial chunks.
-process.env.NG_BUILD_OPTIMIZE_CHUNKS ??= '1';
 const { createBuilder } = require('@angular-devkit/architect');
 const { buildApplication } = require('@angular/build');
 const { isAbsolute, join } = require('node:path');
