@@ -33,18 +33,19 @@ test.describe('start-up', () => {
     await expectStack(page, ['page-home']);
   });
 
-  test('the first paint is the app name on the accent colour, until the home screen is there', async ({
+  test("the first paint of another screen's address is the app name on the accent colour, until that screen is there", async ({
     page,
     problems,
   }) => {
-    // Hold the app's script: what shows meanwhile is the page alone.
+    // Hold the app's script: what shows meanwhile is the page alone (the home screen's own first
+    // paint: e2e/start-shell.e2e.ts).
     let release!: () => void;
     const held = new Promise<void>((resolve) => (release = resolve));
-    await page.route(/\/main-\w+\.js$/, async (route) => {
+    await page.route(/\/main-[\w-]+\.js$/, async (route) => {
       await held;
       await route.continue();
     });
-    await page.goto('/', { waitUntil: 'commit' });
+    await page.goto('/#/atlas', { waitUntil: 'commit' });
     const splash = page.locator('#app-splash');
     await expect(splash).toBeVisible();
     await expect(splash).toHaveText('Respilex');
@@ -55,9 +56,8 @@ test.describe('start-up', () => {
       .toEqual({ x: 0, y: 0, width: page.viewportSize()!.width, height: page.viewportSize()!.height });
 
     release();
-    await expect(activeScreen(page)).toHaveJSProperty('tagName', 'PAGE-HOME');
+    await expect(activeScreen(page)).toHaveJSProperty('tagName', 'PAGE-ATLAS');
     await expect(splash).toHaveCount(0);
-    await expect(activeScreen(page).locator('.tile').first()).toBeVisible();
     expect(problems.consoleErrors).toEqual([]);
   });
 

@@ -3,3 +3,8 @@ export const GLYPHS_SCSS: string;
 export function usedGlyphs(srcDir?: string): string[];
 export function glyphTable(css?: string): Map<string, string>;
 export function subsetScss(used?: string[], table?: Map<string, string>): string;
+export const MDI_TTF: string;
+export const GLYPHS_FONT: string;
+export function usedCodePoints(used?: string[], table?: Map<string, string>): Map<string, string>;
+export function subsetFont(codePoints: Iterable<string>, ttf?: Buffer): Promise<Buffer>;
+export function fontCodePoints(woff2: Buffer): Promise<string[]>;

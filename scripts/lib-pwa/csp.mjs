@@ -24,11 +24,32 @@ export const VIDEO_FILE_HOSTS = DEFAULT_HOSTS.videoFileHosts;
 export const NATIVE_APP_ORIGINS = ['capacitor://localhost', 'https://localhost'];
 
 const META = /<meta\s+http-equiv="Content-Security-Policy"\s+content="([^"]*)"\s*\/?>/i;
+const INLINE_SCRIPT = /<script>([\s\S]*?)<\/script>/g;
+
+/** The policy's source of each inline script of a page: its SHA-256, the only inline script it runs. */
+export function inlineScriptHashes(html) {
+  return [...html.matchAll(INLINE_SCRIPT)].map(
+    ([, text]) => `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`,
+  );
+}
+
+/** The policy with these script hashes added to its script-src (those it already names kept once). */
+export function withScriptHashes(policy, hashes) {
+  if (hashes.length === 0) return policy;
+  return policy
+    .split('; ')
+    .map((directive) => {
+      const [name, ...values] = directive.split(' ');
+      return name === 'script-src' ? [...new Set([name, ...values, ...hashes])].join(' ') : directive;
+    })
+    .join('; ');
+}
 
 /**
  * The policy for a build. The analytics hosts are allowed only with a tracker id; the video host
  * (its origin) is where the thumbnail lookups go, the update address (its origin) where content
- * updates come from. No inline or evaluated script anywhere; inline styles are needed by Ionic's
+ * updates come from. No evaluated script anywhere, and no inline script but the page's own (their
+ * hashes, added by `writePolicy`); inline styles are needed by Ionic's
  * components and Angular's style bindings. For the native shells (`native`), every 'self' also
  * names their origins, which WebViews do not all match as 'self'.
  */
@@ -83,7 +104,8 @@ export function siteFolder(dist) {
 }
 
 /**
- * Writes `policy` into the built index.html. The service worker checks every file against the
+ * Writes `policy` into the built index.html, with the hashes of the page's inline scripts (its
+ * first paint) in its script-src: no other inline script runs. The service worker checks every file against the
  * hashes of ngsw.json, so the hash of index.html is updated there too; a stale one would make the
  * worker refuse the whole version. Throws, writing nothing, when the page has no policy to replace.
  */
@@ -91,7 +113,8 @@ export function writePolicy(site, policy) {
   const indexPath = join(site, 'index.html');
   const html = readFileSync(indexPath, 'utf8');
   if (!META.test(html)) throw new Error(`${indexPath} has no Content-Security-Policy meta element`);
-  const next = html.replace(META, (tag, old) => tag.replace(`content="${old}"`, `content="${policy}"`));
+  const full = withScriptHashes(policy, inlineScriptHashes(html));
+  const next = html.replace(META, (tag, old) => tag.replace(`content="${old}"`, `content="${full}"`));
   const manifestPath = join(site, 'ngsw.json');
   let manifest = null;
   if (existsSync(manifestPath)) {

@@ -7,9 +7,11 @@ import { afterEach, describe, expect, it } from 'vitest';
 import {
   ANALYTICS_SCRIPT_HOST,
   contentSecurityPolicy,
+  inlineScriptHashes,
   policyOf,
   readBuildSettings,
   siteFolder,
+  withScriptHashes,
   writePolicy,
 } from './csp.mjs';
 
@@ -64,7 +66,9 @@ describe('contentSecurityPolicy', () => {
 
   it('is, for the default settings, the policy of the source page: no build can ship a wider one', () => {
     const source = readFileSync(join(ROOT, 'src/index.html'), 'utf8');
-    expect(policyOf(source)).toBe(contentSecurityPolicy(readBuildSettings(ROOT, {})));
+    const hashes = inlineScriptHashes(source);
+    expect(hashes).toHaveLength(1);
+    expect(policyOf(source)).toBe(withScriptHashes(contentSecurityPolicy(readBuildSettings(ROOT, {})), hashes));
     expect(policyOf(source)).not.toContain(ANALYTICS_SCRIPT_HOST);
   });
 });
@@ -113,6 +117,25 @@ describe('writePolicy', () => {
     expect(written.replace(/content="[^"]*"/, '')).toBe(html.replace(/content="[^"]*"/, ''));
     const manifest = JSON.parse(readFileSync(join(folder, 'ngsw.json'), 'utf8'));
     expect(manifest.hashTable).toEqual({ '/index.html': sha1(written), '/main.js': 'abc' });
+  });
+
+  it("allows the page's own inline scripts by their hash, and no other inline script", () => {
+    const script = "document.title = 'x';";
+    const html = PAGE("default-src 'self'; script-src 'self'").replace(
+      '</title>',
+      `</title><script>${script}</script>`,
+    );
+    const folder = site(html, { hashTable: { '/index.html': sha1(html) } });
+    writePolicy(folder, "default-src 'self'; script-src 'self'; style-src 'self'");
+    const hash = createHash('sha256').update(script).digest('base64');
+    expect(policyOf(readFileSync(join(folder, 'index.html'), 'utf8'))).toBe(
+      `default-src 'self'; script-src 'self' 'sha256-${hash}'; style-src 'self'`,
+    );
+    // External scripts need no hash; a hash already named is not named twice.
+    expect(inlineScriptHashes('<script src="main.js" type="module"></script>')).toEqual([]);
+    expect(withScriptHashes(`script-src 'self' 'sha256-${hash}'`, [`'sha256-${hash}'`])).toBe(
+      `script-src 'self' 'sha256-${hash}'`,
+    );
   });
 
   it('works on a build without a service worker', () => {

@@ -4,8 +4,9 @@
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-const STATIC_IMPORT = /(?:^|[;}\s])import\s*(?:[\w$*{}\s,]+from\s*)?["']\.\/([\w.-]+\.js)["']/g;
-const HOME_SCREEN = /HomePage:\{segment:null,load:\(\)=>import\(["']\.\/([\w.-]+\.js)["']\)/;
+// (Angular's chunk optimiser writes the names between backticks.)
+const STATIC_IMPORT = /(?:^|[;}\s])import\s*(?:[\w$*{}\s,]+from\s*)?["'`]\.\/([\w.-]+\.js)["'`]/g;
+const HOME_SCREEN = /HomePage:\{segment:null,load:\(\)=>import\(["'`]\.\/([\w.-]+\.js)["'`]\)/;
 const PRELOAD = /<link rel="modulepreload" href="([^"]+)">/g;
 
 /** Every chunk `entry` imports statically, directly or not (itself included), in a stable order. */

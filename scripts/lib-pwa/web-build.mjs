@@ -71,14 +71,39 @@ export function addAssetLicences(folder, root) {
   return true;
 }
 
+const escapeAttribute = (text) =>
+  text.replaceAll('&', '&amp;').replaceAll('"', '&quot;').replaceAll('<', '&lt;').replaceAll('>', '&gt;');
+
 /**
- * After a build into `outputBase`: the start's preloads, its own policy (and the worker's hash of
+ * The page's first paint, made for this build: the home screen it draws carries the build's
+ * application title, and the app's stylesheet moves from the head to after it, so that the page
+ * paints without waiting for the stylesheet (the app's scripts, after it, still do).
+ */
+export function finishStartShell(site, { titleSubject, titleWork }) {
+  const indexPath = join(site, 'index.html');
+  let html = readFileSync(indexPath, 'utf8');
+  html = html
+    .replace(/data-title-subject="[^"]*"/, `data-title-subject="${escapeAttribute(titleSubject)}"`)
+    .replace(/data-title-work="[^"]*"/, `data-title-work="${escapeAttribute(titleWork)}"`);
+  const sheet = /<link rel="stylesheet" href="styles-[\w-]+\.css"[^>]*>/.exec(html)?.[0];
+  const appRoot = html.indexOf('<app-root');
+  if (sheet && appRoot > html.indexOf(sheet)) {
+    html = html.replace(sheet, '');
+    const at = html.indexOf('<app-root');
+    html = `${html.slice(0, at)}${sheet}\n${html.slice(at)}`;
+  }
+  writeFileSync(indexPath, html);
+}
+
+/**
+ * After a build into `outputBase`: the start's preloads, the first paint's title and stylesheet, its own policy (and the worker's hash of
  * index.html, so after the preloads), the licences.
  */
 export function finishWebBuild(root, outputBase, env = process.env) {
   const site = siteFolder(outputBase);
   const settings = readBuildSettings(root, env);
   addStartPreloads(site);
+  finishStartShell(site, buildSettings(root, env));
   writePolicy(site, contentSecurityPolicy(settings));
   // Angular writes the licence list beside the site or, with a browser subfolder, above it.
   if (!addAssetLicences(site, root)) addAssetLicences(outputBase, root);

@@ -4,7 +4,14 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { ANALYTICS_SCRIPT_HOST, policyOf } from './csp.mjs';
-import { addAssetLicences, buildSettings, finishWebBuild, LICENCES_FILE, usesSamplePassphrase } from './web-build.mjs';
+import {
+  addAssetLicences,
+  buildSettings,
+  finishStartShell,
+  finishWebBuild,
+  LICENCES_FILE,
+  usesSamplePassphrase,
+} from './web-build.mjs';
 
 const ROOT = new URL('../../', import.meta.url).pathname;
 const RULE = '-'.repeat(80);
@@ -68,6 +75,25 @@ describe('the steps of every web build', () => {
     finishWebBuild(ROOT, dir, { RESPILEX_GA_TRACKER_ID: 'G-1' });
     expect(policyOf(readFileSync(join(dir, 'index.html'), 'utf8'))).toContain(ANALYTICS_SCRIPT_HOST);
     expect(readFileSync(join(dir, LICENCES_FILE), 'utf8')).toContain('Package: @mdi/font');
+  });
+});
+
+describe("the page's first paint", () => {
+  it('carries the build’s title (as text, never markup) and paints before the stylesheet arrives', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'web-build-'));
+    writeFileSync(
+      join(dir, 'index.html'),
+      '<html><head><link rel="stylesheet" href="styles-AB12.css"></head><body>' +
+        '<div id="app-splash" data-title-subject="Endoscopie bronchique" data-title-work="Thésaurus">Respilex</div>' +
+        '<script>draw()</script>\n<app-root></app-root><script src="main-X.js" type="module"></script></body></html>',
+    );
+    finishStartShell(dir, { titleSubject: 'Pneumo "A" & <b>B</b>', titleWork: 'Atlas' });
+    const html = readFileSync(join(dir, 'index.html'), 'utf8');
+    expect(html).toContain(
+      'data-title-subject="Pneumo &quot;A&quot; &amp; &lt;b&gt;B&lt;/b&gt;" data-title-work="Atlas"',
+    );
+    expect(html).toContain('<head></head>');
+    expect(html).toContain('<script>draw()</script>\n<link rel="stylesheet" href="styles-AB12.css">\n<app-root>');
   });
 });
 

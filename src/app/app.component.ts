@@ -378,8 +378,10 @@ export class MyApp implements AfterViewInit, OnDestroy {
     const address = this.startAddress;
     await this.openFirstScreen(parseAddress(address));
     this.starting = false;
-    // The page's own splash stays until the first screen is there, so no blank page shows between.
-    removeStartSplash(this.document);
+    // The page's own first paint stays until the first screen is there, so no blank page shows
+    // between; a tap made on it is made again on the screen now in place.
+    const tap = removeStartSplash(this.document);
+    if (tap) void this.replayStartTap(tap);
     void whenIdle(IDLE_TIMEOUT_MS).then(() => this.menuWanted.set(true));
     void this.background.run();
     // The installed apps have no address bar and no browser back: their stack makes no history.
@@ -387,6 +389,17 @@ export class MyApp implements AfterViewInit, OnDestroy {
     this.teardown.push(
       this.webHistory.start({ back: () => this.runBrowserBack(), open: (target) => this.open(target, true) }, address),
     );
+  }
+
+  /** The tap kept by the page's first paint of the home screen: the menu, or a tile, of the real one. */
+  private async replayStartTap(tap: string): Promise<void> {
+    if ((await this.navService.activeName()) !== 'HomePage') return;
+    if (tap === 'menu') {
+      void this.menu.open();
+      return;
+    }
+    const tile = this.document.querySelector<HTMLElement>(`page-home .tile[data-target="${CSS.escape(tap)}"]`);
+    tile?.click();
   }
 
   /** The screen the address names; once more when its code did not arrive, then home rather than nothing. */

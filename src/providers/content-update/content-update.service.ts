@@ -1,5 +1,5 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
-import { ToastController } from '@ionic/angular';
+import { ToastController } from '@ionic/angular/toast-controller';
 import { CONTENT_FILES } from '../../platform/content-files.port';
 import { NETWORK } from '../../platform/network.port';
 import { KEY_VALUE_STORAGE } from '../../platform/storage.port';
