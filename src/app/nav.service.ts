@@ -11,7 +11,8 @@ export interface PushOptions {
   queue?: boolean;
 }
 
-export type NavChangeKind = 'push' | 'setRoot' | 'pop' | 'popTo' | 'remove';
+/** 'replace': the page on top gave way to another one, the stack's length unchanged. */
+export type NavChangeKind = 'push' | 'setRoot' | 'pop' | 'popTo' | 'remove' | 'replace';
 
 /** A screen on the stack: its registered name and the parameters it was opened with. */
 export interface NavPlace {
@@ -24,6 +25,25 @@ interface NavViewLike {
   /** The screen's host element. */
   element?: unknown;
   params?: NavParams | null;
+}
+
+/** A screen on the stack with its host element. */
+export interface NavPage {
+  readonly name: ScreenName | null;
+  readonly element: Element | null;
+}
+
+/** How a layout over the stack wants a move made (see side-by-side). */
+export interface MoveLayout {
+  /** Not animated when false. */
+  readonly animated: boolean;
+  /** The screens above this position are taken off first, without animation. */
+  readonly clearAbove: number | null;
+}
+
+/** A layout of the stack's screens, asked before each move. */
+export interface StackLayout {
+  plan(kind: 'push' | 'pop' | 'other', pushed?: ScreenName): Promise<MoveLayout>;
 }
 
 /** The subset of the ion-nav element this service drives. */
@@ -58,6 +78,7 @@ export class NavService {
   private readonly listeners = new Set<(kind: NavChangeKind) => void>();
   /** What the back arrow of a screen does when it is more than a pop, by the screen's host element. */
   private readonly backActions = new Map<unknown, () => Promise<void>>();
+  private layout: StackLayout | null = null;
 
   constructor() {
     this.navReady = new Promise((resolve) => (this.resolveNav = resolve));
@@ -66,6 +87,11 @@ export class NavService {
   attach(nav: NavElementLike): void {
     this.nav = nav;
     this.resolveNav(nav);
+  }
+
+  /** The layout asked how each push, pop or new root is made. */
+  setLayout(layout: StackLayout | null): void {
+    this.layout = layout;
   }
 
   async resolve(name: ScreenName): Promise<Type<unknown>> {
@@ -78,7 +104,9 @@ export class NavService {
   async push(name: ScreenName, params: NavParams = {}, opts: PushOptions = {}): Promise<boolean> {
     return this.move('push', opts, async (nav) => {
       const component = await this.resolve(name);
-      await nav.push(component, this.inputsOf(component, params), this.options(opts));
+      const layout = await this.planned(nav, 'push', name);
+      await nav.push(component, this.inputsOf(component, params), this.options(opts, layout));
+      return layout?.cleared ? 'replace' : 'push';
     });
   }
 
@@ -86,16 +114,25 @@ export class NavService {
   async setRoot(name: ScreenName, params: NavParams = {}, opts: PushOptions = {}): Promise<boolean> {
     return this.move('setRoot', opts, async (nav) => {
       const component = await this.resolve(name);
-      await this.leavingDuring(nav, () => nav.setRoot(component, this.inputsOf(component, params), this.options(opts)));
+      const layout = await this.planned(nav, 'other');
+      await this.leavingDuring(nav, () =>
+        nav.setRoot(component, this.inputsOf(component, params), this.options(opts, layout)),
+      );
     });
   }
 
   async pop(opts: Pick<PushOptions, 'queue'> = {}): Promise<boolean> {
-    return this.move('pop', opts, (nav) => this.leavingDuring(nav, () => nav.pop()));
+    return this.move('pop', opts, async (nav) => {
+      const layout = await this.planned(nav, 'pop');
+      await this.leavingDuring(nav, () => nav.pop(this.options({}, layout)));
+    });
   }
 
   async popTo(index: number, opts: Pick<PushOptions, 'queue'> = {}): Promise<boolean> {
-    return this.move('popTo', opts, (nav) => this.leavingDuring(nav, () => nav.popTo(index)));
+    return this.move('popTo', opts, async (nav) => {
+      const layout = await this.planned(nav, 'other');
+      await this.leavingDuring(nav, () => nav.popTo(index, this.options({}, layout)));
+    });
   }
 
   async removeIndex(start: number, count = 1): Promise<void> {
@@ -158,6 +195,19 @@ export class NavService {
     return -1;
   }
 
+  /** The screens of the stack with their host elements, root first. */
+  async pages(): Promise<NavPage[]> {
+    const nav = await this.navReady;
+    const n = await nav.getLength();
+    const out: NavPage[] = [];
+    for (let i = 0; i < n; i++) {
+      const view = await nav.getByIndex(i);
+      const element = view?.element instanceof Element ? view.element : null;
+      out.push({ name: view ? (this.names.get(view.component) ?? null) : null, element });
+    }
+    return out;
+  }
+
   /** The screens of the stack, root first. */
   async places(): Promise<NavPlace[]> {
     const nav = await this.navReady;
@@ -190,20 +240,36 @@ export class NavService {
   private async move(
     kind: NavChangeKind,
     opts: Pick<PushOptions, 'queue'>,
-    run: (nav: NavElementLike) => Promise<void>,
+    run: (nav: NavElementLike) => Promise<NavChangeKind | void>,
   ): Promise<boolean> {
     if (this.moving && !opts.queue) return false;
     // Checked again right before starting: another queued move may have gone first.
     while (this.moving) await this.moving.catch(() => undefined);
     const moving = this.navReady.then(run);
     this.moving = moving;
+    let done: NavChangeKind | void;
     try {
-      await moving;
+      done = await moving;
     } finally {
       if (this.moving === moving) this.moving = null;
     }
-    this.notify(kind);
+    this.notify(done ?? kind);
     return true;
+  }
+
+  /** Asks the layout how to make the move, and takes off what it wants off first. */
+  private async planned(
+    nav: NavElementLike,
+    kind: 'push' | 'pop' | 'other',
+    pushed?: ScreenName,
+  ): Promise<(MoveLayout & { cleared: boolean }) | null> {
+    const layout = await this.layout?.plan(kind, pushed);
+    if (!layout) return null;
+    const n = await nav.getLength();
+    const above = layout.clearAbove;
+    const cleared = above !== null && above >= 0 && above < n - 1;
+    if (cleared) await nav.removeIndex(above + 1, n - above - 1, { animated: false });
+    return { ...layout, cleared };
   }
 
   /** Keeps the name of the screen being left while `run` takes it off, for `lastName`. */
@@ -227,10 +293,11 @@ export class NavService {
     }
   }
 
-  private options(opts: PushOptions): Record<string, unknown> {
+  private options(opts: PushOptions, layout?: MoveLayout | null): Record<string, unknown> {
     const o: Record<string, unknown> = {};
     if (opts.backward) o['direction'] = 'back';
     if (opts.animated !== undefined) o['animated'] = opts.animated;
+    if (layout?.animated === false) o['animated'] = false;
     return o;
   }
 

@@ -52,6 +52,7 @@ export const FOCUS_ON_TAB_MS = 500;
 /** Search by descriptor title ("Descripteur") or by SNOMED code ("Code SNOMED"). */
 @Component({
   selector: 'page-recherche',
+  host: { class: 'reading-list' },
   imports: [
     NgTemplateOutlet,
     IonHeader,
