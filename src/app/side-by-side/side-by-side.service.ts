@@ -10,6 +10,9 @@ export const SIDE_BY_SIDE_CLASS = 'side-by-side';
 /** On the list shown as the left column. */
 export const BESIDE_LIST_CLASS = 'beside-list';
 
+/** The list column's name while its own header and content are not the page's landmarks. */
+export const LIST_COLUMN_LABEL = 'Liste';
+
 /** The control of a row: what `aria-current` marks. */
 const ROW = 'button, a, ion-item, [role="button"], [role="link"]';
 
@@ -107,12 +110,14 @@ export class SideBySideService implements StackLayout {
     for (const page of Array.from(host.querySelectorAll(`:scope > .${BESIDE_LIST_CLASS}`))) {
       if (page === list) continue;
       page.classList.remove(BESIDE_LIST_CLASS);
+      landmarks(page, true);
       // Back under the page on top: hidden again, as the stack hides every page below.
       if (page.classList.contains('ion-page-hidden')) page.setAttribute('aria-hidden', 'true');
     }
     if (list) {
       list.classList.add(BESIDE_LIST_CLASS);
       list.removeAttribute('aria-hidden');
+      landmarks(list, false);
     } else {
       this.mark(null);
     }
@@ -124,6 +129,24 @@ export class SideBySideService implements StackLayout {
     this.marked?.removeAttribute('aria-current');
     this.marked = row;
     row?.setAttribute('aria-current', 'true');
+  }
+}
+
+/**
+ * The page read beside the list holds the window's banner and main landmarks; the list column
+ * is a complementary region meanwhile, and gets its landmarks back when it is alone again.
+ */
+function landmarks(page: Element, own: boolean): void {
+  const header = page.querySelector(':scope > ion-header');
+  const content = page.querySelector(':scope > ion-content');
+  if (own) {
+    header?.setAttribute('role', 'banner');
+    content?.setAttribute('role', 'main');
+    content?.removeAttribute('aria-label');
+  } else {
+    header?.setAttribute('role', 'none');
+    content?.setAttribute('role', 'complementary');
+    content?.setAttribute('aria-label', LIST_COLUMN_LABEL);
   }
 }
 
