@@ -77,7 +77,7 @@ test.describe('tablet in landscape', () => {
     await expect(row(TRANSBRONCHIQUE)).not.toHaveAttribute('aria-current', /.*/);
   });
 
-  const backs: [string, (page: Page, reader: Locator) => Promise<void>, string[]][] = [
+  const backs: [string, (page: Page, reader: Locator) => Promise<unknown>, string[]][] = [
     [
       'the header arrow',
       (_page, reader) => reader.locator('descriptor-header').getByRole('button', { name: 'Retour' }).click(),
@@ -95,6 +95,27 @@ test.describe('tablet in landscape', () => {
       await expectOneScreen(page, page.locator('page-descriptor'));
     });
   }
+
+  test('the arrows step beside the same list and "Fermer" closes as before; the trachea page reads beside too', async ({
+    page,
+  }) => {
+    const { list, reader } = await biopsyBeside(page);
+    await reader.locator('descriptor-header').getByRole('button', { name: 'Suivant' }).click();
+    await expect(activeScreen(page).locator('.descripteur-title').first()).toHaveText(TRANSBRONCHIQUE);
+    await expectStack(page, NESTED_STACK);
+    await expectColumns(list, activeScreen(page));
+    // The marked row was the one tapped, not the page stepped to.
+    await expect(list.locator('[aria-current]')).toHaveCount(0);
+
+    await activeScreen(page).locator('descriptor-header').getByRole('button', { name: 'Fermer' }).click();
+    await expectStack(page, ['page-home', 'page-thesaurus']);
+    await expect(screenTitle(activeScreen(page))).toHaveText('Thésaurus');
+    await expectOneScreen(page, page.locator('page-descriptor'));
+
+    const trachea = await openThroughThesaurus(page, ['Anatomie endoscopique', 'Trachée', 'Anatomie de la trachée']);
+    await expect(trachea).toHaveJSProperty('tagName', 'PAGE-PAGES-ANATOMIE-TRACHEE-INFO');
+    await expectColumns(page.locator('page-thesaurus'), trachea);
+  });
 
   test("the list's own back arrow goes back from the list, as a phone would after the descriptor", async ({ page }) => {
     const { list } = await biopsyBeside(page);
