@@ -77,11 +77,13 @@ export class SideBySideService implements StackLayout {
   async plan(kind: 'push' | 'pop' | 'other', pushed?: ScreenName): Promise<MoveLayout> {
     const tap = this.lastTap;
     this.lastTap = null;
+    // Narrow, portrait or switched off: every move as it always was.
+    if (!this.arranged()) return { animated: true, clearAbove: null };
     const pages = await this.nav.pages();
     const stack = stackOf(pages);
     const beside = besideIndex(stack);
     const fromList = tap !== null && beside >= 0 && (pages[beside].element?.contains(tap) ?? false);
-    const plan = planMove(stack, { kind, pushed, arranged: this.arranged(), fromList });
+    const plan = planMove(stack, { kind, pushed, arranged: true, fromList });
     if (plan.arrangeFirst !== null) {
       const list = pages[plan.arrangeFirst].element;
       this.arrange(list);
