@@ -154,6 +154,32 @@ test.describe('tablet in landscape', () => {
     expect((await stackTags(page)).length).toBe(2);
   });
 
+  test('My space: a row of the history replaces the page beside and is the one marked', async ({ page }) => {
+    await openApp(page);
+    await page.evaluate(
+      (stored) => Object.entries(stored).forEach(([k, v]) => localStorage.setItem(k, v)),
+      listStorage({
+        historyList: JSON.stringify([
+          { title: TRANSBRONCHIQUE, id: 204 },
+          { title: COMPRESSION, id: 113 },
+        ]),
+      }),
+    );
+    await openApp(page, '#/my-space');
+    const space = page.locator('page-my-space');
+    await space.locator('ion-segment-button').nth(2).click();
+    const row = (title: string) => space.locator('.row', { hasText: title });
+    await row(TRANSBRONCHIQUE).click();
+    await expect(page.locator('page-descriptor .descripteur-title').first()).toHaveText(TRANSBRONCHIQUE);
+    // The visit reorders the stored history; the rows beside stay as they were tapped.
+    await row(COMPRESSION).click();
+    await expect(page.locator('page-descriptor .descripteur-title').first()).toHaveText(COMPRESSION);
+    await expectStack(page, ['page-my-space', 'page-descriptor']);
+    await expectColumns(space, page.locator('page-descriptor'));
+    await expect(row(COMPRESSION)).toHaveAttribute('aria-current', 'true');
+    await expect(space.locator('[aria-current]')).toHaveCount(1);
+  });
+
   test('a reload shows both columns again', async ({ page }) => {
     await biopsyBeside(page);
     await page.reload();

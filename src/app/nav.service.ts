@@ -49,6 +49,12 @@ export interface StackLayout {
 /** The subset of the ion-nav element this service drives. */
 export interface NavElementLike {
   push(component: unknown, props?: NavParams | null, opts?: Record<string, unknown> | null): Promise<boolean>;
+  insert(
+    index: number,
+    component: unknown,
+    props?: NavParams | null,
+    opts?: Record<string, unknown> | null,
+  ): Promise<boolean>;
   pop(opts?: Record<string, unknown> | null): Promise<boolean>;
   popTo(index: number, opts?: Record<string, unknown> | null): Promise<boolean>;
   removeIndex(start: number, count?: number, opts?: Record<string, unknown> | null): Promise<boolean>;
@@ -104,9 +110,19 @@ export class NavService {
   async push(name: ScreenName, params: NavParams = {}, opts: PushOptions = {}): Promise<boolean> {
     return this.move('push', opts, async (nav) => {
       const component = await this.resolve(name);
-      const layout = await this.planned(nav, 'push', name);
-      await nav.push(component, this.inputsOf(component, params), this.options(opts, layout));
-      return layout?.cleared ? 'replace' : 'push';
+      const inputs = this.inputsOf(component, params);
+      const layout = await this.layout?.plan('push', name);
+      const n = await nav.getLength();
+      const above = layout?.clearAbove ?? null;
+      if (above === null || above < 0 || above >= n - 1) {
+        await nav.push(component, inputs, this.options(opts, layout));
+        return 'push';
+      }
+      // The new screen goes in right above `above` and the ones over it go: the screen at
+      // `above` itself never re-enters, and the stack ends as if it had been shown first.
+      await nav.insert(above + 1, component, inputs, { animated: false });
+      await nav.removeIndex(above + 2, n - above - 1, { animated: false });
+      return 'replace';
     });
   }
 
@@ -114,7 +130,7 @@ export class NavService {
   async setRoot(name: ScreenName, params: NavParams = {}, opts: PushOptions = {}): Promise<boolean> {
     return this.move('setRoot', opts, async (nav) => {
       const component = await this.resolve(name);
-      const layout = await this.planned(nav, 'other');
+      const layout = await this.layout?.plan('other');
       await this.leavingDuring(nav, () =>
         nav.setRoot(component, this.inputsOf(component, params), this.options(opts, layout)),
       );
@@ -123,14 +139,14 @@ export class NavService {
 
   async pop(opts: Pick<PushOptions, 'queue'> = {}): Promise<boolean> {
     return this.move('pop', opts, async (nav) => {
-      const layout = await this.planned(nav, 'pop');
+      const layout = await this.plannedPop(nav);
       await this.leavingDuring(nav, () => nav.pop(this.options({}, layout)));
     });
   }
 
   async popTo(index: number, opts: Pick<PushOptions, 'queue'> = {}): Promise<boolean> {
     return this.move('popTo', opts, async (nav) => {
-      const layout = await this.planned(nav, 'other');
+      const layout = await this.layout?.plan('other');
       await this.leavingDuring(nav, () => nav.popTo(index, this.options({}, layout)));
     });
   }
@@ -257,19 +273,15 @@ export class NavService {
     return true;
   }
 
-  /** Asks the layout how to make the move, and takes off what it wants off first. */
-  private async planned(
-    nav: NavElementLike,
-    kind: 'push' | 'pop' | 'other',
-    pushed?: ScreenName,
-  ): Promise<(MoveLayout & { cleared: boolean }) | null> {
-    const layout = await this.layout?.plan(kind, pushed);
+  /** Asks the layout how to make a pop, and takes off what it wants off first. */
+  private async plannedPop(nav: NavElementLike): Promise<MoveLayout | null> {
+    const layout = await this.layout?.plan('pop');
     if (!layout) return null;
     const n = await nav.getLength();
     const above = layout.clearAbove;
-    const cleared = above !== null && above >= 0 && above < n - 1;
-    if (cleared) await nav.removeIndex(above + 1, n - above - 1, { animated: false });
-    return { ...layout, cleared };
+    if (above !== null && above >= 0 && above < n - 1)
+      await nav.removeIndex(above + 1, n - above - 1, { animated: false });
+    return layout;
   }
 
   /** Keeps the name of the screen being left while `run` takes it off, for `lastName`. */
