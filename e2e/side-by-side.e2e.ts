@@ -165,7 +165,8 @@ test.describe('tablet in landscape', () => {
         ]),
       }),
     );
-    await openApp(page, '#/my-space');
+    await page.reload();
+    await activeScreen(page).locator('.tile[data-target="MySpacePage"]').click();
     const space = page.locator('page-my-space');
     await space.locator('ion-segment-button').nth(2).click();
     const row = (title: string) => space.locator('.row', { hasText: title });
@@ -174,7 +175,7 @@ test.describe('tablet in landscape', () => {
     // The visit reorders the stored history; the rows beside stay as they were tapped.
     await row(COMPRESSION).click();
     await expect(page.locator('page-descriptor .descripteur-title').first()).toHaveText(COMPRESSION);
-    await expectStack(page, ['page-my-space', 'page-descriptor']);
+    await expectStack(page, ['page-home', 'page-my-space', 'page-descriptor']);
     await expectColumns(space, page.locator('page-descriptor'));
     await expect(row(COMPRESSION)).toHaveAttribute('aria-current', 'true');
     await expect(space.locator('[aria-current]')).toHaveCount(1);
