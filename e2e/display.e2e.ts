@@ -101,6 +101,7 @@ test.describe('theme', () => {
       textSize: 'normal',
       theme: 'dark',
       highContrast: false,
+      sideBySide: true,
     });
 
     await page.emulateMedia({ colorScheme: 'dark' });
@@ -248,6 +249,7 @@ test.describe('"Contraste renforcé"', () => {
       textSize: 'normal',
       theme: 'auto',
       highContrast: false,
+      sideBySide: true,
     });
   });
 });
@@ -398,11 +400,13 @@ test.describe('wide screens', () => {
     test.skip((page.viewportSize()?.width ?? 0) <= 900, 'wider than 900 px');
   });
 
-  /** Left and right edges of an element, and the screen's width. */
+  /** Left and right edges of an element within its screen, and the screen's width. */
   const edges = (target: Locator) =>
     target.evaluate((el) => {
       const r = el.getBoundingClientRect();
-      return { left: r.left, right: r.right, width: r.width, screen: innerWidth };
+      // A screen read beside its list takes part of the window.
+      const s = (el.closest('.ion-page') ?? document.documentElement).getBoundingClientRect();
+      return { left: r.left - s.left, right: r.right - s.left, width: r.width, screen: s.width };
     });
 
   const expectColumn = async (target: Locator) => {

@@ -496,6 +496,51 @@ const SHOTS = [
   ]),
 ];
 
+// Wide landscape screens: each list with a page read beside it (a phone shows the page alone).
+SHOTS.push(
+  [
+    'beside-thesaurus',
+    async (p) => {
+      const top = await thesaurus(p);
+      await top.locator('.group-row', { hasText: 'Prélèvements et explorations' }).click();
+      await top.locator('.sub-row', { hasText: 'Prélèvements cytologiques et histologiques' }).click();
+      await top.locator('.panel-entry', { hasText: 'Biopsies' }).click();
+      await p.locator('page-thesaurus').nth(1).locator('.entry-row', { hasText: 'Biopsie bronchique' }).click();
+      await p.locator('page-descriptor .descriptor-body').waitFor();
+    },
+  ],
+  [
+    'beside-by-code',
+    async (p) => {
+      await open(p, '#/index-snomed');
+      await p.locator('page-index-snomed tbody tr', { hasText: 'P1-09000' }).first().click();
+      await p.locator('page-descripteur-list-by-code ion-item').first().click();
+      await p.locator('page-descriptor .descriptor-body').waitFor();
+    },
+  ],
+  [
+    'beside-my-space-history',
+    async (p) => {
+      await open(p, '#/my-space');
+      await p.locator('page-my-space ion-segment-button').nth(2).click();
+      await p.locator('page-my-space .row').first().click();
+      await active(p).locator('ion-content').waitFor();
+    },
+  ],
+  [
+    'beside-compte-rendu',
+    async (p) => {
+      await p.addInitScript(
+        (value) => localStorage.setItem('CapacitorStorage.reportDraft', value),
+        JSON.stringify(REPORT_DRAFT),
+      );
+      await open(p, '#/compte-rendu');
+      await p.locator('page-compte-rendu .row-title').first().click();
+      await p.locator('page-descriptor .descriptor-body').waitFor();
+    },
+  ],
+);
+
 const site = ensureBuild();
 const server = await serve(site);
 const browser = await chromium.launch({ executablePath: findChromium(), headless: true });

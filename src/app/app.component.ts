@@ -33,6 +33,7 @@ import { removeStartSplash } from './start-splash';
 import { LIFECYCLE } from '../platform/lifecycle.port';
 import { DEVICE } from '../platform/device.port';
 import { DisplaySheetComponent } from './display/display-sheet.component';
+import { SideBySideService } from './side-by-side/side-by-side.service';
 import { PERSISTENT_STORAGE } from '../platform/persistent-storage.port';
 import { createConfirmation } from '../components/confirmation';
 import { ContentUpdateService } from '../providers/content-update/content-update.service';
@@ -85,6 +86,7 @@ export class MyApp implements AfterViewInit, OnDestroy {
   private readonly document = inject(DOCUMENT);
   private readonly webHistory = inject(WebHistoryService);
   private readonly contentUpdates = inject(ContentUpdateService);
+  private readonly sideBySide = inject(SideBySideService);
   /** The address the page was opened at (typed, pasted, or kept by a reload), read before anything else runs. */
   private readonly startAddress = this.document.location?.hash ?? '';
   /** Until the first screen is in: no back press may replace it by another. */
@@ -133,7 +135,9 @@ export class MyApp implements AfterViewInit, OnDestroy {
   }
 
   ngAfterViewInit(): void {
-    this.navService.attach(this.navRef().nativeElement as NavElementLike);
+    const nav = this.navRef().nativeElement as HTMLElement;
+    this.navService.attach(nav as unknown as NavElementLike);
+    this.teardown.push(this.sideBySide.start(nav));
   }
 
   ngOnDestroy(): void {

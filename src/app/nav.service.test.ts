@@ -61,3 +61,29 @@ describe('NavService: one move at a time', () => {
     expect((await nav.places()).map((p) => p.name)).toEqual(['AtlasPage', 'RecherchePage', 'RecherchePage']);
   });
 });
+
+describe('NavService: a layout over the stack', () => {
+  it('takes off what the layout asks before the move, and a push that replaced tells so', async () => {
+    const { nav } = slowStack();
+    const kinds: NavChangeKind[] = [];
+    nav.onChange((kind) => kinds.push(kind));
+    await nav.setRoot('HomePage');
+    await nav.push('ThesaurusPage');
+    await nav.push('AtlasPage');
+    const asked: string[] = [];
+    nav.setLayout({
+      plan: async (kind, pushed) => {
+        asked.push(`${kind} ${pushed ?? ''}`.trim());
+        return { animated: false, clearAbove: 1 };
+      },
+    });
+    await nav.push('RecherchePage');
+    expect(await nav.stackNames()).toEqual(['HomePage', 'ThesaurusPage', 'RecherchePage']);
+    await nav.pop();
+    expect(await nav.stackNames()).toEqual(['HomePage']);
+    nav.setLayout(null);
+    await nav.push('AtlasPage');
+    expect(asked).toEqual(['push RecherchePage', 'pop']);
+    expect(kinds.slice(3)).toEqual(['replace', 'pop', 'push']);
+  });
+});

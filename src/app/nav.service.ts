@@ -12,8 +12,11 @@ export interface PushOptions {
   queue?: boolean;
 }
 
-/** 'state': a screen changed what its address shows, the stack stayed. */
-export type NavChangeKind = 'push' | 'setRoot' | 'pop' | 'popTo' | 'remove' | 'state';
+/**
+ * 'state': a screen changed what its address shows, the stack stayed; 'replace': the page on top
+ * gave way to another one, the stack's length unchanged.
+ */
+export type NavChangeKind = 'push' | 'setRoot' | 'pop' | 'popTo' | 'remove' | 'state' | 'replace';
 
 /** A screen on the stack: its registered name and the parameters it was opened with. */
 export interface NavPlace {
@@ -28,9 +31,34 @@ interface NavViewLike {
   params?: NavParams | null;
 }
 
+/** A screen on the stack with its host element. */
+export interface NavPage {
+  readonly name: ScreenName | null;
+  readonly element: Element | null;
+}
+
+/** How a layout over the stack wants a move made (see side-by-side). */
+export interface MoveLayout {
+  /** Not animated when false. */
+  readonly animated: boolean;
+  /** The screens above this position are taken off first, without animation. */
+  readonly clearAbove: number | null;
+}
+
+/** A layout of the stack's screens, asked before each move. */
+export interface StackLayout {
+  plan(kind: 'push' | 'pop' | 'other', pushed?: ScreenName): Promise<MoveLayout>;
+}
+
 /** The subset of the ion-nav element this service drives. */
 export interface NavElementLike {
   push(component: unknown, props?: NavParams | null, opts?: Record<string, unknown> | null): Promise<boolean>;
+  insert(
+    index: number,
+    component: unknown,
+    props?: NavParams | null,
+    opts?: Record<string, unknown> | null,
+  ): Promise<boolean>;
   pop(opts?: Record<string, unknown> | null): Promise<boolean>;
   popTo(index: number, opts?: Record<string, unknown> | null): Promise<boolean>;
   removeIndex(start: number, count?: number, opts?: Record<string, unknown> | null): Promise<boolean>;
@@ -65,6 +93,7 @@ export class NavService {
   private typingMoves = 0;
   /** What screens show beyond their opening parameters (a query), by host element. */
   private readonly shownState = new WeakMap<object, NavParams>();
+  private layout: StackLayout | null = null;
 
   constructor() {
     this.navReady = new Promise((resolve) => (this.resolveNav = resolve));
@@ -73,6 +102,11 @@ export class NavService {
   attach(nav: NavElementLike): void {
     this.nav = nav;
     this.resolveNav(nav);
+  }
+
+  /** The layout asked how each push, pop or new root is made. */
+  setLayout(layout: StackLayout | null): void {
+    this.layout = layout;
   }
 
   async resolve(name: ScreenName): Promise<Type<unknown>> {
@@ -87,7 +121,19 @@ export class NavService {
       name,
       this.move('push', opts, async (nav) => {
         const component = await this.resolve(name);
-        await nav.push(component, this.inputsOf(component, params), this.options(opts));
+        const inputs = this.inputsOf(component, params);
+        const layout = await this.layout?.plan('push', name);
+        const n = await nav.getLength();
+        const above = layout?.clearAbove ?? null;
+        if (above === null || above < 0 || above >= n - 1) {
+          await nav.push(component, inputs, this.options(opts, layout));
+          return 'push';
+        }
+        // The new screen goes in right above `above` and the ones over it go: the screen at
+        // `above` itself never re-enters, and the stack ends as if it had been shown first.
+        await nav.insert(above + 1, component, inputs, { animated: false });
+        await nav.removeIndex(above + 2, n - above - 1, { animated: false });
+        return 'replace';
       }),
     );
   }
@@ -98,8 +144,9 @@ export class NavService {
       name,
       this.move('setRoot', opts, async (nav) => {
         const component = await this.resolve(name);
+        const layout = await this.layout?.plan('other');
         await this.leavingDuring(nav, () =>
-          nav.setRoot(component, this.inputsOf(component, params), this.options(opts)),
+          nav.setRoot(component, this.inputsOf(component, params), this.options(opts, layout)),
         );
       }),
     );
@@ -129,11 +176,17 @@ export class NavService {
   }
 
   async pop(opts: Pick<PushOptions, 'queue'> = {}): Promise<boolean> {
-    return this.move('pop', opts, (nav) => this.leavingDuring(nav, () => nav.pop()));
+    return this.move('pop', opts, async (nav) => {
+      const layout = await this.plannedPop(nav);
+      await this.leavingDuring(nav, () => nav.pop(this.options({}, layout)));
+    });
   }
 
   async popTo(index: number, opts: Pick<PushOptions, 'queue'> = {}): Promise<boolean> {
-    return this.move('popTo', opts, (nav) => this.leavingDuring(nav, () => nav.popTo(index)));
+    return this.move('popTo', opts, async (nav) => {
+      const layout = await this.layout?.plan('other');
+      await this.leavingDuring(nav, () => nav.popTo(index, this.options({}, layout)));
+    });
   }
 
   async removeIndex(start: number, count = 1): Promise<void> {
@@ -196,6 +249,19 @@ export class NavService {
     return -1;
   }
 
+  /** The screens of the stack with their host elements, root first. */
+  async pages(): Promise<NavPage[]> {
+    const nav = await this.navReady;
+    const n = await nav.getLength();
+    const out: NavPage[] = [];
+    for (let i = 0; i < n; i++) {
+      const view = await nav.getByIndex(i);
+      const element = view?.element instanceof Element ? view.element : null;
+      out.push({ name: view ? (this.names.get(view.component) ?? null) : null, element });
+    }
+    return out;
+  }
+
   /** The screens of the stack, root first, each with what it shows now over its opening parameters. */
   async places(): Promise<NavPlace[]> {
     const nav = await this.navReady;
@@ -239,20 +305,32 @@ export class NavService {
   private async move(
     kind: NavChangeKind,
     opts: Pick<PushOptions, 'queue'>,
-    run: (nav: NavElementLike) => Promise<void>,
+    run: (nav: NavElementLike) => Promise<NavChangeKind | void>,
   ): Promise<boolean> {
     if (this.moving && !opts.queue) return false;
     // Checked again right before starting: another queued move may have gone first.
     while (this.moving) await this.moving.catch(() => undefined);
     const moving = this.navReady.then(run);
     this.moving = moving;
+    let done: NavChangeKind | void;
     try {
-      await moving;
+      done = await moving;
     } finally {
       if (this.moving === moving) this.moving = null;
     }
-    this.notify(kind);
+    this.notify(done ?? kind);
     return true;
+  }
+
+  /** Asks the layout how to make a pop, and takes off what it wants off first. */
+  private async plannedPop(nav: NavElementLike): Promise<MoveLayout | null> {
+    const layout = await this.layout?.plan('pop');
+    if (!layout) return null;
+    const n = await nav.getLength();
+    const above = layout.clearAbove;
+    if (above !== null && above >= 0 && above < n - 1)
+      await nav.removeIndex(above + 1, n - above - 1, { animated: false });
+    return layout;
   }
 
   /** Keeps the name of the screen being left while `run` takes it off, for `lastName`. */
@@ -276,10 +354,11 @@ export class NavService {
     }
   }
 
-  private options(opts: PushOptions): Record<string, unknown> {
+  private options(opts: PushOptions, layout?: MoveLayout | null): Record<string, unknown> {
     const o: Record<string, unknown> = {};
     if (opts.backward) o['direction'] = 'back';
     if (opts.animated !== undefined) o['animated'] = opts.animated;
+    if (layout?.animated === false) o['animated'] = false;
     return o;
   }
 

@@ -22,6 +22,13 @@ export class FakeNavElement implements NavElementLike {
     return true;
   }
 
+  async insert(index: number, component: unknown, props?: NavParams | null): Promise<boolean> {
+    const view = this.view(component, props);
+    this.views.splice(index, 0, view);
+    if (index === this.views.length - 1) await this.willEnter(view);
+    return true;
+  }
+
   async pop(): Promise<boolean> {
     if (this.views.length < 2) throw new Error('navigation stack needs at least one root page');
     await this.willEnter(this.views[this.views.length - 2]);

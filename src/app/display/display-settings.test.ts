@@ -19,25 +19,31 @@ describe('parseDisplaySettings', () => {
     [
       'both fields, stored before the contrast switch',
       '{"textSize":"larger","theme":"dark"}',
-      { textSize: 'larger', theme: 'dark', highContrast: false },
+      { textSize: 'larger', theme: 'dark', highContrast: false, sideBySide: true },
     ],
     [
       'the contrast switch on',
       '{"textSize":"normal","theme":"light","highContrast":true}',
-      { textSize: 'normal', theme: 'light', highContrast: true },
+      { textSize: 'normal', theme: 'light', highContrast: true, sideBySide: true },
     ],
     ['a switch that is not true', '{"highContrast":"yes"}', DEFAULT_DISPLAY_SETTINGS],
     [
       'an unknown theme',
       '{"textSize":"large","theme":"purple"}',
-      { textSize: 'large', theme: 'auto', highContrast: false },
+      { textSize: 'large', theme: 'auto', highContrast: false, sideBySide: true },
     ],
     [
       'a size of the wrong type',
       '{"textSize":1.3,"theme":"light"}',
-      { textSize: 'normal', theme: 'light', highContrast: false },
+      { textSize: 'normal', theme: 'light', highContrast: false, sideBySide: true },
     ],
-    ['extra fields', '{"theme":"dark","zoom":2}', { textSize: 'normal', theme: 'dark', highContrast: false }],
+    ['side by side off', '{"sideBySide":false}', { ...DEFAULT_DISPLAY_SETTINGS, sideBySide: false }],
+    ['side by side of the wrong type: on', '{"sideBySide":"no"}', DEFAULT_DISPLAY_SETTINGS],
+    [
+      'extra fields',
+      '{"theme":"dark","zoom":2}',
+      { textSize: 'normal', theme: 'dark', highContrast: false, sideBySide: true },
+    ],
   ])('%s', (_name, stored, expected) => {
     expect(parseDisplaySettings(stored)).toEqual(expected);
   });
@@ -99,21 +105,31 @@ describe('DisplaySettingsService', () => {
     const saved = display.update({ textSize: 'larger', theme: 'light' });
     expect(shown()).toEqual({ dark: false, scale: '1.3' });
     await saved;
-    expect(storage.json(DISPLAY_SETTINGS_KEY)).toEqual({ textSize: 'larger', theme: 'light', highContrast: false });
+    expect(storage.json(DISPLAY_SETTINGS_KEY)).toEqual({
+      textSize: 'larger',
+      theme: 'light',
+      highContrast: false,
+      sideBySide: true,
+    });
   });
 
   it('"Contraste renforcé" sets the darker palette on the root, and taking it off leaves the default one', async () => {
     const display = service();
     await display.load();
-    await display.update({ highContrast: true });
+    await display.update({ highContrast: true, sideBySide: true });
     expect(root.classList.contains(HIGH_CONTRAST_CLASS)).toBe(true);
     // Key 1 (#2BB5C0) and its toolbar colour, in the same darker shade.
     const shade = root.style.getPropertyValue('--respilex-chapter-1');
     expect(shade).toMatch(/^#[0-9a-f]{6}$/);
     expect(root.style.getPropertyValue('--ion-color-chapterOne')).toBe(shade);
-    expect(storage.json(DISPLAY_SETTINGS_KEY)).toEqual({ textSize: 'normal', theme: 'auto', highContrast: true });
+    expect(storage.json(DISPLAY_SETTINGS_KEY)).toEqual({
+      textSize: 'normal',
+      theme: 'auto',
+      highContrast: true,
+      sideBySide: true,
+    });
 
-    await display.update({ highContrast: false });
+    await display.update({ highContrast: false, sideBySide: true });
     expect(root.classList.contains(HIGH_CONTRAST_CLASS)).toBe(false);
     expect(
       Array.from({ length: root.style.length }, (_, i) => root.style.item(i)).filter(

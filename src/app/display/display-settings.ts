@@ -8,6 +8,8 @@ export interface DisplaySettings {
   theme: ThemeChoice;
   /** "Contraste renforcé": the chapter colours in darker shades that white text reads on. */
   highContrast: boolean;
+  /** "Lecture côte à côte": on a wide landscape screen, a page opened from a list is read beside it. */
+  sideBySide: boolean;
 }
 
 /** Key-value storage key of the user's display choices (JSON). */
@@ -17,6 +19,7 @@ export const DEFAULT_DISPLAY_SETTINGS: DisplaySettings = Object.freeze({
   textSize: 'normal',
   theme: 'auto',
   highContrast: false,
+  sideBySide: true,
 });
 
 export const TEXT_SIZES: readonly { value: TextSize; label: string; scale: number }[] = [
@@ -47,12 +50,14 @@ export function parseDisplaySettings(stored: string | null): DisplaySettings {
     return { ...DEFAULT_DISPLAY_SETTINGS };
   }
   if (value === null || typeof value !== 'object' || Array.isArray(value)) return { ...DEFAULT_DISPLAY_SETTINGS };
-  const { textSize, theme, highContrast } = value as Record<string, unknown>;
+  const { textSize, theme, highContrast, sideBySide } = value as Record<string, unknown>;
   return {
     textSize: TEXT_SIZES.some((s) => s.value === textSize) ? (textSize as TextSize) : DEFAULT_DISPLAY_SETTINGS.textSize,
     theme: THEMES.some((t) => t.value === theme) ? (theme as ThemeChoice) : DEFAULT_DISPLAY_SETTINGS.theme,
     // Stored before the switch existed, or anything but true: off.
     highContrast: highContrast === true,
+    // Stored before the switch existed, or anything but false: on.
+    sideBySide: sideBySide !== false,
   };
 }
 

@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { TEXT_SIZES, THEMES, TextSize, ThemeChoice, textScale } from './display-settings';
 import { DisplaySettingsService } from './display-settings.service';
 
-/** The "Affichage" sheet: text size, theme and contrast, applied as soon as they are chosen. */
+/** The "Affichage" sheet: text size, theme, contrast and side-by-side reading, applied as soon as they are chosen. */
 @Component({
   selector: 'display-sheet',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -49,6 +49,17 @@ import { DisplaySettingsService } from './display-settings.service';
         #contrast
         [checked]="settings().highContrast"
         (change)="chooseContrast(contrast.checked)"
+      />
+    </label>
+    <label class="switch-row">
+      <span class="choice-label">Lecture côte à côte</span>
+      <input
+        type="checkbox"
+        role="switch"
+        class="switch"
+        #sideBySide
+        [checked]="settings().sideBySide"
+        (change)="chooseSideBySide(sideBySide.checked)"
       />
     </label>
   `,
@@ -156,5 +167,9 @@ export class DisplaySheetComponent {
 
   protected chooseContrast(highContrast: boolean): void {
     void this.display.update({ highContrast });
+  }
+
+  protected chooseSideBySide(sideBySide: boolean): void {
+    void this.display.update({ sideBySide });
   }
 }

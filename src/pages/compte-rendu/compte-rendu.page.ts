@@ -77,6 +77,7 @@ interface Row {
  */
 @Component({
   selector: 'page-compte-rendu',
+  host: { class: 'reading-list' },
   imports: [
     IonHeader,
     IonToolbar,

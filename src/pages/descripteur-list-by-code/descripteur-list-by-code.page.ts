@@ -33,6 +33,7 @@ function labelled(found: readonly CitingDescriptor[]): LabelledRecord[] {
 /** The descriptors whose body cites one SNOMED code pair. */
 @Component({
   selector: 'page-descripteur-list-by-code',
+  host: { class: 'reading-list' },
   imports: [
     IonHeader,
     IonToolbar,

@@ -1,9 +1,12 @@
-import { Component, inject } from '@angular/core';
+import { Component, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavStartButtonsComponent } from '../../app/nav-start-buttons.component';
+import { openListEntry } from '../../components/reader/open-list-entry';
+import { DatabaseProvider } from '../../providers/database/database.provider';
+import { HistoryEntry, PersonalListsService } from '../../providers/personal-lists/personal-lists.service';
 import { NavParams, NavService } from '../../app/nav.service';
 import { ScreenName } from '../../app/screen-registry';
 import { SideMenuService } from '../../app/side-menu.service';
@@ -101,6 +104,13 @@ export class HomePage {
   private readonly nav = inject(NavService);
   private readonly sideMenu = inject(SideMenuService);
   private readonly analytics = inject(ANALYTICS);
+  private readonly lists = inject(PersonalListsService);
+  private readonly db = inject(DatabaseProvider);
+  /** Each read of the history gets a number; only the latest answer is shown. */
+  private historyRead = 0;
+
+  /** The last page read (the history's last entry), offered at the bottom; null with no history. */
+  readonly lastRead = signal<HistoryEntry | null>(null);
 
   protected readonly tablet = inject(DEVICE).isTablet();
   protected readonly titleSubject = variables.titleSubject;
@@ -125,6 +135,19 @@ export class HomePage {
   /** About to become visible: "Accueil" alone is marked. */
   ionViewWillEnter(): void {
     this.sideMenu.markScreen('HomePage');
+    void this.readLastRead();
+  }
+
+  /** "Reprendre": the last page read opens as it does from My space's history. */
+  resume(): void {
+    const entry = this.lastRead();
+    if (entry) openListEntry(this.nav, this.db, entry);
+  }
+
+  private async readLastRead(): Promise<void> {
+    const asked = ++this.historyRead;
+    const history = await this.lists.read('historyList');
+    if (asked === this.historyRead) this.lastRead.set(history.entries.at(-1) ?? null);
   }
 
   protected picture(tile: HomeTile): string {

@@ -151,6 +151,7 @@ function markedIn(list: PersonalList<'favoriteList' | 'noteList'> | null): numbe
 /** "Mon espace": favourites, notes and history, with deletion of marked favourites and notes. */
 @Component({
   selector: 'page-my-space',
+  host: { class: 'reading-list' },
   imports: [
     NgTemplateOutlet,
     IonHeader,

@@ -74,6 +74,7 @@ export type SearchMode = 'title' | 'code';
 /** Search by descriptor title ("Descripteur") or by SNOMED code ("Code SNOMED"). */
 @Component({
   selector: 'page-recherche',
+  host: { class: 'reading-list' },
   imports: [
     NgTemplateOutlet,
     IonHeader,

@@ -45,6 +45,7 @@ function isGroupLevel(chapter: ChapterRecord): boolean {
 /** The chapter tree: level-0 groups with their panels at the top level, one chapter's children below it. */
 @Component({
   selector: 'page-thesaurus',
+  host: { class: 'reading-list' },
   imports: [
     IonHeader,
     IonToolbar,
