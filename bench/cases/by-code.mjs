@@ -116,8 +116,17 @@ addBenchmark({
         ([rowIndex, expected, firstScreenful]) => {
           const done = (figures) => (window.__byCodeFigures = figures);
           const figures = {};
+          // The screens are children of the app's nav: looking there, not in the whole document,
+          // keeps the watch from walking the index table it leaves (3600 rows at scale 10) on
+          // every change, which would count as the app's time.
+          const nav = document.querySelector('ion-nav');
+          const findScreen = () => {
+            for (let el = nav.lastElementChild; el; el = el.previousElementSibling)
+              if (el.tagName === 'PAGE-DESCRIPTEUR-LIST-BY-CODE') return el;
+            return null;
+          };
           const count = () => {
-            const screen = document.querySelector('page-descripteur-list-by-code');
+            const screen = findScreen();
             if (!screen) return -1;
             return expected === 0
               ? screen.querySelector('.no-result')
@@ -125,15 +134,15 @@ addBenchmark({
                 : -1
               : screen.querySelectorAll('ion-item').length;
           };
+          const target = document.querySelectorAll('page-index-snomed tbody tr')[rowIndex];
+          if (!target) throw new Error(`no row ${rowIndex}`);
           const start = performance.now();
           const check = () => {
-            if (figures['screen created'] === undefined && document.querySelector('page-descripteur-list-by-code')) {
+            const screen = findScreen();
+            if (figures['screen created'] === undefined && screen) {
               figures['screen created'] = performance.now() - start;
             }
-            if (
-              figures['screen drawn'] === undefined &&
-              document.querySelector('page-descripteur-list-by-code ion-content')
-            ) {
+            if (figures['screen drawn'] === undefined && screen?.querySelector('ion-content')) {
               figures['screen drawn'] = performance.now() - start;
             }
             const n = count();
@@ -148,8 +157,6 @@ addBenchmark({
           const observer = new MutationObserver(check);
           window.__byCodeObserver = observer;
           observer.observe(document.body, { childList: true, subtree: true });
-          const target = document.querySelectorAll('page-index-snomed tbody tr')[rowIndex];
-          if (!target) throw new Error(`no row ${rowIndex}`);
           target.click();
         },
         [row, results, 20],

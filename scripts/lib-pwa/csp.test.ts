@@ -67,7 +67,7 @@ describe('contentSecurityPolicy', () => {
   it('is, for the default settings, the policy of the source page: no build can ship a wider one', () => {
     const source = readFileSync(join(ROOT, 'src/index.html'), 'utf8');
     const hashes = inlineScriptHashes(source);
-    expect(hashes).toHaveLength(1);
+    expect(hashes).toHaveLength(2);
     expect(policyOf(source)).toBe(withScriptHashes(contentSecurityPolicy(readBuildSettings(ROOT, {})), hashes));
     expect(policyOf(source)).not.toContain(ANALYTICS_SCRIPT_HOST);
   });

@@ -71,7 +71,7 @@ export function addAssetLicences(folder, root) {
   return true;
 }
 
-const escapeAttribute = (text) =>
+const escapeMarkup = (text) =>
   text.replaceAll('&', '&amp;').replaceAll('"', '&quot;').replaceAll('<', '&lt;').replaceAll('>', '&gt;');
 
 /**
@@ -83,8 +83,14 @@ export function finishStartShell(site, { titleSubject, titleWork }) {
   const indexPath = join(site, 'index.html');
   let html = readFileSync(indexPath, 'utf8');
   html = html
-    .replace(/data-title-subject="[^"]*"/, `data-title-subject="${escapeAttribute(titleSubject)}"`)
-    .replace(/data-title-work="[^"]*"/, `data-title-work="${escapeAttribute(titleWork)}"`);
+    .replace(
+      /(<span class="shell-title-subject">)[^<]*(<\/span>)/,
+      (_, open, close) => open + escapeMarkup(titleSubject) + close,
+    )
+    .replace(
+      /(<span class="shell-title-work">)[^<]*(<\/span>)/,
+      (_, open, close) => open + escapeMarkup(titleWork) + close,
+    );
   const sheet = /<link rel="stylesheet" href="styles-[\w-]+\.css"[^>]*>/.exec(html)?.[0];
   const appRoot = html.indexOf('<app-root');
   if (sheet && appRoot > html.indexOf(sheet)) {

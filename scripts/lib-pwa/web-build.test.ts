@@ -84,13 +84,15 @@ describe("the page's first paint", () => {
     writeFileSync(
       join(dir, 'index.html'),
       '<html><head><link rel="stylesheet" href="styles-AB12.css"></head><body>' +
-        '<div id="app-splash" data-title-subject="Endoscopie bronchique" data-title-work="Thésaurus">Respilex</div>' +
+        '<div id="app-splash"><span class="shell-title-subject">Endoscopie bronchique</span>' +
+        '<span class="shell-title-work">Thésaurus</span></div>' +
         '<script>draw()</script>\n<app-root></app-root><script src="main-X.js" type="module"></script></body></html>',
     );
     finishStartShell(dir, { titleSubject: 'Pneumo "A" & <b>B</b>', titleWork: 'Atlas' });
     const html = readFileSync(join(dir, 'index.html'), 'utf8');
     expect(html).toContain(
-      'data-title-subject="Pneumo &quot;A&quot; &amp; &lt;b&gt;B&lt;/b&gt;" data-title-work="Atlas"',
+      '<span class="shell-title-subject">Pneumo &quot;A&quot; &amp; &lt;b&gt;B&lt;/b&gt;</span>' +
+        '<span class="shell-title-work">Atlas</span>',
     );
     expect(html).toContain('<head></head>');
     expect(html).toContain('<script>draw()</script>\n<link rel="stylesheet" href="styles-AB12.css">\n<app-root>');

@@ -26,13 +26,16 @@ function firstPaint({ userAgent = PHONE_UA, hash = '', stored = null as string |
   return dom.window.document as Document;
 }
 
+/** The rows as drawn: a tablet's rows of four, or a phone's rows, the pairs of tiles. */
 const drawnRows = (doc: Document) =>
-  Array.from(doc.querySelectorAll('.shell-row'), (row) =>
-    Array.from(row.querySelectorAll('.shell-tile'), (tile) => ({
-      target: tile.getAttribute(START_TAP_ATTRIBUTE),
-      label: Array.from(tile.querySelectorAll('.shell-label span'), (s) => s.textContent),
-      picture: tile.querySelector('img')!.getAttribute('src'),
-    })),
+  Array.from(
+    doc.querySelectorAll(doc.documentElement.classList.contains('shell-tablet') ? '.shell-row' : '.shell-pair'),
+    (row) =>
+      Array.from(row.querySelectorAll('.shell-tile'), (tile) => ({
+        target: tile.getAttribute(START_TAP_ATTRIBUTE),
+        label: Array.from(tile.querySelectorAll('.shell-label span'), (s) => s.textContent),
+        picture: tile.querySelector('img')!.getAttribute('src'),
+      })),
   );
 
 describe("the page's first paint", () => {
