@@ -152,7 +152,8 @@ export class MyApp implements AfterViewInit, OnDestroy {
     if (this.openingEntry) return;
     // The screen that had the focus is being replaced.
     this.focusBeforeMenu = null;
-    void this.menu.close();
+    // An entry tapped while the menu still slides open: a plain close would be ignored.
+    void this.closeMenuOnceStill();
     if (page.component === 'ThesaurusPage' && !page.params) variables.menu = true;
     if (page.component === 'HomePage') variables.menu = false;
     // Queued: the entry still opens when a screen was sliding in as the menu was used.
