@@ -7,6 +7,8 @@ export const EXIT_MESSAGE = "Êtes-vous sûr de vouloir quitter l'application?";
 export async function openShell(page: Page, hash = ''): Promise<void> {
   await page.goto('/' + hash);
   await expect(activeScreen(page)).toBeVisible();
+  // The page's own first paint goes once start-up is over; a back press before that does nothing.
+  await expect(page.locator('#app-splash')).toHaveCount(0);
 }
 
 /** Side-menu positions carrying the active mark. */
