@@ -67,6 +67,8 @@ export async function openApp(page: Page, hash = ''): Promise<void> {
   await page.goto('/' + hash);
   await page.reload();
   await expect(activeScreen(page)).toBeVisible();
+  // The page's own first paint goes once start-up is over; a back press before that does nothing.
+  await expect(page.locator('#app-splash')).toHaveCount(0);
 }
 
 /** The active (visible) screen element of the navigation stack. */
