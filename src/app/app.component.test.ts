@@ -130,9 +130,9 @@ describe('MyApp start-up', () => {
     window.location.hash = '';
   });
 
-  it('registers its handlers, starts the refill and builds the menu before the platform is ready', async () => {
+  it('registers its handlers and builds the menu before the platform is ready, and asks for the refill once home is in', async () => {
     const h = start();
-    expect(h.log).toEqual(['resume handler', 'back button', 'prepopulate', 'marks 0']);
+    expect(h.log).toEqual(['resume handler', 'back button', 'marks 0']);
     expect(h.ports.lifecycle.backButtonRouted).toBe(true);
     expect(h.ports.lifecycle.calls).toEqual(['routeBackButton']);
     expect(await h.nav.length()).toBe(0);
@@ -140,6 +140,19 @@ describe('MyApp start-up', () => {
     await ready(h);
     expect(h.ports.lifecycle.calls).toEqual(['routeBackButton', 'statusBar', 'hideSplash']);
     expect(await h.nav.stackNames()).toEqual(['HomePage']);
+    // The content store's code comes after the first screen; its refill is asked for once.
+    await vi.waitFor(() => expect(h.log).toEqual(['resume handler', 'back button', 'marks 0', 'prepopulate']));
+  });
+
+  it('asks for the refill before it opens an address that needs the content', async () => {
+    const h = start('#/thesaurus');
+    const opened: string[] = [];
+    const setRoot = h.nav.setRoot.bind(h.nav);
+    h.nav.setRoot = (...args) => (opened.push(`${args[0]} after ${h.log.includes('prepopulate')}`), setRoot(...args));
+    await ready(h);
+    await vi.waitFor(async () => expect(await h.nav.stackNames()).toEqual(['ThesaurusPage']));
+    expect(opened).toEqual(['ThesaurusPage after true']);
+    expect(h.log.filter((line) => line === 'prepopulate')).toHaveLength(1);
   });
 
   it.each([

@@ -18,7 +18,7 @@ import { Platform } from '@ionic/angular/platform';
 import { PopoverController } from '@ionic/angular/popover-controller';
 import { NavElementLike, NavService } from './nav.service';
 import { dismissScreenToasts } from '../components/toast';
-import { DatabaseProvider } from '../providers/database/database.provider';
+import type { DatabaseProvider } from '../providers/database/database.provider';
 import { BackgroundStart } from './background-start';
 import { IDLE_TIMEOUT_MS, whenIdle } from './idle';
 import { SideMenuService } from './side-menu.service';
@@ -36,7 +36,7 @@ import { DisplaySheetComponent } from './display/display-sheet.component';
 import { SideBySideService } from './side-by-side/side-by-side.service';
 import { PERSISTENT_STORAGE } from '../platform/persistent-storage.port';
 import { createConfirmation } from '../components/confirmation';
-import { ContentUpdateService } from '../providers/content-update/content-update.service';
+import { lazyLinkContent, loadContentStore } from './lazy-content';
 
 /** Above Ionic's own overlay (100) and menu (99) handlers, so the shell decides for them too. */
 export const SHELL_BACK_BUTTON_PRIORITY = 101;
@@ -73,7 +73,6 @@ interface OpenDialog {
 })
 export class MyApp implements AfterViewInit, OnDestroy {
   private readonly navService = inject(NavService);
-  private readonly db = inject(DatabaseProvider);
   private readonly background = inject(BackgroundStart);
   private readonly lifecycle = inject(LIFECYCLE);
   private readonly device = inject(DEVICE);
@@ -85,7 +84,6 @@ export class MyApp implements AfterViewInit, OnDestroy {
   private readonly platform = inject(Platform);
   private readonly document = inject(DOCUMENT);
   private readonly webHistory = inject(WebHistoryService);
-  private readonly contentUpdates = inject(ContentUpdateService);
   private readonly sideBySide = inject(SideBySideService);
   /** The address the page was opened at (typed, pasted, or kept by a reload), read before anything else runs. */
   private readonly startAddress = this.document.location?.hash ?? '';
@@ -103,6 +101,10 @@ export class MyApp implements AfterViewInit, OnDestroy {
   /** How many findings the report draft holds, as the menu last opened. */
   protected readonly reportCount = signal(0);
   private readonly injector = inject(Injector);
+  /** The content store, once its code is asked for: after the first screen, or by an address that needs it. */
+  private contentStore: Promise<DatabaseProvider> | null = null;
+  /** What an address opens with: the content store's queries, its code loaded when first needed. */
+  private readonly linkContent = lazyLinkContent(() => this.content());
 
   /** The exit confirmation while it is open. */
   private exitAlert: OpenDialog | null = null;
@@ -124,8 +126,6 @@ export class MyApp implements AfterViewInit, OnDestroy {
     this.registerBackButton();
     this.rememberFocusOutsideMenu();
     void ready.then(() => this.lockOrientation());
-    // The publisher's content update, if any, once the start's own refill has settled.
-    void this.contentUpdates.checkAtStart(this.db.prepopulate());
     // An evicted database costs a refill; the installed app's storage is not evicted.
     if (!this.device.isNativeApp()) void this.persistentStorage.requestPersistence();
     this.sideMenu.markScreen('HomePage');
@@ -386,6 +386,10 @@ export class MyApp implements AfterViewInit, OnDestroy {
     // The page's own first paint stays until the first screen is there, so no blank page shows
     // between; a tap made on it is made again on the screen now in place.
     const tap = removeStartSplash(this.document);
+    // The content store's code and its start check come once the first screen is up.
+    this.content().catch((err: unknown) => {
+      if (!this.destroyed) console.log(err);
+    });
     if (tap) void this.replayStartTap(tap);
     void whenIdle(IDLE_TIMEOUT_MS).then(() => this.menuWanted.set(true));
     void this.background.run();
@@ -419,8 +423,39 @@ export class MyApp implements AfterViewInit, OnDestroy {
     }
   }
 
-  private open(target: LinkTarget, animated: boolean): Promise<void> {
-    return openLink(this.navService, this.db, target, { animated });
+  private async open(target: LinkTarget, animated: boolean): Promise<void> {
+    // Home needs no content; any other screen finds the start's refill already asked for.
+    if (target.kind !== 'home') await this.content();
+    return openLink(this.navService, this.linkContent, target, { animated });
+  }
+
+  /**
+   * The content store, its code loaded once: the start's refill (or its check that the content
+   * is current) is asked for at once, then the publisher's content update once that has settled.
+   */
+  private content(): Promise<DatabaseProvider> {
+    this.contentStore ??= loadContentStore(this.injector).then(
+      (db) => {
+        const refill = db.prepopulate();
+        void this.checkContentUpdate(refill);
+        return db;
+      },
+      (err: unknown) => {
+        // Its code did not arrive: the next need asks for it again.
+        this.contentStore = null;
+        throw err;
+      },
+    );
+    return this.contentStore;
+  }
+
+  private async checkContentUpdate(startRefill: Promise<unknown>): Promise<void> {
+    try {
+      const { ContentUpdateService } = await import('../providers/content-update/content-update.service');
+      await this.injector.get(ContentUpdateService).checkAtStart(startRefill);
+    } catch (err) {
+      console.log(err);
+    }
   }
 
   private lockOrientation(): void {

@@ -1,5 +1,4 @@
-import { Injectable, inject } from '@angular/core';
-import { ContentIndexProvider } from '../providers/content-index/content-index.provider';
+import { Injectable, Injector, inject } from '@angular/core';
 import { IDLE_TIMEOUT_MS, firstUseOrIdle, whenIdle } from './idle';
 import { SCREENS, ScreenEntry } from './screen-registry';
 
@@ -29,7 +28,7 @@ export async function prefetchScreens(
 /** The work that waits until the first screen is shown and the page is idle. */
 @Injectable({ providedIn: 'root' })
 export class BackgroundStart {
-  private readonly contentIndex = inject(ContentIndexProvider);
+  private readonly injector = inject(Injector);
   private started = false;
 
   /** The content index first (its check is cheap when it is current), then the other screens' code. */
@@ -39,7 +38,9 @@ export class BackgroundStart {
     await new Promise((resolve) => setTimeout(resolve, AFTER_FIRST_SCREEN_MS));
     await whenIdle(IDLE_TIMEOUT_MS);
     try {
-      this.contentIndex.start();
+      // Its code (and the content store's) is not part of the start's.
+      const { ContentIndexProvider } = await import('../providers/content-index/content-index.provider');
+      this.injector.get(ContentIndexProvider).start();
     } catch (err) {
       console.log('Content index not started:', err);
     }

@@ -1,5 +1,5 @@
 import { NavParams, NavService } from '../../app/nav.service';
-import { DatabaseProvider } from '../../providers/database/database.provider';
+import type { DatabaseProvider } from '../../providers/database/database.provider';
 import { TRACHEA_CHAPTER_ID } from '../../providers/personal-lists/personal-lists.service';
 
 /** What a stored entry says of its page: `itemId` 1 the trachea text page, 2 the plate, else the descriptor `id`. */
@@ -13,7 +13,12 @@ export interface OpenableEntry {
  * Opens the page of a stored entry (a favourite, a note, a visit, a report item) above the
  * screen, without arrows or close button; `openPopup` opens its note editor at once.
  */
-export function openListEntry(nav: NavService, db: DatabaseProvider, entry: OpenableEntry, openPopup = false): void {
+export function openListEntry(
+  nav: NavService,
+  db: Pick<DatabaseProvider, 'getChildrensByID'>,
+  entry: OpenableEntry,
+  openPopup = false,
+): void {
   const extra: NavParams = {
     title: entry.title,
     showNavButtons: false,

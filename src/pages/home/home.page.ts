@@ -1,11 +1,11 @@
-import { Component, inject, signal } from '@angular/core';
+import { Component, Injector, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavStartButtonsComponent } from '../../app/nav-start-buttons.component';
 import { openListEntry } from '../../components/reader/open-list-entry';
-import { DatabaseProvider } from '../../providers/database/database.provider';
+import { loadContentStore } from '../../app/lazy-content';
 import { HistoryEntry, PersonalListsService } from '../../providers/personal-lists/personal-lists.service';
 import { NavParams, NavService } from '../../app/nav.service';
 import { ScreenName } from '../../app/screen-registry';
@@ -105,7 +105,11 @@ export class HomePage {
   private readonly sideMenu = inject(SideMenuService);
   private readonly analytics = inject(ANALYTICS);
   private readonly lists = inject(PersonalListsService);
-  private readonly db = inject(DatabaseProvider);
+  private readonly injector = inject(Injector);
+  /** Only "Reprendre" on a trachea page reads the content; its code is not the home screen's. */
+  private readonly db = {
+    getChildrensByID: async (id: number) => (await loadContentStore(this.injector)).getChildrensByID(id),
+  };
   /** Each read of the history gets a number; only the latest answer is shown. */
   private historyRead = 0;
 
