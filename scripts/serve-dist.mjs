@@ -5,7 +5,7 @@ import { createServer } from 'node:http';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { existsSync } from 'node:fs';
 import { readFile, stat } from 'node:fs/promises';
-import { extname, join, normalize, relative, resolve, sep } from 'node:path';
+import { extname, join, normalize, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const given = resolve(
@@ -57,9 +57,6 @@ function encode(file, body, encoding) {
   }
   return compressed.get(key);
 }
-/** What the builder names its output files: `main-CCR7PWZI.js`, `chunk-…`, `styles-…`, `worker-…`, `media/…`. */
-const HASHED_NAME = /^(?:media\/)?[\w.-]+-[A-Z0-9]{8}\.(?:js|css|woff2?|ttf)$/;
-
 const types = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
@@ -94,13 +91,10 @@ createServer(async (req, res) => {
     if (info.isDirectory()) file = join(file, 'index.html');
     const body = await readFile(file);
     const noCache = file.endsWith('index.html') || file.endsWith('ngsw.json') || file.endsWith('ngsw-worker.js');
-    // The build's own files carry a hash of their content in their names: a name never changes
-    // content, so the browser keeps them for good, as a web host serves them.
-    const immutable = HASHED_NAME.test(relative(root, file).split(sep).join('/'));
     const encoding = encodingFor(req, file);
     res.writeHead(200, {
       'content-type': types[extname(file)] ?? 'application/octet-stream',
-      'cache-control': noCache ? 'no-cache' : immutable ? 'public, max-age=31536000, immutable' : 'public, max-age=0',
+      'cache-control': noCache ? 'no-cache' : 'public, max-age=0',
       ...(encoding ? { 'content-encoding': encoding, vary: 'Accept-Encoding' } : {}),
     });
     res.end(encoding ? encode(file, body, encoding) : body);
