@@ -1,4 +1,14 @@
-import { AfterViewInit, Component, ElementRef, Injector, OnDestroy, inject, signal, viewChild } from '@angular/core';
+import {
+  AfterViewInit,
+  Component,
+  ElementRef,
+  Injector,
+  OnDestroy,
+  afterNextRender,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { DOCUMENT, NgTemplateOutlet } from '@angular/common';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonApp } from '@ionic/angular/ion-app';
@@ -79,8 +89,6 @@ export class MyApp implements AfterViewInit, OnDestroy {
   private readonly persistentStorage = inject(PERSISTENT_STORAGE);
   private readonly sideMenu = inject(SideMenuService);
   private readonly menu = inject(MenuController);
-  private readonly alerts = inject(AlertController);
-  private readonly popovers = inject(PopoverController);
   private readonly platform = inject(Platform);
   private readonly document = inject(DOCUMENT);
   private readonly webHistory = inject(WebHistoryService);
@@ -96,11 +104,20 @@ export class MyApp implements AfterViewInit, OnDestroy {
   protected readonly secondList = MENU_ENTRIES.slice(FIRST_LIST_LENGTH);
   protected readonly title = `${variables.titleSubject} ${variables.titleWork}`;
   protected readonly marks = this.sideMenu.marks;
-  /** Once the first screen is shown (or as the menu starts opening, if that comes first). */
+  /** The side menu itself: made just after the first screen is shown, or at once when asked to open. */
+  protected readonly menuPlaced = signal(false);
+  /** The menu's entries: once the first screen is shown and the page is idle (or as the menu starts opening). */
   protected readonly menuWanted = signal(false);
   /** How many findings the report draft holds, as the menu last opened. */
   protected readonly reportCount = signal(0);
   private readonly injector = inject(Injector);
+  /** The dialog controllers are made on first use: each defines its elements as it is made. */
+  private get alerts(): AlertController {
+    return this.injector.get(AlertController);
+  }
+  private get popovers(): PopoverController {
+    return this.injector.get(PopoverController);
+  }
   /** The content store, once its code is asked for: after the first screen, or by an address that needs it. */
   private contentStore: Promise<DatabaseProvider> | null = null;
   /** What an address opens with: the content store's queries, its code loaded when first needed. */
@@ -125,6 +142,7 @@ export class MyApp implements AfterViewInit, OnDestroy {
     this.teardown.push(this.lifecycle.onResume(() => this.onResume()));
     this.registerBackButton();
     this.rememberFocusOutsideMenu();
+    this.openMenuBeforeItIsThere();
     void ready.then(() => this.lockOrientation());
     // An evicted database costs a refill; the installed app's storage is not evicted.
     if (!this.device.isNativeApp()) void this.persistentStorage.requestPersistence();
@@ -173,6 +191,41 @@ export class MyApp implements AfterViewInit, OnDestroy {
 
   closeMenu(): void {
     void this.menu.close();
+  }
+
+  /** Opens the side menu, making it first if it is not there yet. */
+  private async openMenu(): Promise<void> {
+    try {
+      await this.placeMenu();
+      await this.menu.open();
+    } catch (err) {
+      console.log(err);
+    }
+  }
+
+  /** The side menu, made now if it was not yet, and ready to open. */
+  private async placeMenu(): Promise<void> {
+    if (!this.menuPlaced()) {
+      this.menuPlaced.set(true);
+      await new Promise<void>((resolve) => afterNextRender(() => resolve(), { injector: this.injector }));
+    }
+    const menu = this.document.querySelector<HTMLElement & { componentOnReady?: () => Promise<unknown> }>(
+      'ion-menu.side-menu',
+    );
+    await menu?.componentOnReady?.();
+  }
+
+  /** A menu button pressed before the side menu was made: the menu is made and opened then. */
+  private openMenuBeforeItIsThere(): void {
+    const onClick = (event: Event) => {
+      if (this.menuPlaced()) return;
+      const onMenuButton = event
+        .composedPath()
+        .some((el) => el instanceof HTMLElement && el.tagName === 'ION-MENU-BUTTON');
+      if (onMenuButton) void this.openMenu();
+    };
+    this.document.addEventListener('click', onClick, true);
+    this.teardown.push(() => this.document.removeEventListener('click', onClick, true));
   }
 
   /** The "Affichage" sheet, over the open menu; Escape or a tap outside closes it. */
@@ -391,6 +444,8 @@ export class MyApp implements AfterViewInit, OnDestroy {
       if (!this.destroyed) console.log(err);
     });
     if (tap) void this.replayStartTap(tap);
+    // The side menu once the first screen has been drawn; its entries at the next idle moment.
+    requestAnimationFrame(() => setTimeout(() => this.menuPlaced.set(true)));
     void whenIdle(IDLE_TIMEOUT_MS).then(() => this.menuWanted.set(true));
     void this.background.run();
     // The installed apps have no address bar and no browser back: their stack makes no history.
@@ -404,7 +459,7 @@ export class MyApp implements AfterViewInit, OnDestroy {
   private async replayStartTap(tap: string): Promise<void> {
     if ((await this.navService.activeName()) !== 'HomePage') return;
     if (tap === 'menu') {
-      void this.menu.open();
+      void this.openMenu();
       return;
     }
     const tile = this.document.querySelector<HTMLElement>(`page-home .tile[data-target="${CSS.escape(tap)}"]`);

@@ -19,3 +19,30 @@ describe('values changed by another tab', () => {
     expect(heard).toEqual(['noteList', null]);
   });
 });
+
+describe('in a browser', () => {
+  afterEach(() => localStorage.clear());
+
+  it('reads and writes the keys Preferences uses there, so values kept by earlier builds are found', async () => {
+    localStorage.setItem('CapacitorStorage.noteList', '{"kept":1}');
+    const storage = new PreferencesStorage();
+    expect(await storage.get('noteList')).toBe('{"kept":1}');
+    expect(await storage.get('favoriteList')).toBeNull();
+    await storage.set('favoriteList', '[]');
+    expect(localStorage.getItem('CapacitorStorage.favoriteList')).toBe('[]');
+    await storage.remove('noteList');
+    expect(localStorage.getItem('CapacitorStorage.noteList')).toBeNull();
+  });
+
+  it('answers a store that refuses a write with a rejection, not a throw', async () => {
+    const setItem = vi.spyOn(Storage.prototype, 'setItem').mockImplementation(() => {
+      throw new DOMException('full', 'QuotaExceededError');
+    });
+    try {
+      const written = new PreferencesStorage().set('noteList', 'x');
+      await expect(written).rejects.toThrow('full');
+    } finally {
+      setItem.mockRestore();
+    }
+  });
+});

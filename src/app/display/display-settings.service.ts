@@ -23,9 +23,13 @@ const DARK_QUERY = '(prefers-color-scheme: dark)';
 /**
  * The properties "Contraste renforcé" sets on the root: each chapter key's colour and each chapter
  * theme colour (the toolbars) in its darker shade. Off, they are removed and the stylesheet's
- * default palette shows again.
+ * default palette shows again. Worked out on first use: the shades cost the start a few
+ * milliseconds on a phone, and most starts only remove them.
  */
-const STRONG_PALETTE: readonly (readonly [string, string])[] = (() => {
+let strongPalette: readonly (readonly [string, string])[] | null = null;
+
+function strongPaletteOf(): readonly (readonly [string, string])[] {
+  if (strongPalette) return strongPalette;
   const out = new Map<string, string>();
   for (const [key, row] of Object.entries(chapterColors)) {
     const shade = strongShade(row.color);
@@ -36,7 +40,19 @@ const STRONG_PALETTE: readonly (readonly [string, string])[] = (() => {
     out.set(`${ion}-shade`, strongShade(shade));
     out.set(`${ion}-tint`, shade);
   }
-  return [...out];
+  strongPalette = [...out];
+  return strongPalette;
+}
+
+/** The names of those properties alone. */
+const STRONG_PROPERTIES: readonly string[] = (() => {
+  const names = new Set<string>();
+  for (const [key, row] of Object.entries(chapterColors)) {
+    const ion = `--ion-color-${row.themeColor}`;
+    for (const name of [chapterColorProperty(Number(key)), ion, `${ion}-rgb`, `${ion}-shade`, `${ion}-tint`])
+      names.add(name);
+  }
+  return [...names];
 })();
 
 /** The user's text size and theme: read once at start, applied to the whole app at once, kept on change. */
@@ -86,9 +102,7 @@ export class DisplaySettingsService {
     root.style.colorScheme = dark ? 'dark' : 'light';
     root.style.setProperty(TEXT_SCALE_PROPERTY, String(textScale(textSize)));
     root.classList.toggle(HIGH_CONTRAST_CLASS, highContrast);
-    for (const [property, value] of STRONG_PALETTE) {
-      if (highContrast) root.style.setProperty(property, value);
-      else root.style.removeProperty(property);
-    }
+    if (highContrast) for (const [property, value] of strongPaletteOf()) root.style.setProperty(property, value);
+    else for (const property of STRONG_PROPERTIES) root.style.removeProperty(property);
   }
 }

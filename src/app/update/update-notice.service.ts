@@ -1,4 +1,4 @@
-import { DOCUMENT, Injectable, inject } from '@angular/core';
+import { DOCUMENT, Injectable, Injector, inject } from '@angular/core';
 import { SwUpdate, UnrecoverableStateEvent, VersionEvent } from '@angular/service-worker';
 import { AlertController } from '@ionic/angular/alert-controller';
 
@@ -17,7 +17,9 @@ interface OpenAlert {
 @Injectable({ providedIn: 'root' })
 export class UpdateNoticeService {
   private readonly updates = inject(SwUpdate);
-  private readonly alerts = inject(AlertController);
+  // Made when the notice is shown: it defines its elements as it is made. Its code is part of
+  // the start's, since a broken cache may be unable to serve any more.
+  private readonly injector = inject(Injector);
   private readonly document = inject(DOCUMENT);
   private notice: OpenAlert | null = null;
 
@@ -35,7 +37,7 @@ export class UpdateNoticeService {
   private async askToReload(event: UnrecoverableStateEvent): Promise<void> {
     console.log('Service worker cannot serve this version', event.reason);
     if (this.notice) return;
-    const alert = await this.alerts.create({
+    const alert = await this.injector.get(AlertController).create({
       message: RELOAD_MESSAGE,
       htmlAttributes: { 'aria-label': 'Mise à jour' },
       backdropDismiss: false,
