@@ -181,6 +181,7 @@ test('a draft of today offers no new report; the menu says how many findings wai
   await rows(page).nth(2).getByRole('button', { name: 'Retirer' }).click();
   await expect(rows(page)).toHaveCount(2);
   await openFromMenu(page, 'Accueil');
+  await expect(page.locator('ion-menu')).toHaveCount(1);
   await page.evaluate(() => (document.querySelector('ion-menu') as unknown as { open(): Promise<boolean> }).open());
   const entry = page.locator('ion-menu .menu-entry', { hasText: 'Compte rendu' });
   await expect(entry.locator('.entry-count')).toHaveText(/^2\s+éléments$/);

@@ -12,6 +12,7 @@ const DESCRIPTOR = 'Sténose par compression extrinsèque';
 
 async function openSheet(page: Page): Promise<Locator> {
   // Pushed screens have no menu button; the menu is the same one.
+  await expect(page.locator('ion-menu')).toHaveCount(1);
   await page.evaluate(() => (document.querySelector('ion-menu') as unknown as { open(): Promise<boolean> }).open());
   await expect(page.locator('ion-menu .menu-list').first()).toBeInViewport();
   await page.locator('ion-menu').getByRole('button', { name: 'Affichage' }).click();

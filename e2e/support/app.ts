@@ -69,6 +69,8 @@ export async function openApp(page: Page, hash = ''): Promise<void> {
   await expect(activeScreen(page)).toBeVisible();
   // The page's own first paint goes once start-up is over; a back press before that does nothing.
   await expect(page.locator('#app-splash')).toHaveCount(0);
+  // The side menu is made just after the first screen.
+  await expect(page.locator('ion-menu')).toHaveCount(1);
 }
 
 /** The active (visible) screen element of the navigation stack. */

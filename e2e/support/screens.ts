@@ -20,7 +20,9 @@ export async function openFromMenu(page: Page, entry: string): Promise<Locator> 
     .poll(
       () =>
         page.evaluate(async () => {
-          const menu = document.querySelector('ion-menu') as unknown as MenuElement & Element;
+          const menu = document.querySelector('ion-menu') as unknown as (MenuElement & Element) | null;
+          // The menu is made just after the first screen.
+          if (!menu) return false;
           await menu.open();
           // isOpen stays true while the menu is still closing: look at where it is too.
           const list = menu.querySelector('.menu-list')!.getBoundingClientRect();

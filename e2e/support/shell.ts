@@ -9,6 +9,8 @@ export async function openShell(page: Page, hash = ''): Promise<void> {
   await expect(activeScreen(page)).toBeVisible();
   // The page's own first paint goes once start-up is over; a back press before that does nothing.
   await expect(page.locator('#app-splash')).toHaveCount(0);
+  // The side menu is made just after the first screen.
+  await expect(sideMenu(page)).toHaveCount(1);
 }
 
 /** Side-menu positions carrying the active mark. */
@@ -54,6 +56,7 @@ export async function openMenuWithButton(page: Page): Promise<void> {
 
 /** Opens the side menu the way a swipe from the edge would (for screens without a menu button). */
 export async function openMenuBySwipe(page: Page): Promise<void> {
+  await expect(sideMenu(page)).toHaveCount(1);
   await page.evaluate(() => (document.querySelector('ion-menu') as unknown as MenuElement).open());
   await menuFullyOpen(page);
 }

@@ -144,15 +144,22 @@ describe('MyApp start-up', () => {
     await vi.waitFor(() => expect(h.log).toEqual(['resume handler', 'back button', 'marks 0', 'prepopulate']));
   });
 
-  it('asks for the refill before it opens an address that needs the content', async () => {
-    const h = start('#/thesaurus');
-    const opened: string[] = [];
-    const setRoot = h.nav.setRoot.bind(h.nav);
-    h.nav.setRoot = (...args) => (opened.push(`${args[0]} after ${h.log.includes('prepopulate')}`), setRoot(...args));
+  it.each([
+    ['an address', '#/thesaurus', false],
+    ['a tile tapped as soon as home is in', '', true],
+  ])('asks for the refill before a screen that reads the content is made (%s)', async (_, hash, tapped) => {
+    const h = start(hash);
+    const made: string[] = [];
+    const note = () => made.push(`refill asked ${h.log.includes('prepopulate')}`);
+    const setRoot = h.navEl.setRoot.bind(h.navEl);
+    h.navEl.setRoot = (component, props) => (note(), setRoot(component, props));
+    const push = h.navEl.push.bind(h.navEl);
+    h.navEl.push = (component, props) => (note(), push(component, props));
     await ready(h);
-    await vi.waitFor(async () => expect(await h.nav.stackNames()).toEqual(['ThesaurusPage']));
-    expect(opened).toEqual(['ThesaurusPage after true']);
-    expect(h.log.filter((line) => line === 'prepopulate')).toHaveLength(1);
+    if (tapped) await h.nav.push('ThesaurusPage');
+    await vi.waitFor(async () => expect(await h.nav.stackNames()).toContain('ThesaurusPage'));
+    expect(made.at(-1)).toBe('refill asked true');
+    await vi.waitFor(() => expect(h.log.filter((line) => line === 'prepopulate')).toHaveLength(1));
   });
 
   it.each([

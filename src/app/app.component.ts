@@ -42,7 +42,6 @@ import { OverlayElement, isLoadingIndicator, overlayState, presentedOverlays } f
 import { removeStartSplash } from './start-splash';
 import { LIFECYCLE } from '../platform/lifecycle.port';
 import { DEVICE } from '../platform/device.port';
-import { DisplaySheetComponent } from './display/display-sheet.component';
 import { SideBySideService } from './side-by-side/side-by-side.service';
 import { PERSISTENT_STORAGE } from '../platform/persistent-storage.port';
 import { createConfirmation } from '../components/confirmation';
@@ -143,6 +142,8 @@ export class MyApp implements AfterViewInit, OnDestroy {
     this.registerBackButton();
     this.rememberFocusOutsideMenu();
     this.openMenuBeforeItIsThere();
+    // Every screen but home reads the content: its store is started before the screen's code runs.
+    this.navService.whenOpening((name) => (name === 'HomePage' ? undefined : this.content()));
     void ready.then(() => this.lockOrientation());
     // An evicted database costs a refill; the installed app's storage is not evicted.
     if (!this.device.isNativeApp()) void this.persistentStorage.requestPersistence();
@@ -230,6 +231,7 @@ export class MyApp implements AfterViewInit, OnDestroy {
 
   /** The "Affichage" sheet, over the open menu; Escape or a tap outside closes it. */
   protected async openDisplaySettings(event: Event): Promise<void> {
+    const { DisplaySheetComponent } = await import('./display/display-sheet.component');
     const sheet = await this.popovers.create({
       component: DisplaySheetComponent,
       event,
@@ -439,20 +441,29 @@ export class MyApp implements AfterViewInit, OnDestroy {
     // The page's own first paint stays until the first screen is there, so no blank page shows
     // between; a tap made on it is made again on the screen now in place.
     const tap = removeStartSplash(this.document);
-    // The content store's code and its start check come once the first screen is up.
-    this.content().catch((err: unknown) => {
-      if (!this.destroyed) console.log(err);
-    });
     if (tap) void this.replayStartTap(tap);
-    // The side menu once the first screen has been drawn; its entries at the next idle moment.
-    requestAnimationFrame(() => setTimeout(() => this.menuPlaced.set(true)));
-    void whenIdle(IDLE_TIMEOUT_MS).then(() => this.menuWanted.set(true));
+    void this.afterFirstScreen();
     void this.background.run();
     // The installed apps have no address bar and no browser back: their stack makes no history.
     if (this.device.isNativeApp() || this.destroyed) return;
     this.teardown.push(
       this.webHistory.start({ back: () => this.runBrowserBack(), open: (target) => this.open(target, true) }, address),
     );
+  }
+
+  /**
+   * What the first screen does not need, once it has been drawn, each in a task of its own: the
+   * content store's code and its start check, the side menu, then the menu's entries.
+   */
+  private async afterFirstScreen(): Promise<void> {
+    await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
+    this.content().catch((err: unknown) => {
+      if (!this.destroyed) console.log(err);
+    });
+    await whenIdle(IDLE_TIMEOUT_MS);
+    this.menuPlaced.set(true);
+    await whenIdle(IDLE_TIMEOUT_MS);
+    this.menuWanted.set(true);
   }
 
   /** The tap kept by the page's first paint of the home screen: the menu, or a tile, of the real one. */
@@ -478,9 +489,7 @@ export class MyApp implements AfterViewInit, OnDestroy {
     }
   }
 
-  private async open(target: LinkTarget, animated: boolean): Promise<void> {
-    // Home needs no content; any other screen finds the start's refill already asked for.
-    if (target.kind !== 'home') await this.content();
+  private open(target: LinkTarget, animated: boolean): Promise<void> {
     return openLink(this.navService, this.linkContent, target, { animated });
   }
 

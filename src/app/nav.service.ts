@@ -78,6 +78,7 @@ export interface NavElementLike {
  */
 @Injectable({ providedIn: 'root' })
 export class NavService {
+  private screenNeeds: ((name: ScreenName) => Promise<unknown> | void) | null = null;
   private nav: NavElementLike | null = null;
   private navReady!: Promise<NavElementLike>;
   private resolveNav!: (nav: NavElementLike) => void;
@@ -104,13 +105,23 @@ export class NavService {
     this.resolveNav(nav);
   }
 
+  /**
+   * Sets what must be under way before a screen's code is used: the shell starts the content
+   * store for every screen but home, whose code the start leaves out.
+   */
+  whenOpening(needs: (name: ScreenName) => Promise<unknown> | void): void {
+    this.screenNeeds = needs;
+  }
+
   /** The layout asked how each push, pop or new root is made. */
   setLayout(layout: StackLayout | null): void {
     this.layout = layout;
   }
 
   async resolve(name: ScreenName): Promise<Type<unknown>> {
-    const component = await SCREENS[name].load();
+    // What the screen relies on is asked for before its code runs; its failure is the screen's to show.
+    const needs = Promise.resolve(this.screenNeeds?.(name)).catch(() => undefined);
+    const [component] = await Promise.all([SCREENS[name].load(), needs]);
     this.names.set(component, name);
     return component;
   }

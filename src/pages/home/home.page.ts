@@ -4,9 +4,8 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavStartButtonsComponent } from '../../app/nav-start-buttons.component';
-import { openListEntry } from '../../components/reader/open-list-entry';
 import { loadContentStore } from '../../app/lazy-content';
-import { HistoryEntry, PersonalListsService } from '../../providers/personal-lists/personal-lists.service';
+import type { HistoryEntry } from '../../providers/personal-lists/personal-lists.service';
 import { NavParams, NavService } from '../../app/nav.service';
 import { ScreenName } from '../../app/screen-registry';
 import { SideMenuService } from '../../app/side-menu.service';
@@ -104,7 +103,6 @@ export class HomePage {
   private readonly nav = inject(NavService);
   private readonly sideMenu = inject(SideMenuService);
   private readonly analytics = inject(ANALYTICS);
-  private readonly lists = inject(PersonalListsService);
   private readonly injector = inject(Injector);
   /** Only "Reprendre" on a trachea page reads the content; its code is not the home screen's. */
   private readonly db = {
@@ -143,15 +141,27 @@ export class HomePage {
   }
 
   /** "Reprendre": the last page read opens as it does from My space's history. */
-  resume(): void {
+  async resume(): Promise<void> {
     const entry = this.lastRead();
-    if (entry) openListEntry(this.nav, this.db, entry);
+    if (!entry) return;
+    try {
+      const { openListEntry } = await import('../../components/reader/open-list-entry');
+      openListEntry(this.nav, this.db, entry);
+    } catch (err) {
+      console.log(err);
+    }
   }
 
   private async readLastRead(): Promise<void> {
     const asked = ++this.historyRead;
-    const history = await this.lists.read('historyList');
-    if (asked === this.historyRead) this.lastRead.set(history.entries.at(-1) ?? null);
+    try {
+      // The personal lists' code is not the home screen's: "Reprendre" comes a moment later.
+      const { PersonalListsService } = await import('../../providers/personal-lists/personal-lists.service');
+      const history = await this.injector.get(PersonalListsService).read('historyList');
+      if (asked === this.historyRead) this.lastRead.set(history.entries.at(-1) ?? null);
+    } catch (err) {
+      console.log(err);
+    }
   }
 
   protected picture(tile: HomeTile): string {
