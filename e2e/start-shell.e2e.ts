@@ -138,4 +138,23 @@ test.describe("the page's first paint of the home screen", () => {
     await expect(page.locator('ion-menu .menu-title')).toBeVisible();
     await expect(activeScreen(page)).toHaveJSProperty('tagName', 'PAGE-HOME');
   });
+
+  test('the side menu is made after the first screen; a tap on the menu button before that opens it', async ({
+    page,
+    problems,
+  }) => {
+    // No idle moment ever comes: the menu is made only when it is asked for.
+    await page.addInitScript(() => {
+      (window as { requestIdleCallback?: unknown }).requestIdleCallback = () => 0;
+    });
+    await page.goto('/');
+    await expect(homeTile(page, 'ThesaurusPage')).toBeVisible();
+    await expect(shell(page)).toHaveCount(0);
+    await expect(page.locator('ion-menu')).toHaveCount(0);
+    await home(page).getByRole('button', { name: 'Menu', exact: true }).click();
+    await expect(page.locator('ion-menu .menu-entry').first()).toBeInViewport();
+    await page.locator('ion-menu .menu-entry', { hasText: 'Atlas' }).click();
+    await expect(activeScreen(page)).toHaveJSProperty('tagName', 'PAGE-ATLAS');
+    expect(problems.consoleErrors).toEqual([]);
+  });
 });

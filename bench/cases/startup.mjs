@@ -4,7 +4,12 @@
 // finds the content current.
 import { addBenchmark } from '../lib/harness.mjs';
 
-/** Installed before the app's scripts: notes the time when the home screen can first be used. */
+/**
+ * Installed before the app's scripts: notes the time when the home screen can first be used, and
+ * tells the benchmark through its binding. Nothing is evaluated in the page until then: the
+ * script Playwright injects for its first evaluation costs the page's main thread about 25 ms
+ * with the CPU four times slower, and a wait that polls would run it in the middle of the start.
+ */
 function watchHome() {
   const w = window;
   const ready = () => {
@@ -18,17 +23,30 @@ function watchHome() {
     );
   };
   const check = () => {
-    if (ready()) w.__homeInteractive = performance.now();
-    else requestAnimationFrame(check);
+    if (!ready()) {
+      requestAnimationFrame(check);
+      return;
+    }
+    w.__homeInteractive = performance.now();
+    w.__benchHomeShown?.();
   };
   requestAnimationFrame(check);
 }
 
 async function coldStart(context, baseURL, page) {
   page ??= await context.newPage();
+  let shown;
+  const home = new Promise((resolve) => (shown = resolve));
+  await page.exposeFunction('__benchHomeShown', () => shown());
   await page.addInitScript(watchHome);
   await page.goto(`${baseURL}/`);
-  await page.waitForFunction(() => window.__homeInteractive !== undefined, null, { timeout: 60_000 });
+  let timer;
+  await Promise.race([
+    home,
+    new Promise((_, reject) => {
+      timer = setTimeout(() => reject(new Error('the home screen was not shown within 60 s')), 60_000);
+    }),
+  ]).finally(() => clearTimeout(timer));
   const figures = await page.evaluate(() => {
     const nav = performance.getEntriesByType('navigation')[0];
     return { 'home interactive': window.__homeInteractive, 'DOM content loaded': nav.domContentLoadedEventEnd };
