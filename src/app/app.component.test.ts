@@ -253,6 +253,8 @@ describe('MyApp start-up', () => {
   ])('installed app %s: asks the browser to keep the storage %i time(s)', async (native, asked) => {
     const h = start('', null, native);
     await ready(h);
+    // Asked with the other work that waits until the first screen is drawn.
+    await vi.waitFor(() => expect(h.log).toContain('prepopulate'));
     expect(h.persistRequests.count).toBe(asked);
   });
 

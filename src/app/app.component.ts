@@ -145,8 +145,6 @@ export class MyApp implements AfterViewInit, OnDestroy {
     // Every screen but home reads the content: its store is started before the screen's code runs.
     this.navService.whenOpening((name) => (name === 'HomePage' ? undefined : this.content()));
     void ready.then(() => this.lockOrientation());
-    // An evicted database costs a refill; the installed app's storage is not evicted.
-    if (!this.device.isNativeApp()) void this.persistentStorage.requestPersistence();
     this.sideMenu.markScreen('HomePage');
     this.teardown.push(this.navService.onChange(() => void this.markSection()));
     // A toast speaks of the screen it was shown on.
@@ -460,6 +458,8 @@ export class MyApp implements AfterViewInit, OnDestroy {
     this.content().catch((err: unknown) => {
       if (!this.destroyed) console.log(err);
     });
+    // An evicted database costs a refill; the installed app's storage is not evicted.
+    if (!this.device.isNativeApp()) void this.persistentStorage.requestPersistence();
     await whenIdle(IDLE_TIMEOUT_MS);
     this.menuPlaced.set(true);
     await whenIdle(IDLE_TIMEOUT_MS);
