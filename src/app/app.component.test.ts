@@ -128,9 +128,11 @@ describe('MyApp start-up', () => {
   afterEach(() => {
     variables.menu = false;
     window.location.hash = '';
+    localStorage.removeItem('appVersion');
   });
 
   it('registers its handlers and builds the menu before the platform is ready, and asks for the refill once home is in', async () => {
+    localStorage.setItem('appVersion', '1.0.0');
     const h = start();
     expect(h.log).toEqual(['resume handler', 'back button', 'marks 0']);
     expect(h.ports.lifecycle.backButtonRouted).toBe(true);
@@ -142,6 +144,16 @@ describe('MyApp start-up', () => {
     expect(await h.nav.stackNames()).toEqual(['HomePage']);
     // The content store's code comes after the first screen; its refill is asked for once.
     await vi.waitFor(() => expect(h.log).toEqual(['resume handler', 'back button', 'marks 0', 'prepopulate']));
+  });
+
+  it('asks for the refill at once when no content was ever stored', async () => {
+    localStorage.removeItem('appVersion');
+    const h = start();
+    await vi.waitFor(() => expect(h.log).toContain('prepopulate'));
+    expect(await h.nav.length()).toBe(0);
+    await ready(h);
+    await settle();
+    expect(h.log.filter((line) => line === 'prepopulate')).toHaveLength(1);
   });
 
   it.each([
@@ -251,6 +263,7 @@ describe('MyApp start-up', () => {
     [false, 1],
     [true, 0],
   ])('installed app %s: asks the browser to keep the storage %i time(s)', async (native, asked) => {
+    localStorage.setItem('appVersion', '1.0.0');
     const h = start('', null, native);
     await ready(h);
     // Asked with the other work that waits until the first screen is drawn.

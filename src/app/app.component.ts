@@ -46,6 +46,7 @@ import { SideBySideService } from './side-by-side/side-by-side.service';
 import { PERSISTENT_STORAGE } from '../platform/persistent-storage.port';
 import { createConfirmation } from '../components/confirmation';
 import { lazyLinkContent, loadContentStore } from './lazy-content';
+import { contentStamps } from '../providers/database/refill/content-stamps';
 
 /** Above Ionic's own overlay (100) and menu (99) handlers, so the shell decides for them too. */
 export const SHELL_BACK_BUTTON_PRIORITY = 101;
@@ -144,6 +145,8 @@ export class MyApp implements AfterViewInit, OnDestroy {
     this.openMenuBeforeItIsThere();
     // Every screen but home reads the content: its store is started before the screen's code runs.
     this.navService.whenOpening((name) => (name === 'HomePage' ? undefined : this.content()));
+    // With nothing stored yet, the refill is the start's longest way: it starts with the app.
+    if (contentStamps.version() === null) this.startContent();
     void ready.then(() => this.lockOrientation());
     this.sideMenu.markScreen('HomePage');
     this.teardown.push(this.navService.onChange(() => void this.markSection()));
@@ -455,9 +458,7 @@ export class MyApp implements AfterViewInit, OnDestroy {
    */
   private async afterFirstScreen(): Promise<void> {
     await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
-    this.content().catch((err: unknown) => {
-      if (!this.destroyed) console.log(err);
-    });
+    this.startContent();
     // An evicted database costs a refill; the installed app's storage is not evicted.
     if (!this.device.isNativeApp()) void this.persistentStorage.requestPersistence();
     await whenIdle(IDLE_TIMEOUT_MS);
@@ -491,6 +492,12 @@ export class MyApp implements AfterViewInit, OnDestroy {
 
   private open(target: LinkTarget, animated: boolean): Promise<void> {
     return openLink(this.navService, this.linkContent, target, { animated });
+  }
+
+  private startContent(): void {
+    this.content().catch((err: unknown) => {
+      if (!this.destroyed) console.log(err);
+    });
   }
 
   /**
