@@ -2,6 +2,7 @@ import { Locator, Page } from '@playwright/test';
 import { activeScreen, expect, openApp, test } from './support/app';
 import { openFromThesaurus, thesaurusFromHome } from './support/descriptor';
 import { openThesaurusPanel } from './support/screens';
+import { openMenuBySwipe } from './support/shell';
 import { settled } from './support/stack';
 
 // The "Affichage" settings of the side menu: theme and text size, applied at once everywhere and
@@ -12,9 +13,7 @@ const DESCRIPTOR = 'Sténose par compression extrinsèque';
 
 async function openSheet(page: Page): Promise<Locator> {
   // Pushed screens have no menu button; the menu is the same one.
-  await expect(page.locator('ion-menu')).toHaveCount(1);
-  await page.evaluate(() => (document.querySelector('ion-menu') as unknown as { open(): Promise<boolean> }).open());
-  await expect(page.locator('ion-menu .menu-list').first()).toBeInViewport();
+  await openMenuBySwipe(page);
   await page.locator('ion-menu').getByRole('button', { name: 'Affichage' }).click();
   const sheet = page.locator('ion-popover.display-sheet');
   await expect(sheet.getByRole('radio').first()).toBeVisible();

@@ -4,7 +4,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavStartButtonsComponent } from '../../app/nav-start-buttons.component';
-import { loadContentStore } from '../../app/lazy-content';
+import { lazyLinkContent, loadContentStore } from '../../app/lazy-content';
 import type { HistoryEntry } from '../../providers/personal-lists/personal-lists.service';
 import { NavParams, NavService } from '../../app/nav.service';
 import { ScreenName } from '../../app/screen-registry';
@@ -105,9 +105,7 @@ export class HomePage {
   private readonly analytics = inject(ANALYTICS);
   private readonly injector = inject(Injector);
   /** Only "Reprendre" on a trachea page reads the content; its code is not the home screen's. */
-  private readonly db = {
-    getChildrensByID: async (id: number) => (await loadContentStore(this.injector)).getChildrensByID(id),
-  };
+  private readonly db = lazyLinkContent(() => loadContentStore(this.injector));
   /** Each read of the history gets a number; only the latest answer is shown. */
   private historyRead = 0;
 
