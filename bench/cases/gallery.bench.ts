@@ -13,7 +13,7 @@ import { DEVICE } from '../../src/platform/device.port';
 import { LIFECYCLE } from '../../src/platform/lifecycle.port';
 import { NETWORK } from '../../src/platform/network.port';
 import { DatabaseProvider } from '../../src/providers/database/database.provider';
-import { builtIndex, store } from './stored-content';
+import { builtIndex, screenScope, store } from './stored-content';
 import { decodePayload } from '../../src/providers/database/payload';
 
 const FIRST_PAGE = 5;
@@ -29,6 +29,7 @@ interface Timings {
 
 /** A gallery screen as the app creates it for `chapter`; its steps are timed into `timings`. */
 function openGallery(
+  scope: Injector,
   db: DatabaseProvider,
   index: ContentIndexProvider,
   chapter: number,
@@ -38,6 +39,7 @@ function openGallery(
   start: number,
 ) {
   const injector = Injector.create({
+    parent: scope,
     providers: [
       { provide: DatabaseProvider, useValue: db },
       { provide: ContentIndexProvider, useValue: index },
@@ -98,6 +100,7 @@ async function collectedIds(db: DatabaseProvider, chapter: number): Promise<numb
 async function firstPage(chapter: number, type: string, indexed = true) {
   const db = await store();
   const index = indexed ? await builtIndex(db) : NO_INDEX;
+  const scope = await screenScope();
   const timings: Timings = {};
   const start = performance.now();
   let page: PagesGalleryPage | undefined;
@@ -106,7 +109,7 @@ async function firstPage(chapter: number, type: string, indexed = true) {
       const expected = Math.min(FIRST_PAGE, page?.contentsVideos().length ?? Infinity);
       if (page && timings.listsBuilt !== undefined && page.scrollContentsVideo().length >= expected) resolve();
     };
-    page = openGallery(db, index, chapter, type, check, timings, start);
+    page = openGallery(scope, db, index, chapter, type, check, timings, start);
     page.ngOnInit();
   });
   await done;

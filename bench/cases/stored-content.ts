@@ -1,5 +1,6 @@
 // Page-side setup shared by the screen cases: the content store and its derived index, made once per page.
-import { Injector, runInInjectionContext } from '@angular/core';
+import { EnvironmentInjector, Injector, provideZonelessChangeDetection, runInInjectionContext } from '@angular/core';
+import { createApplication } from '@angular/platform-browser';
 import Dexie from 'dexie';
 import { ContentIndexProvider, INDEX_BUILD_WORKER } from '../../src/providers/content-index/content-index.provider';
 import { ASSET_FILES, FetchedAssetFiles } from '../../src/providers/database/asset-files';
@@ -8,7 +9,17 @@ import { DatabaseProvider } from '../../src/providers/database/database.provider
 import { REFILL_WORKER, RefillRunner } from '../../src/providers/database/refill/refill-runner';
 
 let provider: DatabaseProvider | undefined;
+let screens: EnvironmentInjector | undefined;
 let contentIndex: ContentIndexProvider | undefined;
+
+/**
+ * The root scope the screens are made in: a screen's effects (its retry once a refill completes)
+ * need the application's change detection, which a plain injector lacks.
+ */
+export async function screenScope(): Promise<EnvironmentInjector> {
+  screens ??= (await createApplication({ providers: [provideZonelessChangeDetection()] })).injector;
+  return screens;
+}
 
 /** The content store of a start with the content in place (refilled once if needed). */
 export async function store(): Promise<DatabaseProvider> {

@@ -9,7 +9,7 @@ import { ThesaurusPage } from '../../src/pages/thesaurus/thesaurus.page';
 import { ThesaurusChapter } from '../../src/pages/thesaurus/thesaurus-tree';
 import { ContentIndexProvider } from '../../src/providers/content-index/content-index.provider';
 import { DatabaseProvider } from '../../src/providers/database/database.provider';
-import { builtIndex, store } from './stored-content';
+import { builtIndex, screenScope, store } from './stored-content';
 import { decodePayload } from '../../src/providers/database/payload';
 import { ContentRecord } from '../../src/providers/database/records';
 
@@ -31,11 +31,13 @@ async function treeFigures(db: DatabaseProvider): Promise<{ panels: number[]; wi
 
 /** A top-level screen as the app creates it, its panel stores reported to `stored`. */
 function openTopLevel(
+  scope: Injector,
   db: DatabaseProvider,
   index: ContentIndexProvider,
   stored: (subId: number) => void,
 ): ThesaurusPage {
   const injector = Injector.create({
+    parent: scope,
     providers: [
       { provide: DatabaseProvider, useValue: db },
       { provide: ContentIndexProvider, useValue: index },
@@ -91,11 +93,12 @@ const benches = {
 
 /** Opens a top level and times it until its last panel list is stored. */
 async function timeTopLevel(db: DatabaseProvider, index: ContentIndexProvider, panels: number[]) {
+  const scope = await screenScope();
   const left = new Set(panels);
   let first = 0;
   const start = performance.now();
   const page = await new Promise<ThesaurusPage>((resolve) => {
-    const opened: ThesaurusPage = openTopLevel(db, index, (subId) => {
+    const opened: ThesaurusPage = openTopLevel(scope, db, index, (subId) => {
       if (first === 0) first = performance.now() - start;
       left.delete(subId);
       if (left.size === 0) resolve(opened);
